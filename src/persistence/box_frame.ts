@@ -1,0 +1,523 @@
+import { BoxError, BoxErrorText } from './box_error';
+import {
+  BoolList,
+  BoxDateTime,
+  BoxFloat,
+  type BoxKey,
+  BoxLocalDateTime,
+  BoxRefList,
+  type BoxValue,
+  FloatList,
+  IntList,
+  StringList,
+} from './box_value';
+import { crc32 } from './crc32';
+import { decodeUtf8, encodeUtf8Into, utf8Length } from './utf8';
+
+export const MAX_STRING_KEY_BYTES = 255;
+export const MAX_INTEGER_KEY = 0xffffffff;
+/** The range of a JavaScript `Date`, in milliseconds either side of the epoch. */
+export const MAX_DATE_MS = 8.64e15;
+
+/** One frame of the box file: a key with its new value, or a deletion of the key. */
+export class BoxFrame {
+  constructor(
+    public key: BoxKey,
+    public value: BoxValue | undefined,
+    public deleted: boolean,
+    /** L, once the frame has been encoded or read. */
+    public length?: number,
+    /** Position of the frame's first byte in the box file; unset until the frame is there. */
+    public offset?: number,
+  ) {}
+
+  static value(key: BoxKey, value: BoxValue): BoxFrame {
+    return new BoxFrame(key, value, false);
+  }
+
+  static deletion(key: BoxKey): BoxFrame {
+    return new BoxFrame(key, undefined, true);
+  }
+}
+
+/**
+ * A growable byte buffer. It starts at 4096 bytes; when fewer bytes are free than a write needs,
+ * it grows to the smallest power of two that is at least twice (used + needed), so a run of puts
+ * reallocates only a few times.
+ */
+export class OutputBuffer {
+  private buf: Uint8Array;
+  private view: DataView;
+  private used = 0;
+
+  constructor(initialCapacity = 4096) {
+    this.buf = new Uint8Array(initialCapacity);
+    this.view = new DataView(this.buf.buffer);
+  }
+
+  get length(): number {
+    return this.used;
+  }
+
+  get capacity(): number {
+    return this.buf.length;
+  }
+
+  /** The bytes written so far, as a view (valid until the next write). */
+  bytes(): Uint8Array {
+    return this.buf.subarray(0, this.used);
+  }
+
+  /** Drops everything after the first `length` bytes. */
+  truncate(length: number): void {
+    if (length < this.used) this.used = length;
+  }
+
+  clear(): void {
+    this.used = 0;
+  }
+
+  reserve(needed: number): void {
+    if (this.buf.length - this.used >= needed) return;
+    let capacity = 1;
+    const target = 2 * (this.used + needed);
+    while (capacity < target) capacity *= 2;
+    const next = new Uint8Array(capacity);
+    next.set(this.bytes());
+    this.buf = next;
+    this.view = new DataView(next.buffer);
+  }
+
+  writeU8(v: number): void {
+    this.reserve(1);
+    this.buf[this.used++] = v;
+  }
+
+  writeU32(v: number): void {
+    this.reserve(4);
+    this.view.setUint32(this.used, v, true);
+    this.used += 4;
+  }
+
+  setU32(at: number, v: number): void {
+    this.view.setUint32(at, v, true);
+  }
+
+  writeF64(v: number): void {
+    this.reserve(8);
+    this.view.setFloat64(this.used, v, true);
+    this.used += 8;
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this.reserve(bytes.length);
+    this.buf.set(bytes, this.used);
+    this.used += bytes.length;
+  }
+
+  /** Writes the UTF-8 form of `text`, whose byte count the caller has computed with `utf8Length`. */
+  writeUtf8(text: string, byteCount: number): void {
+    this.reserve(byteCount);
+    this.used += encodeUtf8Into(text, this.buf.subarray(this.used, this.used + byteCount));
+  }
+
+  /** Writes one byte per character; only for texts known to be ASCII. */
+  writeAscii(text: string): void {
+    this.reserve(text.length);
+    for (let i = 0; i < text.length; i++) this.buf[this.used++] = text.charCodeAt(i);
+  }
+}
+
+function typeName(v: unknown): string {
+  if (v === null) return 'Null';
+  if (typeof v === 'object') return Object.getPrototypeOf(v)?.constructor?.name || 'Object';
+  if (typeof v === 'function') return 'Function';
+  return typeof v;
+}
+
+/** Refuses keys that the key encoding cannot hold, so a caller can check before it changes anything. */
+export function checkKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'string') {
+    if (utf8Length(key) > MAX_STRING_KEY_BYTES) {
+      throw new BoxError(`String key is longer than ${MAX_STRING_KEY_BYTES} bytes of UTF-8.`);
+    }
+  } else if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INTEGER_KEY) {
+      throw new BoxError(`Integer key must be from 0 to ${MAX_INTEGER_KEY}: ${key}.`);
+    }
+  } else {
+    throw new BoxError(`Key must be a string or an integer, not ${typeName(key)}.`);
+  }
+}
+
+function writeKey(out: OutputBuffer, key: BoxKey): void {
+  checkKey(key);
+  if (typeof key === 'string') {
+    const n = utf8Length(key);
+    out.writeU8(1);
+    out.writeU8(n);
+    out.writeUtf8(key, n);
+  } else {
+    out.writeU8(0);
+    out.writeU32(key);
+  }
+}
+
+function writeString(out: OutputBuffer, s: string): void {
+  const n = utf8Length(s);
+  out.writeU32(n);
+  out.writeUtf8(s, n);
+}
+
+function checkDateMs(ms: number): number {
+  const whole = Math.trunc(ms);
+  if (!Number.isFinite(whole) || Math.abs(whole) > MAX_DATE_MS) {
+    throw new RangeError(`Date-time out of range: ${ms} ms since the epoch.`);
+  }
+  return whole;
+}
+
+function checkElements(list: unknown[], ok: (e: unknown) => boolean): void {
+  for (let i = 0; i < list.length; i++) {
+    if (!ok(list[i])) {
+      throw new BoxError(`Cannot write ${typeName(list)}: element ${i} is of type ${typeName(list[i])}.`);
+    }
+  }
+}
+
+const isInt = (e: unknown) => typeof e === 'number' && Number.isInteger(e);
+const isNumber = (e: unknown) => typeof e === 'number';
+const isBool = (e: unknown) => typeof e === 'boolean';
+const isString = (e: unknown) => typeof e === 'string';
+
+function writeList(out: OutputBuffer, list: unknown[]): void {
+  // The typed encodings hold no nulls, so a null anywhere makes it a general list.
+  const typed = list.includes(null) ? undefined : list;
+  if (typed instanceof IntList) {
+    checkElements(typed, isInt);
+    out.writeU8(6);
+    out.writeU32(typed.length);
+    for (const e of typed) out.writeF64(e);
+  } else if (typed instanceof FloatList) {
+    checkElements(typed, isNumber);
+    out.writeU8(7);
+    out.writeU32(typed.length);
+    for (const e of typed) out.writeF64(e);
+  } else if (typed instanceof BoolList) {
+    checkElements(typed, isBool);
+    out.writeU8(8);
+    out.writeU32(typed.length);
+    for (const e of typed) out.writeU8(e ? 1 : 0);
+  } else if (typed instanceof StringList) {
+    checkElements(typed, isString);
+    out.writeU8(9);
+    out.writeU32(typed.length);
+    for (const e of typed) writeString(out, e);
+  } else {
+    out.writeU8(10);
+    out.writeU32(list.length);
+    for (let i = 0; i < list.length; i++) writeValue(out, list[i]);
+  }
+}
+
+/** Writes a value with its tag, choosing the tag by the first rule that applies. */
+function writeValue(out: OutputBuffer, v: unknown): void {
+  switch (typeof v) {
+    case 'number':
+      out.writeU8(Number.isInteger(v) ? 1 : 2);
+      out.writeF64(v);
+      return;
+    case 'boolean':
+      out.writeU8(3);
+      out.writeU8(v ? 1 : 0);
+      return;
+    case 'string':
+      out.writeU8(4);
+      writeString(out, v);
+      return;
+    case 'bigint': {
+      const text = v.toString();
+      if (text.length > 255) throw new BoxError('Cannot write big integer: its decimal text is longer than 255 bytes.');
+      out.writeU8(17);
+      out.writeU8(text.length);
+      out.writeAscii(text);
+      return;
+    }
+    case 'object':
+      if (v === null) {
+        out.writeU8(0);
+        return;
+      }
+      if (v instanceof BoxFloat) {
+        out.writeU8(2);
+        out.writeF64(v.value);
+        return;
+      }
+      if (v instanceof Uint8Array) {
+        out.writeU8(5);
+        out.writeU32(v.length);
+        out.writeBytes(v);
+        return;
+      }
+      if (Array.isArray(v)) {
+        writeList(out, v);
+        return;
+      }
+      if (v instanceof Map) {
+        out.writeU8(11);
+        out.writeU32(v.size);
+        for (const [k, e] of v) {
+          writeValue(out, k);
+          writeValue(out, e);
+        }
+        return;
+      }
+      if (v instanceof BoxDateTime) {
+        out.writeU8(18);
+        out.writeF64(checkDateMs(v.millisecondsSinceEpoch));
+        out.writeU8(v.isUtc ? 1 : 0);
+        return;
+      }
+      if (v instanceof BoxLocalDateTime) {
+        out.writeU8(16);
+        out.writeF64(checkDateMs(v.millisecondsSinceEpoch));
+        return;
+      }
+  }
+  throw new BoxError(BoxErrorText.unknownType(typeName(v)));
+}
+
+/**
+ * Appends the frame's bytes to `out` and returns its length L (also stored in `frame.length`).
+ * On failure `out` is left as it was, so a caller can keep using the buffer.
+ */
+export function encodeFrame(frame: BoxFrame, out: OutputBuffer): number {
+  const start = out.length;
+  try {
+    out.writeU32(0);
+    writeKey(out, frame.key);
+    if (!frame.deleted) writeValue(out, frame.value);
+    const length = out.length - start + 4;
+    out.setU32(start, length);
+    out.writeU32(crc32(out.bytes().subarray(start)));
+    frame.length = length;
+    return length;
+  } catch (e) {
+    out.truncate(start);
+    throw e;
+  }
+}
+
+/** Reads the key and value bytes of one frame; no field may reach past `end`. */
+class FrameReader {
+  private readonly view: DataView;
+
+  constructor(
+    private readonly bytes: Uint8Array,
+    public pos: number,
+    readonly end: number,
+  ) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  }
+
+  /** Checked before anything of that size is read or allocated, so a huge count cannot exhaust memory. */
+  need(n: number): void {
+    if (n > this.end - this.pos) throw new BoxError(BoxErrorText.notEnoughBytes);
+  }
+
+  u8(): number {
+    this.need(1);
+    return this.bytes[this.pos++];
+  }
+
+  u32(): number {
+    this.need(4);
+    const v = this.view.getUint32(this.pos, true);
+    this.pos += 4;
+    return v;
+  }
+
+  f64(): number {
+    this.need(8);
+    const v = this.view.getFloat64(this.pos, true);
+    this.pos += 8;
+    return v;
+  }
+
+  slice(n: number): Uint8Array {
+    this.need(n);
+    const v = this.bytes.subarray(this.pos, this.pos + n);
+    this.pos += n;
+    return v;
+  }
+
+  utf8(n: number): string {
+    return decodeUtf8(this.slice(n));
+  }
+
+  /** One character per byte. */
+  latin1(n: number): string {
+    return String.fromCharCode(...this.slice(n));
+  }
+
+  key(): BoxKey {
+    const kind = this.u8();
+    if (kind === 0) return this.u32();
+    if (kind === 1) return this.utf8(this.u8());
+    throw new BoxError(BoxErrorText.unsupportedKey);
+  }
+
+  integer(): number {
+    const d = this.f64();
+    if (!Number.isFinite(d)) throw new RangeError(`Cannot read an integer from the non-finite number ${d}.`);
+    return Math.trunc(d);
+  }
+
+  dateMs(): number {
+    return checkDateMs(this.f64());
+  }
+
+  value(): BoxValue {
+    const tag = this.u8();
+    switch (tag) {
+      case 0:
+        return null;
+      case 1:
+        return this.integer();
+      case 2: {
+        // A whole float stays a BoxFloat so that it is written back as a float.
+        const d = this.f64();
+        return Number.isInteger(d) ? new BoxFloat(d) : d;
+      }
+      case 3:
+        return this.u8() !== 0;
+      case 4:
+        return this.utf8(this.u32());
+      case 5:
+        return this.slice(this.u32());
+      case 6: {
+        const n = this.u32();
+        this.need(n * 8);
+        const list = new IntList();
+        for (let i = 0; i < n; i++) list.push(this.integer());
+        return list;
+      }
+      case 7: {
+        const n = this.u32();
+        this.need(n * 8);
+        const list = new FloatList();
+        for (let i = 0; i < n; i++) list.push(this.f64());
+        return list;
+      }
+      case 8: {
+        const n = this.u32();
+        this.need(n);
+        const list = new BoolList();
+        for (let i = 0; i < n; i++) list.push(this.bytes[this.pos++] !== 0);
+        return list;
+      }
+      case 9: {
+        const n = this.u32();
+        this.need(n * 4);
+        const list = new StringList();
+        for (let i = 0; i < n; i++) list.push(this.utf8(this.u32()));
+        return list;
+      }
+      case 10: {
+        const n = this.u32();
+        this.need(n);
+        const list: BoxValue[] = [];
+        for (let i = 0; i < n; i++) list.push(this.value());
+        return list;
+      }
+      case 11: {
+        const n = this.u32();
+        this.need(n * 2);
+        const map = new Map<BoxValue, BoxValue>();
+        for (let i = 0; i < n; i++) {
+          const k = this.value();
+          map.set(k, this.value());
+        }
+        return map;
+      }
+      case 12: {
+        const n = this.u32();
+        const boxName = this.latin1(this.u8());
+        this.need(n * 2);
+        const keys: BoxKey[] = [];
+        for (let i = 0; i < n; i++) keys.push(this.key());
+        return new BoxRefList(boxName, keys);
+      }
+      case 16:
+        return new BoxLocalDateTime(this.dateMs());
+      case 17: {
+        const text = this.latin1(this.u8());
+        // BigInt() alone would also take "", " 1" and "0x1f".
+        if (!/^-?[0-9]+$/.test(text)) throw new SyntaxError(`Cannot convert ${JSON.stringify(text)} to a BigInt`);
+        return BigInt(text);
+      }
+      case 18: {
+        const ms = this.dateMs();
+        return new BoxDateTime(ms, this.u8() !== 0);
+      }
+      default:
+        throw new BoxError(BoxErrorText.unknownTypeId(tag));
+    }
+  }
+}
+
+/**
+ * Decodes the frame that starts at `offset`. Gives undefined when it is not a whole frame with a
+ * matching checksum; throws when the checksum matches but the content cannot be decoded.
+ */
+export function decodeFrameAt(bytes: Uint8Array, offset: number): BoxFrame | undefined {
+  const available = bytes.length - offset;
+  if (available < 4) return undefined;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const length = view.getUint32(offset, true);
+  if (length < 8 || length > available) return undefined;
+  const end = offset + length - 4;
+  if (crc32(bytes.subarray(offset, end)) !== view.getUint32(end, true)) return undefined;
+  const reader = new FrameReader(bytes, offset + 4, end);
+  const key = reader.key();
+  if (reader.pos === end) return new BoxFrame(key, undefined, true, length, offset);
+  // Bytes between the value and the checksum are skipped.
+  return new BoxFrame(key, reader.value(), false, length, offset);
+}
+
+export interface DecodedFrames {
+  /** The frames that decode from the start, in file order, each with its offset and length. */
+  frames: BoxFrame[];
+  /** Offset of the first invalid frame; absent when the whole file is valid. */
+  invalidOffset?: number;
+  /** With `undecodableIsInvalid`: the error of the frame at `invalidOffset`, if that is why it stopped. */
+  undecodableError?: unknown;
+}
+
+export interface DecodeOptions {
+  /** Treat a frame whose checksum matches but whose content fails to decode as the first invalid frame. */
+  undecodableIsInvalid?: boolean;
+}
+
+/**
+ * Decodes the frames of a whole box file. Stops at the first invalid frame (too short, impossible
+ * length, checksum mismatch) and reports its offset; a frame with a matching checksum whose content
+ * cannot be decoded throws, unless `undecodableIsInvalid` is set.
+ */
+export function decodeFrames(bytes: Uint8Array, options: DecodeOptions = {}): DecodedFrames {
+  const frames: BoxFrame[] = [];
+  let p = 0;
+  while (p < bytes.length) {
+    let frame: BoxFrame | undefined;
+    try {
+      frame = decodeFrameAt(bytes, p);
+    } catch (e) {
+      if (!options.undecodableIsInvalid) throw e;
+      return { frames, invalidOffset: p, undecodableError: e };
+    }
+    if (!frame) return { frames, invalidOffset: p };
+    frames.push(frame);
+    p += frame.length!;
+  }
+  return { frames };
+}
