@@ -1,0 +1,62 @@
+import { Record } from '../../model/record';
+import { StringList } from '../../persistence/box_value';
+import { type Emitter, EventStateHolder } from '../../state/event_state_holder';
+import type { PersistableHolder } from '../../state/persistence_seam';
+import { ClickRecord, type RecordEvent } from './record_event';
+import { RecordInitial, RecordLoaded, type RecordState } from './record_state';
+
+/** Why a record-store snapshot could not be restored at all. */
+export class RecordSnapshotError extends Error {
+  override name = 'RecordSnapshotError';
+}
+
+/** The record store: all punches, in the order they were made; a punch arrives as `ClickRecord`. */
+export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> implements PersistableHolder<RecordState> {
+  readonly snapshotKey = 'RecordBloc';
+  lastFromJsonSkipped = 0;
+
+  constructor() {
+    super(new RecordInitial([]));
+    this.initSnapshot();
+    this.on(ClickRecord, this._onClickRecord);
+  }
+
+  // Appends in place: earlier states refer to the same list and see the new record too.
+  private _onClickRecord = (event: ClickRecord, emit: Emitter<RecordState>): void => {
+    const records = this.state.records;
+    records.push(event.record);
+    emit(new RecordLoaded(records));
+  };
+
+  toJson(state: RecordState): Map<string, unknown> {
+    return new Map<string, unknown>([['records', StringList.from(state.records, (r) => r.toJson())]]);
+  }
+
+  /**
+   * Restores the records in their stored order. A damaged element is skipped (and counted in
+   * `lastFromJsonSkipped`) so that one bad record does not lose the others; a missing or
+   * non-list "records" fails the restore.
+   */
+  fromJson(json: Map<string, unknown>): RecordState {
+    this.lastFromJsonSkipped = 0;
+    const stored = json.get('records');
+    if (!Array.isArray(stored)) {
+      throw new RecordSnapshotError(`"records" must be a list, not ${stored === null ? 'null' : typeof stored}`);
+    }
+    const records: Record[] = [];
+    let skipped = 0;
+    for (const element of stored) {
+      if (typeof element !== 'string') {
+        skipped++;
+        continue;
+      }
+      try {
+        records.push(Record.fromJson(element));
+      } catch {
+        skipped++;
+      }
+    }
+    this.lastFromJsonSkipped = skipped;
+    return new RecordLoaded(records);
+  }
+}

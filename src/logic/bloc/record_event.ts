@@ -1,0 +1,10 @@
+import type { Record } from '../../model/record';
+
+export abstract class RecordEvent {}
+
+/** One new punch for the record store. */
+export class ClickRecord extends RecordEvent {
+  constructor(readonly record: Record) {
+    super();
+  }
+}

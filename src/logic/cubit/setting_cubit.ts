@@ -1,0 +1,35 @@
+import type { PersistableHolder } from '../../state/persistence_seam';
+import { StateHolder } from '../../state/state_holder';
+import { SettingInitial, type SettingState } from './setting_state';
+
+export class SettingSnapshotError extends Error {
+  override name = 'SettingSnapshotError';
+}
+
+/** The work times; the settings screen hands it each new `SettingChanged` through `emit`. */
+export class SettingCubit extends StateHolder<SettingState> implements PersistableHolder<SettingState> {
+  readonly snapshotKey = 'SettingCubit';
+  readonly lastFromJsonSkipped = 0;
+
+  constructor() {
+    super(SettingInitial.defaults);
+    this.initSnapshot();
+  }
+
+  toJson(state: SettingState): Map<string, unknown> {
+    return new Map<string, unknown>([
+      ['onTimeStr', state.onTimeStr],
+      ['offTimeStr', state.offTimeStr],
+    ]);
+  }
+
+  fromJson(json: Map<string, unknown>): SettingState {
+    return new SettingInitial(readText(json, 'onTimeStr'), readText(json, 'offTimeStr'));
+  }
+}
+
+function readText(json: Map<string, unknown>, key: string): string {
+  const v = json.get(key);
+  if (typeof v !== 'string') throw new SettingSnapshotError(`"${key}" must be a string`);
+  return v;
+}

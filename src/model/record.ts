@@ -1,0 +1,146 @@
+import { now } from './clock';
+import { DateTime, hashNumber, MAX_MILLISECONDS } from './date_time';
+
+type JsonObject = { readonly [key: string]: unknown };
+
+/** Why a stored record could not be read back. */
+export class RecordFormatError extends Error {
+  override name = 'RecordFormatError';
+}
+
+/** One punch. `isOn` is true for a punch-in, false for a punch-out. */
+export class Record {
+  constructor(
+    readonly id: string,
+    readonly time: DateTime,
+    readonly month: number,
+    readonly day: number,
+    readonly address: string,
+    readonly isOn: boolean,
+  ) {}
+
+  /** Stands for "no record"; recognised by its empty `id`. `time` defaults to the clock's now. */
+  static empty(time: DateTime = now()): Record {
+    return new Record('', time, 0, 0, '', false);
+  }
+
+  /** A real punch made at `time` (local) at `address`; its id is the time's text form. */
+  static punch(time: DateTime, address: string, isOn: boolean): Record {
+    const local = time.toLocal();
+    return new Record(local.toString(), local, local.month, local.day, address, isOn);
+  }
+
+  toMap(): Map<string, unknown> {
+    return new Map<string, unknown>([
+      ['id', this.id],
+      ['time', this.time.millisecondsSinceEpoch],
+      ['month', this.month],
+      ['day', this.day],
+      ['address', this.address],
+      ['isOn', this.isOn],
+    ]);
+  }
+
+  /** Compact JSON with the keys in `toMap` order; non-ASCII text is written unescaped. */
+  toJson(): string {
+    return JSON.stringify({
+      id: this.id,
+      time: this.time.millisecondsSinceEpoch,
+      month: this.month,
+      day: this.day,
+      address: this.address,
+      isOn: this.isOn,
+    });
+  }
+
+  /** Missing and null keys read alike; any value of the wrong kind fails the whole record. */
+  static fromMap(map: Map<string, unknown> | JsonObject): Record {
+    const get = map instanceof Map ? (k: string) => map.get(k) : (k: string) => (Object.hasOwn(map, k) ? map[k] : null);
+    return new Record(
+      readString(get('id'), 'id'),
+      DateTime.fromMillisecondsSinceEpoch(readTime(get('time'))),
+      readWhole(get('month'), 'month'),
+      readWhole(get('day'), 'day'),
+      readString(get('address'), 'address'),
+      readBool(get('isOn'), 'isOn'),
+    );
+  }
+
+  static fromJson(text: string): Record {
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch (e) {
+      throw new RecordFormatError(`Record text is not valid JSON: ${(e as Error).message}`);
+    }
+    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+      throw new RecordFormatError('Record text is not a JSON object');
+    }
+    return Record.fromMap(value as JsonObject);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Record &&
+      other.id === this.id &&
+      other.time.equals(this.time) &&
+      other.month === this.month &&
+      other.day === this.day &&
+      other.address === this.address &&
+      other.isOn === this.isOn
+    );
+  }
+
+  hashCode(): number {
+    let h = hashString(this.id);
+    h = (Math.imul(h, 31) + this.time.hashCode()) | 0;
+    h = (Math.imul(h, 31) + hashNumber(this.month)) | 0;
+    h = (Math.imul(h, 31) + hashNumber(this.day)) | 0;
+    h = (Math.imul(h, 31) + hashString(this.address)) | 0;
+    return (Math.imul(h, 31) + (this.isOn ? 1231 : 1237)) | 0;
+  }
+}
+
+function hashString(s: string): number {
+  let h = 0;
+  for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
+  return h;
+}
+
+function kindOf(v: unknown): string {
+  return v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v;
+}
+
+function readString(v: unknown, key: string): string {
+  if (v === undefined || v === null) return '';
+  if (typeof v !== 'string') throw new RecordFormatError(`"${key}" must be a string, not ${kindOf(v)}`);
+  return v;
+}
+
+function readBool(v: unknown, key: string): boolean {
+  if (v === undefined || v === null) return false;
+  if (typeof v !== 'boolean') throw new RecordFormatError(`"${key}" must be a boolean, not ${kindOf(v)}`);
+  return v;
+}
+
+function readTime(v: unknown): number {
+  if (v === undefined || v === null) throw new RecordFormatError('"time" is missing');
+  const n = typeof v === 'bigint' && v >= -MAX_MILLISECONDS && v <= MAX_MILLISECONDS ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isInteger(n)) {
+    throw new RecordFormatError(`"time" must be an integer, not ${kindOf(v)} ${String(v)}`);
+  }
+  if (Math.abs(n) > MAX_MILLISECONDS) throw new RecordFormatError(`"time" out of range: ${n}`);
+  return n;
+}
+
+/** An integer is taken as it is, a float is cut towards zero. */
+function readWhole(v: unknown, key: string): number {
+  if (v === undefined || v === null) return 0;
+  if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) {
+    return Number(v);
+  }
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new RecordFormatError(`"${key}" must be a number, not ${kindOf(v)} ${String(v)}`);
+  }
+  return Math.trunc(v) || 0;
+}
