@@ -1,0 +1,80 @@
+import { BoxError, BoxErrorText } from './box_error';
+import { FileLockedError, type FileSystem } from './fs/file_system';
+import { type BoxPaths, KeyValueBox, type OpenBoxOptions } from './key_value_box';
+
+const SEPARATOR = '/';
+const DATA_EXTENSION = '.box';
+const COMPACTION_EXTENSION = '.compact';
+
+/** Keeps key-value boxes, one file per box, in one directory. */
+export class BoxEngine {
+  private directory: string | undefined;
+  private readonly boxes = new Map<string, KeyValueBox>();
+  private readonly opening = new Map<string, Promise<KeyValueBox>>();
+
+  constructor(private readonly fs: FileSystem) {}
+
+  init(directory: string): void {
+    this.directory = directory;
+  }
+
+  /** The files of the box `name` (lower-cased) in the engine's directory. */
+  pathsOf(name: string): BoxPaths {
+    if (this.directory === undefined) throw new BoxError('The box engine has no directory: call init first.');
+    const base = `${stripTrailingSeparators(this.directory)}${SEPARATOR}${name.toLowerCase()}`;
+    return {
+      data: base + DATA_EXTENSION,
+      compaction: base + COMPACTION_EXTENSION,
+      lock: `${base}.lock`,
+      damaged: (n) => `${base}.damaged.${n}`,
+    };
+  }
+
+  async open(name: string, options: OpenBoxOptions = {}): Promise<KeyValueBox> {
+    const key = name.toLowerCase();
+    const open = this.boxes.get(key);
+    if (open) return open;
+    const pending = this.opening.get(key);
+    if (pending) return pending;
+    const opening = this.openBox(key, options);
+    this.opening.set(key, opening);
+    try {
+      return await opening;
+    } finally {
+      this.opening.delete(key);
+    }
+  }
+
+  private async openBox(name: string, options: OpenBoxOptions): Promise<KeyValueBox> {
+    const paths = this.pathsOf(name);
+    const directory = stripTrailingSeparators(this.directory!);
+    if (!(await this.fs.exists(directory))) await this.fs.makeDirectory(directory);
+
+    // The lock comes before any other file is touched: a second holder must not clean up the
+    // compaction file of a compaction that the first is running.
+    let lock: Awaited<ReturnType<FileSystem['lock']>>;
+    try {
+      lock = await this.fs.lock(paths.lock);
+    } catch (e) {
+      if (e instanceof FileLockedError) throw new BoxError(BoxErrorText.locked);
+      throw e;
+    }
+    const box = new KeyValueBox(name, this.fs, paths, lock, (b) => {
+      if (this.boxes.get(b.name) === b) this.boxes.delete(b.name);
+    });
+    try {
+      await box.load(options);
+    } catch (e) {
+      await box.closeBox().catch(() => undefined);
+      throw e;
+    }
+    this.boxes.set(name, box);
+    return box;
+  }
+}
+
+function stripTrailingSeparators(directory: string): string {
+  let d = directory;
+  while (d.endsWith(SEPARATOR)) d = d.slice(0, -1);
+  return d;
+}

@@ -1,0 +1,306 @@
+import { BoxError, BoxErrorText } from './box_error';
+import { BoxFrame, checkKey, decodeFrames, encodeFrame, OutputBuffer } from './box_frame';
+import { BoxIndex } from './box_index';
+import type { BoxKey, BoxValue } from './box_value';
+import { FileOpGate } from './file_op_gate';
+import type { FileHandle, FileLock, FileSystem } from './fs/file_system';
+
+/** Decides from (live keys, superseded entries) whether a put should compact the file. */
+export type CompactionPolicy = (liveKeys: number, superseded: number) => boolean;
+
+export const defaultCompactionPolicy: CompactionPolicy = (liveKeys, superseded) =>
+  superseded > 60 && (liveKeys === 0 || superseded / liveKeys > 0.15);
+
+/** Reads and writes of a compaction go through buffers of this size. */
+export const COMPACTION_BUFFER_BYTES = 64000;
+
+export interface BoxPaths {
+  data: string;
+  compaction: string;
+  lock: string;
+  /** The n-th copy of bytes cut off a damaged file, n from 1. */
+  damaged(n: number): string;
+}
+
+export interface OpenBoxOptions {
+  /** Treat a frame whose checksum matches but whose content cannot be decoded as damaged. */
+  undecodableIsDamaged?: boolean;
+}
+
+/** A frame as the box shows it to tools: read only. */
+export type FrameInfo = Readonly<Pick<BoxFrame, 'key' | 'value' | 'deleted' | 'offset' | 'length'>>;
+
+/**
+ * One open box: the latest value of every key in memory, appended to an append-only file of
+ * frames, compacted when superseded frames pile up.
+ */
+export class KeyValueBox {
+  private open = true;
+  private readonly index = new BoxIndex();
+  private readonly gate = new FileOpGate();
+  private data: FileHandle | undefined;
+  private writeOffset = 0;
+  private scheduledCompaction: Promise<void> | undefined;
+
+  /** @internal created by `BoxEngine.open`. */
+  constructor(
+    readonly name: string,
+    private readonly fs: FileSystem,
+    readonly paths: BoxPaths,
+    private lock: FileLock | undefined,
+    private readonly onClosed: (box: KeyValueBox) => void,
+    private readonly policy: CompactionPolicy = defaultCompactionPolicy,
+  ) {}
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  /** The live keys in key order. */
+  get keys(): BoxKey[] {
+    return this.index.keys();
+  }
+
+  /** The latest frame of every live key, in key order, with its place in the file. */
+  get frames(): FrameInfo[] {
+    return this.index.frames();
+  }
+
+  get supersededCount(): number {
+    return this.index.superseded;
+  }
+
+  /** Where the next frame goes: the bytes of the data file that hold frames. */
+  get fileLength(): number {
+    return this.writeOffset;
+  }
+
+  lookup(key: BoxKey): BoxValue | undefined {
+    this.ensureOpen();
+    return this.index.get(key)?.value;
+  }
+
+  putEntry(key: BoxKey, value: BoxValue): Promise<void> {
+    return this.putEntries([[key, value]]);
+  }
+
+  /** Completes when the frames are durably in the file and any compaction they set off has ended. */
+  async putEntries(entries: Array<[BoxKey, BoxValue]>): Promise<void> {
+    // Everything up to the first await runs at once, so `lookup` sees the new values now.
+    this.ensureOpen();
+    for (const [key] of entries) checkKey(key);
+    if (entries.length === 0) return;
+    const frames = entries.map(([key, value]) => BoxFrame.value(key, value));
+    const tx = this.index.begin(frames);
+    try {
+      await this.gate.write(() => this.append(frames));
+    } catch (e) {
+      this.index.cancel(tx);
+      throw e;
+    }
+    this.index.commit(tx);
+    if (this.open && this.policy(this.index.size, this.index.superseded)) await this.compactFile();
+  }
+
+  async compactFile(): Promise<void> {
+    this.ensureOpen();
+    if (this.index.superseded === 0) return;
+    // One already waiting covers this request too; its outcome is this request's outcome.
+    if (this.scheduledCompaction) return this.scheduledCompaction;
+    const run = this.gate.readWrite(() => this.compact());
+    this.scheduledCompaction = run;
+    const clear = () => {
+      if (this.scheduledCompaction === run) this.scheduledCompaction = undefined;
+    };
+    run.then(clear, clear);
+    return run;
+  }
+
+  async closeBox(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    this.onClosed(this);
+    await this.gate.readWrite(() => this.releaseFiles());
+  }
+
+  /** @internal the file work of opening, after the lock is held. */
+  async load(options: OpenBoxOptions): Promise<void> {
+    await this.gate.readWrite(async () => {
+      const { fs, paths } = this;
+      if (await fs.exists(paths.data)) {
+        if (await fs.exists(paths.compaction)) await fs.delete(paths.compaction);
+      } else if (await fs.exists(paths.compaction)) {
+        console.log('Restoring compacted file.');
+        await fs.rename(paths.compaction, paths.data);
+      }
+      this.data = await fs.open(paths.data, { create: true });
+      const size = await this.data.size();
+      const bytes = await this.data.read(0, size);
+      const decoded = decodeFrames(bytes, { undecodableIsInvalid: options.undecodableIsDamaged });
+      for (const frame of decoded.frames) this.index.load(frame);
+      this.writeOffset = bytes.length;
+      const cut = decoded.invalidOffset;
+      if (cut !== undefined) {
+        // Keep what is cut off, so frames behind a damaged one can still be recovered by hand.
+        await this.saveDamaged(bytes.subarray(cut));
+        console.log('Recovering corrupted box.');
+        await this.data.truncate(cut);
+        await this.data.flush();
+        this.writeOffset = cut;
+      }
+    });
+  }
+
+  private async saveDamaged(bytes: Uint8Array): Promise<void> {
+    let n = 1;
+    while (await this.fs.exists(this.paths.damaged(n))) n++;
+    const copy = await this.fs.open(this.paths.damaged(n), { create: true, truncate: true });
+    try {
+      await copy.write(0, bytes.slice(), { flush: true });
+    } finally {
+      await copy.close();
+    }
+  }
+
+  private ensureOpen(): void {
+    if (!this.open) throw new BoxError(BoxErrorText.closed);
+  }
+
+  private handle(): FileHandle {
+    if (!this.data) throw new BoxError(BoxErrorText.closed);
+    return this.data;
+  }
+
+  private async append(frames: BoxFrame[]): Promise<void> {
+    const out = new OutputBuffer();
+    const lengths = frames.map((f) => encodeFrame(f, out));
+    const data = this.handle();
+    try {
+      await data.write(this.writeOffset, out.bytes(), { flush: true });
+    } catch (e) {
+      // Whatever part of the frames reached the file is past the write offset; drop it so a
+      // restart cannot bring back a put that was reported as failed.
+      await data.truncate(this.writeOffset).catch(() => undefined);
+      throw e;
+    }
+    let offset = this.writeOffset;
+    frames.forEach((f, i) => {
+      f.offset = offset;
+      f.length = lengths[i];
+      offset += lengths[i];
+    });
+    this.writeOffset = offset;
+  }
+
+  private async compact(): Promise<void> {
+    const data = this.handle();
+    const counted = this.index.superseded;
+    // Frames that a queued put replaced are copied too: if that put fails they come back.
+    const frames = [...new Set([...this.index.frames(), ...this.index.pendingReplaced()])]
+      .filter((f) => f.offset !== undefined)
+      .sort((a, b) => a.offset! - b.offset!);
+
+    const out = await this.fs.open(this.paths.compaction, { create: true, truncate: true });
+    try {
+      await copyFrames(data, out, frames);
+      await out.flush();
+    } catch (e) {
+      await out.close().catch(() => undefined);
+      throw e;
+    }
+    await out.close();
+
+    this.data = undefined;
+    try {
+      await data.close();
+      await this.fs.rename(this.paths.compaction, this.paths.data);
+    } catch (e) {
+      // The data file is unchanged; go on with it if it can be opened again.
+      await this.reopenOrClose();
+      throw e;
+    }
+    // From here the index must describe the new file, whatever fails next.
+    let offset = 0;
+    for (const f of frames) {
+      f.offset = offset;
+      offset += f.length!;
+    }
+    this.writeOffset = offset;
+    this.index.superseded = Math.max(0, this.index.superseded - counted);
+    await this.reopenOrClose(true);
+  }
+
+  /** Opens the data file again; if that fails the box closes rather than write at wrong offsets. */
+  private async reopenOrClose(rethrow = false): Promise<void> {
+    try {
+      this.data = await this.fs.open(this.paths.data);
+    } catch (e) {
+      if (this.open) {
+        this.open = false;
+        this.onClosed(this);
+        await this.releaseFiles().catch(() => undefined);
+      }
+      if (rethrow) throw e;
+    }
+  }
+
+  private async releaseFiles(): Promise<void> {
+    const data = this.data;
+    const lock = this.lock;
+    this.data = undefined;
+    this.lock = undefined;
+    let failure: unknown;
+    try {
+      await data?.close();
+    } catch (e) {
+      failure = e;
+    }
+    try {
+      await lock?.release();
+    } catch (e) {
+      failure ??= e;
+    }
+    if (failure !== undefined) throw failure;
+  }
+}
+
+/** Copies each frame's bytes unchanged, reading and writing through 64000-byte buffers. */
+async function copyFrames(from: FileHandle, to: FileHandle, frames: BoxFrame[]): Promise<void> {
+  let chunk: Uint8Array = new Uint8Array(0);
+  let chunkStart = 0;
+  let parts: Uint8Array[] = [];
+  let collected = 0;
+  let written = 0;
+
+  const writeCollected = async () => {
+    const buffer = new Uint8Array(collected);
+    let p = 0;
+    for (const part of parts) {
+      buffer.set(part, p);
+      p += part.length;
+    }
+    parts = [];
+    collected = 0;
+    await to.write(written, buffer);
+    written += buffer.length;
+  };
+
+  for (const frame of frames) {
+    let pos = frame.offset!;
+    let left = frame.length!;
+    while (left > 0) {
+      if (pos < chunkStart || pos >= chunkStart + chunk.length) {
+        chunk = await from.read(pos, COMPACTION_BUFFER_BYTES);
+        chunkStart = pos;
+        if (chunk.length === 0) throw new BoxError(BoxErrorText.compactEof);
+      }
+      const n = Math.min(left, chunkStart + chunk.length - pos);
+      parts.push(chunk.subarray(pos - chunkStart, pos - chunkStart + n));
+      collected += n;
+      pos += n;
+      left -= n;
+      if (collected >= COMPACTION_BUFFER_BYTES) await writeCollected();
+    }
+  }
+  if (collected > 0) await writeCollected();
+}
