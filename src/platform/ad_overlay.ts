@@ -1,0 +1,78 @@
+// The page overlay that shows a full-screen test ad, built with plain DOM so it works outside React.
+
+import type { FullScreenContent } from './ad_network';
+
+const styleId = 'test-ad-overlay-style';
+// Overlays stack; the last one is on top.
+const openOverlays: HTMLElement[] = [];
+
+const css = `
+.test-ad-overlay { position: fixed; inset: 0; z-index: 10000; display: flex; flex-direction: column;
+  align-items: center; justify-content: center; gap: 16px; padding: 24px; box-sizing: border-box;
+  background: linear-gradient(160deg, #1d3557, #0b1320); color: #fff; font-family: system-ui, sans-serif; }
+.test-ad-overlay__badge { border: 2px solid #ffd166; color: #ffd166; border-radius: 6px; padding: 4px 10px;
+  font-size: 14px; font-weight: 700; letter-spacing: 2px; }
+.test-ad-overlay__title { margin: 0; font-size: 28px; font-weight: 700; }
+.test-ad-overlay__body { margin: 0; font-size: 16px; opacity: 0.9; text-align: center; max-width: 320px; }
+.test-ad-overlay__close { position: absolute; top: calc(12px + env(safe-area-inset-top, 0px)); right: 12px;
+  width: 44px; height: 44px; border-radius: 22px; border: none; background: rgba(255,255,255,0.9);
+  color: #0b1320; font-size: 24px; line-height: 44px; cursor: pointer; }
+`;
+
+/** Shows the content over the whole page; the close button (or Escape) removes it and calls onClosed. */
+export function showAdOverlay(content: FullScreenContent, onClosed: () => void): void {
+  if (typeof document === 'undefined' || !document.body) throw new Error('no page to show the ad on');
+  if (!document.getElementById(styleId)) {
+    const style = document.createElement('style');
+    style.id = styleId;
+    style.textContent = css;
+    document.head.append(style);
+  }
+
+  const overlay = document.createElement('div');
+  overlay.className = 'test-ad-overlay';
+  overlay.setAttribute('role', 'dialog');
+  overlay.setAttribute('aria-modal', 'true');
+  overlay.setAttribute('aria-label', content.title);
+  overlay.dataset.testid = 'test-ad-overlay';
+
+  const badge = document.createElement('span');
+  badge.className = 'test-ad-overlay__badge';
+  badge.textContent = '测试广告 · TEST AD';
+  const title = document.createElement('h2');
+  title.className = 'test-ad-overlay__title';
+  title.textContent = content.title;
+  const body = document.createElement('p');
+  body.className = 'test-ad-overlay__body';
+  body.textContent = content.body;
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'test-ad-overlay__close';
+  close.setAttribute('aria-label', '关闭广告');
+  close.textContent = '×';
+
+  const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  let closed = false;
+  const finish = () => {
+    if (closed) return;
+    closed = true;
+    overlay.remove();
+    openOverlays.splice(openOverlays.indexOf(overlay), 1);
+    document.removeEventListener('keydown', onKey);
+    previousFocus?.focus();
+    onClosed();
+  };
+  const onKey = (e: KeyboardEvent) => {
+    // Only the top overlay answers Escape when several are stacked.
+    if (e.key !== 'Escape' || e.defaultPrevented || openOverlays.at(-1) !== overlay) return;
+    e.preventDefault();
+    finish();
+  };
+  close.addEventListener('click', finish);
+  document.addEventListener('keydown', onKey);
+
+  overlay.append(close, badge, title, body);
+  document.body.append(overlay);
+  openOverlays.push(overlay);
+  close.focus();
+}

@@ -1,0 +1,118 @@
+// Stand-in for the map-service bindings: the browser's geolocation for the fix and an offline
+// data set of Hangzhou places, fetched on first use so it stays out of the app's first download.
+
+import type { PlaceIndex } from './places';
+import {
+  type LatLng,
+  LocationError,
+  type LocationRecord,
+  type MapServiceKeys,
+  type PlatformServices,
+  type SearchResult,
+} from './service_types';
+
+export const locationTimeoutMs = 10_000;
+/** A fix takes the name of the nearest place within this distance. */
+export const poiNameRadiusMeters = 200;
+
+export interface OfflineServiceOptions {
+  /** The geolocation source; the browser's when not given. */
+  geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
+  /** Loads the place data set; the bundled one when not given. */
+  loadPlaces?: () => Promise<PlaceIndex>;
+}
+
+export class OfflinePlatformServices implements PlatformServices {
+  private readonly geolocation: Pick<Geolocation, 'getCurrentPosition'> | undefined;
+  private readonly loadPlaces: () => Promise<PlaceIndex>;
+  private places: Promise<PlaceIndex> | undefined;
+  private initialised = false;
+
+  constructor(options: OfflineServiceOptions = {}) {
+    this.geolocation = options.geolocation ?? browserGeolocation();
+    this.loadPlaces = options.loadPlaces ?? (async () => (await import('./places')).bundledPlaceIndex());
+  }
+
+  async setLoggingEnabled(_enabled: boolean): Promise<void> {}
+
+  async updatePrivacyAgree(_agreed: boolean): Promise<void> {}
+
+  async updatePrivacyShow(_shown: boolean, _contains: boolean): Promise<void> {}
+
+  // The stand-in needs no key and no client object; it only remembers that it was initialised.
+  async init(_keys: MapServiceKeys): Promise<void> {
+    this.initialised = true;
+  }
+
+  get isInitialised(): boolean {
+    return this.initialised;
+  }
+
+  async fetchLocation(): Promise<LocationRecord> {
+    const position = await this.currentPosition();
+    let poiName: string | undefined;
+    try {
+      poiName = (await this.placeIndex()).nearestWithin(position, poiNameRadiusMeters)?.name;
+    } catch {
+      // Without the place data the fix still counts; it just has no name.
+      poiName = undefined;
+    }
+    return { latitude: position.latitude, longitude: position.longitude, poiName };
+  }
+
+  async searchKeyword(text: string): Promise<SearchResult> {
+    try {
+      return (await this.placeIndex()).keyword(text, 1, 10);
+    } catch {
+      return null;
+    }
+  }
+
+  async searchAround(center: LatLng, page = 1, pageSize = 20): Promise<SearchResult> {
+    try {
+      return (await this.placeIndex()).around(center, page, pageSize);
+    } catch {
+      return null;
+    }
+  }
+
+  private placeIndex(): Promise<PlaceIndex> {
+    if (!this.places) {
+      const loading = this.loadPlaces();
+      this.places = loading;
+      // A failed load (e.g. offline before the data was cached) is tried again on the next call.
+      loading.catch(() => {
+        if (this.places === loading) this.places = undefined;
+      });
+    }
+    return this.places;
+  }
+
+  private currentPosition(): Promise<LatLng> {
+    const geolocation = this.geolocation;
+    if (!geolocation) return Promise.reject(new LocationError('unsupported', '此浏览器不支持定位'));
+    return new Promise((resolve, reject) => {
+      geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (e) => reject(locationErrorOf(e)),
+        { enableHighAccuracy: false, timeout: locationTimeoutMs, maximumAge: 0 },
+      );
+    });
+  }
+}
+
+function browserGeolocation(): Pick<Geolocation, 'getCurrentPosition'> | undefined {
+  return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : undefined;
+}
+
+// GeolocationPositionError codes: 1 denied, 2 unavailable, 3 timeout.
+function locationErrorOf(e: { code: number; message?: string }): LocationError {
+  switch (e.code) {
+    case 1:
+      return new LocationError('denied', '定位权限被拒绝');
+    case 3:
+      return new LocationError('timeout', '定位超时');
+    default:
+      return new LocationError('unavailable', '无法获取位置');
+  }
+}
