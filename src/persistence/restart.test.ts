@@ -1,0 +1,77 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RecordBloc } from '../logic/bloc/record_bloc';
+import { ClickRecord } from '../logic/bloc/record_event';
+import { RecordInitial, RecordLoaded } from '../logic/bloc/record_state';
+import { SettingCubit } from '../logic/cubit/setting_cubit';
+import { SettingChanged, SettingInitial } from '../logic/cubit/setting_state';
+import { DateTime } from '../model/date_time';
+import { Record } from '../model/record';
+import { MemoryFileSystem } from './fs/memory_fs';
+import { LEGACY_SNAPSHOT_FILE, SnapshotStore } from './snapshot_store';
+
+const DIR = '/docs';
+let fs: MemoryFileSystem;
+
+/** One run of the app: open the store, create the holders in the app's order. */
+async function start() {
+  SnapshotStore.resetForTests();
+  fs.restart(() => 0);
+  const store = await SnapshotStore.open(DIR, fs);
+  const settings = new SettingCubit();
+  const records = new RecordBloc();
+  return { store, settings, records };
+}
+
+async function settle(store: SnapshotStore) {
+  await new Promise((r) => setTimeout(r, 0));
+  await store.whenIdle();
+}
+
+beforeEach(() => {
+  fs = new MemoryFileSystem();
+});
+afterEach(() => SnapshotStore.resetForTests());
+
+describe('restart', () => {
+  it('restores the punches in their order and the work times', async () => {
+    const first = await start();
+    expect(first.records.state).toBeInstanceOf(RecordInitial);
+    expect(first.settings.state.equals(SettingInitial.defaults)).toBe(true);
+
+    // Microseconds below the millisecond are not stored.
+    const punches = [
+      Record.punch(DateTime.fromEpoch(Date.UTC(2026, 11, 18, 1, 0, 0, 123), 456), '西湖', true),
+      Record.punch(DateTime.fromEpoch(Date.UTC(2026, 11, 18, 9, 30), 0), '', false),
+      Record.punch(DateTime.fromEpoch(Date.UTC(2026, 11, 19, 1, 5), 0), 'A "quoted" place', true),
+    ];
+    for (const p of punches) first.records.add(new ClickRecord(p));
+    first.settings.emit(new SettingChanged('08:30', '17:00'));
+    await settle(first.store);
+
+    const second = await start();
+    expect(second.records.state).toBeInstanceOf(RecordLoaded);
+    const restored = second.records.state.records;
+    expect(restored.map((r) => r.id)).toEqual(punches.map((r) => r.id));
+    expect(restored.map((r) => r.time.millisecondsSinceEpoch)).toEqual(
+      punches.map((r) => r.time.millisecondsSinceEpoch),
+    );
+    expect(restored.map((r) => [r.address, r.isOn])).toEqual(punches.map((r) => [r.address, r.isOn]));
+    expect(restored[0].equals(punches[0])).toBe(false);
+    expect(restored[1].equals(punches[1])).toBe(true);
+    expect(second.settings.state.equals(new SettingInitial('08:30', '17:00'))).toBe(true);
+
+    // A punch after the restart goes after the restored ones, and survives the next one.
+    second.records.add(new ClickRecord(Record.punch(DateTime.fromEpoch(Date.UTC(2026, 11, 19, 10), 0), '', false)));
+    await settle(second.store);
+    const third = await start();
+    expect(third.records.state.records).toHaveLength(4);
+  });
+
+  it('starts with the work times of a legacy snapshot file', async () => {
+    const legacy = { SettingCubit: JSON.stringify({ onTimeStr: '07:45', offTimeStr: '16:15' }) };
+    fs.setContents(`${DIR}/${LEGACY_SNAPSHOT_FILE}`, new TextEncoder().encode(JSON.stringify(legacy)));
+    const run = await start();
+    expect(run.settings.state.equals(new SettingInitial('07:45', '16:15'))).toBe(true);
+    expect(await fs.exists(`${DIR}/${LEGACY_SNAPSHOT_FILE}`)).toBe(false);
+  });
+});

@@ -1,0 +1,209 @@
+/**
+ * The store of the holders' state snapshots: one key-value box, "hydrated_box", in the
+ * documents directory, opened once per process. All writes go through one first-in first-out
+ * lock, so they reach the file in the order they were asked for.
+ */
+
+import { setPersistenceFactory } from '../state/persistence_seam';
+import { BoxEngine } from './box_engine';
+import type { BoxValue } from './box_value';
+import type { FileSystem } from './fs/file_system';
+import type { KeyValueBox } from './key_value_box';
+import { installSnapshotPersistence } from './persisted_state_holder';
+
+export const SNAPSHOT_BOX_NAME = 'hydrated_box';
+export const LEGACY_SNAPSHOT_FILE = '.state_snapshots.json';
+export const LEGACY_UNREADABLE_SUFFIX = '.unreadable';
+
+/** First-in first-out, not re-entrant: a task that waits on the lock it holds never runs. */
+class FifoLock {
+  private tail: Promise<void> = Promise.resolve();
+
+  run<T>(task: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+}
+
+/**
+ * A value to be kept under a key that replaces nothing ("<key>.unreadable.<n>") before the
+ * write that carries it stores anything. Once stored, `done` is set and it is not put again.
+ */
+export interface PreservedCopy {
+  readonly key: string;
+  readonly value: unknown;
+  done: boolean;
+  /** The key it was stored under, once `done`. */
+  storedAs?: string;
+}
+
+export type SnapshotWriteErrorListener = (error: unknown, key: string) => void;
+
+let instance: SnapshotStore | null = null;
+let engine: BoxEngine | null = null;
+let storeLock = new FifoLock();
+const writeErrorListeners = new Set<SnapshotWriteErrorListener>();
+
+export class SnapshotStore {
+  private constructor(private readonly box: KeyValueBox) {}
+
+  /**
+   * Opens the single store of the process in `directory` and makes every holder created from
+   * then on persist through it; once a store is open, later calls yield it and ignore their
+   * arguments.
+   */
+  static open(directory: string, fs: FileSystem): Promise<SnapshotStore> {
+    return storeLock.run(async () => {
+      if (instance) return instance;
+      engine = new BoxEngine(fs);
+      engine.init(directory);
+      const box = await engine.open(SNAPSHOT_BOX_NAME);
+      try {
+        await migrateLegacyFile(directory, fs, box);
+      } catch (error) {
+        // Release the box (and its lock file) so that a later open can start again.
+        await box.closeBox().catch(() => undefined);
+        throw error;
+      }
+      instance = new SnapshotStore(box);
+      installSnapshotPersistence();
+      return instance;
+    });
+  }
+
+  /** The store of this run, or null before the first successful `open`. */
+  static get current(): SnapshotStore | null {
+    return instance;
+  }
+
+  /**
+   * For tests only: forgets the single store, its engine and lock (without closing the box),
+   * the write-failure listeners and the installed persistence, so that the next `open` starts
+   * from scratch as in a new process.
+   */
+  static resetForTests(): void {
+    setPersistenceFactory(null);
+    instance = null;
+    engine = null;
+    storeLock = new FifoLock();
+    writeErrorListeners.clear();
+  }
+
+  /** Completes once every write asked for so far has completed (or failed). */
+  whenIdle(): Promise<void> {
+    return storeLock.run(async () => undefined);
+  }
+
+  /** The value stored under `key`, from the box's memory; undefined when there is none. */
+  readSnapshot(key: string): unknown {
+    if (!this.box.isOpen) return undefined;
+    return this.box.lookup(key);
+  }
+
+  /**
+   * Stores `value` under `key`, after every write asked for before it. Completes when the
+   * frame is in the file and any compaction it set off has ended; does nothing on a closed box.
+   * With `preserve`, that copy is stored first and the write fails without touching `key`
+   * if the copy cannot be stored.
+   */
+  writeSnapshot(key: string, value: unknown, preserve?: PreservedCopy): Promise<void> {
+    return storeLock
+      .run(async () => {
+        if (!this.box.isOpen) return;
+        if (preserve && !preserve.done) {
+          const copyKey = freeUnreadableKey(this.box, preserve.key);
+          await this.box.putEntry(copyKey, preserve.value as BoxValue);
+          preserve.done = true;
+          preserve.storedAs = copyKey;
+        }
+        await this.box.putEntry(key, value as BoxValue);
+      })
+      .catch((error: unknown) => {
+        for (const listener of [...writeErrorListeners]) {
+          try {
+            listener(error, key);
+          } catch {
+            // A listener's own failure must not hide the write failure from the writer.
+          }
+        }
+        throw error;
+      });
+  }
+}
+
+/**
+ * Calls `listener` for every snapshot write that fails (the box append or its compaction).
+ * Returns the function that removes the listener.
+ */
+export function onSnapshotWriteError(listener: SnapshotWriteErrorListener): () => void {
+  writeErrorListeners.add(listener);
+  return () => {
+    writeErrorListeners.delete(listener);
+  };
+}
+
+function freeUnreadableKey(box: KeyValueBox, key: string): string {
+  for (let n = 1; ; n++) {
+    const candidate = `${key}.unreadable.${n}`;
+    if (box.lookup(candidate) === undefined) return candidate;
+  }
+}
+
+function joinPath(directory: string, name: string): string {
+  return `${directory.replace(/\/+$/, '')}/${name}`;
+}
+
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * Copies the snapshots of the legacy file into the box. The file is deleted when every key
+ * was copied; otherwise it is kept, renamed, so that nothing it holds is lost.
+ */
+async function migrateLegacyFile(directory: string, fs: FileSystem, box: KeyValueBox): Promise<void> {
+  const path = joinPath(directory, LEGACY_SNAPSHOT_FILE);
+  if (!(await fs.exists(path))) return;
+  let complete = true;
+  try {
+    const parsed: unknown = JSON.parse(utf8.decode(await readWholeFile(fs, path)));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new TypeError('The legacy snapshot file does not hold a JSON object.');
+    }
+    for (const [key, text] of Object.entries(parsed)) {
+      try {
+        const snapshotText = text === null ? '' : text;
+        if (typeof snapshotText !== 'string') throw new TypeError(`The snapshot of ${key} is not a text.`);
+        await box.putEntry(key, fromJsonValue(JSON.parse(snapshotText)));
+      } catch {
+        complete = false;
+      }
+    }
+  } catch {
+    complete = false;
+  }
+  if (complete) await fs.delete(path);
+  else await fs.rename(path, `${path}${LEGACY_UNREADABLE_SUFFIX}`);
+}
+
+async function readWholeFile(fs: FileSystem, path: string): Promise<Uint8Array> {
+  const handle = await fs.open(path);
+  try {
+    return await handle.read(0, await handle.size());
+  } finally {
+    await handle.close();
+  }
+}
+
+/** A decoded JSON value as the box holds it: objects as maps, whole numbers as integers. */
+function fromJsonValue(value: unknown): BoxValue {
+  if (Array.isArray(value)) return value.map(fromJsonValue);
+  if (typeof value === 'object' && value !== null) {
+    const map = new Map<BoxValue, BoxValue>();
+    for (const [key, entryValue] of Object.entries(value)) map.set(key, fromJsonValue(entryValue));
+    return map;
+  }
+  return value as BoxValue;
+}
