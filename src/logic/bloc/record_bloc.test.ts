@@ -1,0 +1,117 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { DateTime } from '../../model/date_time';
+import { Record } from '../../model/record';
+import { StringList } from '../../persistence/box_value';
+import { type PersistableHolder, setPersistenceFactory } from '../../state/persistence_seam';
+import { RecordBloc, RecordSnapshotError } from './record_bloc';
+import { ClickRecord } from './record_event';
+import { RecordInitial, RecordLoaded, type RecordState } from './record_state';
+
+const tick = () => new Promise<void>((r) => setTimeout(r, 0));
+const at = (ms: number, isOn: boolean, address = '西湖') =>
+  Record.punch(DateTime.fromMillisecondsSinceEpoch(ms), address, isOn);
+
+afterEach(() => setPersistenceFactory(null));
+
+describe('RecordBloc', () => {
+  it('starts as RecordInitial over an empty list, whose snapshot is an empty list of strings', () => {
+    const bloc = new RecordBloc();
+    expect(bloc.state).toBeInstanceOf(RecordInitial);
+    expect(bloc.state.records).toEqual([]);
+    const json = bloc.toJson(bloc.state);
+    expect([...json.keys()]).toEqual(['records']);
+    expect(json.get('records')).toBeInstanceOf(StringList);
+    expect(json.get('records')).toEqual([]);
+  });
+
+  it('each punch appends to the one shared list and publishes a fresh RecordLoaded, in tap order', async () => {
+    const snapshots: string[][] = [];
+    setPersistenceFactory(<S>(holder: PersistableHolder<S>) => {
+      let current = holder.initialState;
+      return {
+        initSnapshot() {},
+        readState: () => current,
+        onChange(next: S) {
+          snapshots.push([...(holder.toJson(next).get('records') as string[])]);
+          current = next;
+        },
+      };
+    });
+    const bloc = new RecordBloc();
+    const first = bloc.state;
+    const published: RecordState[] = [];
+    bloc.subscribe((s) => published.push(s));
+    const punches = [at(1000, true), at(2000, false), at(3000, true)];
+    for (const p of punches) bloc.add(new ClickRecord(p));
+    await tick();
+    expect(published).toHaveLength(3);
+    expect(new Set(published).size).toBe(3);
+    for (const s of published) {
+      expect(s).toBeInstanceOf(RecordLoaded);
+      expect(s.records).toBe(first.records);
+    }
+    expect(bloc.state.records).toEqual(punches);
+    // Each snapshot holds exactly the records up to and including its punch.
+    expect(snapshots).toEqual([1, 2, 3].map((n) => punches.slice(0, n).map((p) => p.toJson())));
+  });
+
+  it('a new state over the same list is never ignored as equal', async () => {
+    const bloc = new RecordBloc();
+    let heard = 0;
+    bloc.subscribe(() => heard++);
+    bloc.add(new ClickRecord(at(1000, true)));
+    await tick();
+    bloc.add(new ClickRecord(at(1000, true)));
+    await tick();
+    expect(heard).toBe(2);
+  });
+
+  it('fromJson restores the records in stored order as RecordLoaded', () => {
+    const bloc = new RecordBloc();
+    const stored = [at(5000, true, '甲'), at(6000, false, '乙')];
+    const state = bloc.fromJson(new Map([['records', stored.map((r) => r.toJson())]]));
+    expect(state).toBeInstanceOf(RecordLoaded);
+    expect(state.records.map((r) => r.address)).toEqual(['甲', '乙']);
+    expect(bloc.lastFromJsonSkipped).toBe(0);
+    expect(bloc.fromJson(new Map([['records', []]])).records).toEqual([]);
+  });
+
+  it('fromJson skips damaged elements, keeps the rest in order, and reports how many it skipped', () => {
+    const bloc = new RecordBloc();
+    const good = [at(1000, true, 'a'), at(2000, false, 'b')];
+    const state = bloc.fromJson(
+      new Map<string, unknown>([
+        ['records', [good[0].toJson(), 42, '{"month":1}', 'not json', null, good[1].toJson(), '{"time":"x"}']],
+      ]),
+    );
+    expect(state.records.map((r) => r.address)).toEqual(['a', 'b']);
+    expect(bloc.lastFromJsonSkipped).toBe(5);
+    bloc.fromJson(new Map([['records', [good[0].toJson()]]]));
+    expect(bloc.lastFromJsonSkipped).toBe(0);
+  });
+
+  it.each([
+    ['missing', new Map<string, unknown>()],
+    ['null', new Map<string, unknown>([['records', null]])],
+    ['a string', new Map<string, unknown>([['records', '[]']])],
+    ['a map', new Map<string, unknown>([['records', new Map()]])],
+  ])('fromJson fails when "records" is %s', (_name, json) => {
+    expect(() => new RecordBloc().fromJson(json)).toThrow(RecordSnapshotError);
+  });
+
+  it('restores through the installed persistence at construction', () => {
+    const stored = [at(1000, true, '甲')];
+    setPersistenceFactory(<S>(holder: PersistableHolder<S>) => {
+      let current: S | undefined;
+      const readState = () => {
+        current ??= holder.fromJson(new Map([['records', stored.map((r) => r.toJson())]]));
+        return current;
+      };
+      return { initSnapshot: () => void readState(), readState, onChange: (n: S) => void (current = n) };
+    });
+    const bloc = new RecordBloc();
+    expect(bloc.snapshotKey).toBe('RecordBloc');
+    expect(bloc.state).toBeInstanceOf(RecordLoaded);
+    expect(bloc.state.records.map((r) => r.address)).toEqual(['甲']);
+  });
+});

@@ -1,0 +1,114 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from './date_time';
+import { Record, RecordFormatError } from './record';
+
+const t0 = DateTime.fromEpoch(1_718_000_000_123, 456);
+const sample = new Record('2024-06-10 14:13:20.123456', t0, 6, 10, '杭州西湖"区"\n', true);
+
+describe('Record forms', () => {
+  it('JSON text: compact, keys in order, micros dropped, Chinese unescaped', () => {
+    expect(sample.toJson()).toBe(
+      '{"id":"2024-06-10 14:13:20.123456","time":1718000000123,"month":6,"day":10,' +
+        '"address":"杭州西湖\\"区\\"\\n","isOn":true}',
+    );
+    expect([...sample.toMap().entries()]).toEqual([
+      ['id', sample.id],
+      ['time', 1_718_000_000_123],
+      ['month', 6],
+      ['day', 10],
+      ['address', sample.address],
+      ['isOn', true],
+    ]);
+  });
+
+  it('a round trip keeps whole milliseconds only, so micros make it unequal', () => {
+    const back = Record.fromJson(sample.toJson());
+    expect(back.time.millisecondsSinceEpoch).toBe(1_718_000_000_123);
+    expect(back.time.microsecond).toBe(0);
+    expect(back.time.isUtc).toBe(false);
+    expect(back.equals(sample)).toBe(false);
+    const whole = new Record('x', DateTime.fromMillisecondsSinceEpoch(5), 1, 2, 'a', false);
+    const wholeBack = Record.fromJson(whole.toJson());
+    expect(wholeBack.equals(whole)).toBe(true);
+    expect(wholeBack.hashCode()).toBe(whole.hashCode());
+    expect(sample.equals(new Record(sample.id, t0, 6, 10, sample.address, true))).toBe(true);
+  });
+
+  it.each([
+    ['id', new Record('y', t0, 6, 10, sample.address, true)],
+    ['time', new Record(sample.id, DateTime.fromEpoch(1_718_000_000_123, 457), 6, 10, sample.address, true)],
+    ['month', new Record(sample.id, t0, 7, 10, sample.address, true)],
+    ['day', new Record(sample.id, t0, 6, 11, sample.address, true)],
+    ['address', new Record(sample.id, t0, 6, 10, '', true)],
+    ['isOn', new Record(sample.id, t0, 6, 10, sample.address, false)],
+  ])('records that differ in %s are not equal', (_field, other) => {
+    expect(other.equals(sample)).toBe(false);
+  });
+
+  it('the empty record has an empty id and the time it was made', () => {
+    const e = Record.empty(t0);
+    expect([e.id, e.month, e.day, e.address, e.isOn]).toEqual(['', 0, 0, '', false]);
+    expect(e.time).toBe(t0);
+  });
+});
+
+describe('Record.fromJson reading rules', () => {
+  it.each([
+    ['float month and day are cut towards zero', '{"time":0,"month":6.9,"day":-3.7}', { month: 6, day: -3 }],
+    ['missing keys take their defaults', '{"time":0}', { id: '', month: 0, day: 0, address: '', isOn: false }],
+    [
+      'null reads like missing',
+      '{"id":null,"time":0,"month":null,"day":null,"address":null,"isOn":null}',
+      { id: '', month: 0, day: 0, address: '', isOn: false },
+    ],
+    ['other keys are ignored', '{"time":0,"extra":[1]}', { isOn: false }],
+    ['time at the end of the range', '{"time":-8640000000000000}', { ms: -8_640_000_000_000_000 }],
+  ])('%s', (_name, text, expected) => {
+    const r = Record.fromJson(text);
+    const seen = {
+      id: r.id,
+      month: r.month,
+      day: r.day,
+      address: r.address,
+      isOn: r.isOn,
+      ms: r.time.millisecondsSinceEpoch,
+    };
+    expect(seen).toMatchObject(expected);
+  });
+
+  it.each([
+    ['time missing', '{"id":"a"}'],
+    ['time null', '{"time":null}'],
+    ['time a float', '{"time":1.5}'],
+    ['time a string', '{"time":"0"}'],
+    ['time beyond the range', '{"time":8640000000000001}'],
+    ['month a string', '{"time":0,"month":"6"}'],
+    ['day a boolean', '{"time":0,"day":true}'],
+    ['month not finite', '{"time":0,"month":1e999}'],
+    ['id a number', '{"time":0,"id":5}'],
+    ['address a list', '{"time":0,"address":["x"]}'],
+    ['isOn a string', '{"time":0,"isOn":"true"}'],
+    ['not JSON', '{"time":0'],
+    ['a JSON list', '[0]'],
+    ['JSON null', 'null'],
+  ])('fails when %s', (_name, text) => {
+    expect(() => Record.fromJson(text)).toThrow(RecordFormatError);
+  });
+
+  it('fromMap reads a Map too', () => {
+    const r = Record.fromMap(
+      new Map<string, unknown>([
+        ['time', 7],
+        ['isOn', true],
+      ]),
+    );
+    expect([r.time.millisecondsSinceEpoch, r.isOn]).toEqual([7, true]);
+  });
+
+  it('a punch takes id, month and day from its one time reading', () => {
+    const t = DateTime.local(2025, 1, 31, 8, 5, 3, 42);
+    const r = Record.punch(t, '公司', true);
+    expect([r.id, r.month, r.day, r.isOn]).toEqual(['2025-01-31 08:05:03.042', 1, 31, true]);
+    expect(r.time.equals(t)).toBe(true);
+  });
+});
