@@ -181,6 +181,28 @@ describe('values', () => {
     expect(decodeOne(hex(frameOf(`${KEY_K} ${valueHex}`))).value).toStrictEqual(expected);
   });
 
+  it('reads lists nested 200,000 deep without running out of call stack', () => {
+    const depth = 200_000;
+    const body = Buffer.concat([hex(KEY_K), Buffer.from('0a01000000'.repeat(depth), 'hex'), hex('00')]);
+    let v = decodeOne(hex(frameOf(body.toString('hex')))).value;
+    let seen = 0;
+    while (Array.isArray(v)) {
+      expect(v.length).toBe(1);
+      v = v[0];
+      seen++;
+    }
+    expect([seen, v]).toEqual([depth, null]);
+  });
+
+  it('fills maps and lists nested in each other in order', () => {
+    const value = new Map<BoxValue, BoxValue>([
+      [[1, new Map([['x', []]])], new Map([[null, [true, 'z']]])],
+      ['after', 2],
+    ]);
+    const bytes = encode(BoxFrame.value('k', value));
+    expect(decodeOne(bytes).value).toStrictEqual(value);
+  });
+
   it('skips bytes between the value and the checksum', () => {
     const frame = decodeOne(hex(frameOf(`${KEY_K} 03 01 ffff`)));
     expect(frame).toMatchObject({ value: true, length: 15 });

@@ -308,6 +308,10 @@ export function encodeFrame(frame: BoxFrame, out: OutputBuffer): number {
   }
 }
 
+type OpenContainer =
+  | { list: BoxValue[]; left: number }
+  | { map: Map<BoxValue, BoxValue>; left: number; key: BoxValue | undefined; hasKey: boolean };
+
 /** Reads the key and value bytes of one frame; no field may reach past `end`. */
 class FrameReader {
   private readonly view: DataView;
@@ -377,8 +381,53 @@ class FrameReader {
     return checkDateMs(this.f64());
   }
 
+  /**
+   * Reads one value with its tag. General lists and maps are filled through an explicit stack
+   * rather than recursion, so a frame of deeply nested lists cannot overflow the call stack.
+   */
   value(): BoxValue {
-    const tag = this.u8();
+    const open: OpenContainer[] = [];
+    for (;;) {
+      const tag = this.u8();
+      let v: BoxValue;
+      if (tag === 10 || tag === 11) {
+        const n = this.u32();
+        // Every element needs at least its tag byte; every map entry, two of them.
+        this.need(tag === 10 ? n : n * 2);
+        if (n > 0) {
+          open.push(tag === 10 ? { list: [], left: n } : { map: new Map(), left: n, key: undefined, hasKey: false });
+          continue;
+        }
+        v = tag === 10 ? [] : new Map();
+      } else {
+        v = this.scalar(tag);
+      }
+      // Hand the finished value to its container; a container that is full is finished in turn.
+      for (;;) {
+        const top = open[open.length - 1];
+        if (!top) return v;
+        if ('list' in top) {
+          top.list.push(v);
+          if (--top.left > 0) break;
+          v = top.list;
+        } else {
+          if (!top.hasKey) {
+            top.key = v;
+            top.hasKey = true;
+            break;
+          }
+          top.map.set(top.key as BoxValue, v);
+          top.hasKey = false;
+          if (--top.left > 0) break;
+          v = top.map;
+        }
+        open.pop();
+      }
+    }
+  }
+
+  /** A value of any tag but the general list and the map. */
+  private scalar(tag: number): BoxValue {
     switch (tag) {
       case 0:
         return null;
@@ -422,23 +471,6 @@ class FrameReader {
         const list = new StringList();
         for (let i = 0; i < n; i++) list.push(this.utf8(this.u32()));
         return list;
-      }
-      case 10: {
-        const n = this.u32();
-        this.need(n);
-        const list: BoxValue[] = [];
-        for (let i = 0; i < n; i++) list.push(this.value());
-        return list;
-      }
-      case 11: {
-        const n = this.u32();
-        this.need(n * 2);
-        const map = new Map<BoxValue, BoxValue>();
-        for (let i = 0; i < n; i++) {
-          const k = this.value();
-          map.set(k, this.value());
-        }
-        return map;
       }
       case 12: {
         const n = this.u32();
