@@ -1,2 +1,68 @@
-const root = document.getElementById('root');
-if (root) root.textContent = '应用尚未构建完成';
+import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
+import { createRoot } from 'react-dom/client';
+import { startUp } from './app/startup';
+import { StorageUnavailableError, showStartupFailure } from './app/startup_failure';
+import { mapServiceKeys } from './config';
+import { OpfsFileSystem } from './persistence/fs/opfs_client';
+import { SnapshotStore } from './persistence/snapshot_store';
+import { platform } from './platform/services';
+
+// The screens load while the box opens; they are shown only once it is open.
+const ui = import('./app/my_app');
+ui.catch(() => undefined);
+
+const root = document.getElementById('root')!;
+
+/** The documents directory is the OPFS root; a browser without OPFS here cannot keep punches. */
+async function getDocumentsDirectory(): Promise<string> {
+  if (!window.isSecureContext || typeof navigator.storage?.getDirectory !== 'function') {
+    throw new StorageUnavailableError();
+  }
+  try {
+    await navigator.storage.getDirectory();
+  } catch (error) {
+    throw new StorageUnavailableError(error);
+  }
+  return '/';
+}
+
+function bindToolkit(): void {
+  // antd-mobile's imperative parts (Toast, popups) render through React 19's root API.
+  unstableSetRender((node, container) => {
+    const r = createRoot(container);
+    r.render(node);
+    return async () => r.unmount();
+  });
+}
+
+export async function main(): Promise<void> {
+  await startUp({
+    bind: bindToolkit,
+    services: {
+      setLoggingEnabled: (on) => platform.setLoggingEnabled(on),
+      updatePrivacyAgree: (agreed) => platform.updatePrivacyAgree(agreed),
+      updatePrivacyShow: (shown, contains) => platform.updatePrivacyShow(shown, contains),
+      init: () => platform.init(mapServiceKeys),
+    },
+    getDocumentsDirectory,
+    openStore: (directory) => SnapshotStore.open(directory, new OpfsFileSystem()),
+    runApp: () => {
+      ui.then((m) => m.runApp(root)).catch(fail);
+    },
+  });
+}
+
+function fail(error: unknown): void {
+  console.error(error);
+  showStartupFailure(root, error);
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.error(error));
+  });
+}
+
+main().catch(fail);
+registerServiceWorker();

@@ -1,0 +1,88 @@
+import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
+import { faCalendarCheck } from '@fortawesome/free-regular-svg-icons/faCalendarCheck';
+import { faChartPie } from '@fortawesome/free-solid-svg-icons/faChartPie';
+import { faGear } from '@fortawesome/free-solid-svg-icons/faGear';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { lazy, Suspense, useEffect, useState } from 'react';
+import { requestTrackingAuthorization } from '../../platform/tracking';
+import { myBanner } from '../ad/banner';
+import { myInterstitial } from '../ad/interstitial';
+import { NowCard } from '../widget/now_cart';
+import { PunchCard } from '../widget/punch_card';
+import { Setting } from '../widget/settings';
+
+// The calendar and its derivations load with the statistics tab, not with the first screen.
+const Calendar = lazy(() => import('../widget/calendar').then((m) => ({ default: m.Calendar })));
+
+interface Tab {
+  label: string;
+  icon: IconDefinition;
+}
+
+const TABS: readonly Tab[] = [
+  { label: '打卡', icon: faCalendarCheck },
+  { label: '统计', icon: faChartPie },
+  { label: '设置', icon: faGear },
+];
+
+/** Requests the tracking authorization; the answer changes nothing. */
+export async function asyncInit(): Promise<void> {
+  await requestTrackingAuthorization();
+}
+
+function TabBody({ index }: { index: number }) {
+  switch (index) {
+    case 1:
+      return (
+        <Suspense fallback={<div className="tab-body-fallback" aria-busy="true" />}>
+          <Calendar />
+        </Suspense>
+      );
+    case 2:
+      return <Setting />;
+    default:
+      return <PunchCard />;
+  }
+}
+
+export function HomePage() {
+  const [selectedIndex, setSelectedIndex] = useState(0);
+
+  useEffect(() => {
+    void asyncInit();
+    myBanner.load();
+    return () => myBanner.dispose();
+  }, []);
+
+  const _onItemTapped = (index: number) => {
+    myInterstitial.show();
+    setSelectedIndex(index);
+  };
+
+  return (
+    <div className="app-shell">
+      <header className="app-bar">
+        <NowCard />
+      </header>
+      <main className="app-body" id="tab-body" role="tabpanel" aria-label={TABS[selectedIndex].label}>
+        <TabBody index={selectedIndex} />
+      </main>
+      <div className="tab-bar" role="tablist" aria-label="主导航">
+        {TABS.map((tab, index) => (
+          <button
+            key={tab.label}
+            type="button"
+            role="tab"
+            className="tab-bar-item"
+            aria-selected={index === selectedIndex}
+            aria-controls="tab-body"
+            onClick={() => _onItemTapped(index)}
+          >
+            <FontAwesomeIcon icon={tab.icon} className="tab-bar-icon" aria-hidden="true" />
+            <span>{tab.label}</span>
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,57 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { RecordBloc } from '../../logic/bloc/record_bloc';
+import { ClickRecord } from '../../logic/bloc/record_event';
+import { now } from '../../model/clock';
+import { Record } from '../../model/record';
+import { myInterstitial } from '../ad/interstitial';
+import { useRead } from '../holder_scope';
+import { hhmmss } from './time_text';
+
+export interface PunchButtonProps {
+  /** Today's punch-in, or the empty record. */
+  onRecord: Record;
+  /** The current address, in full. */
+  address: string;
+}
+
+/** The round punch button with its live clock; the per-second ticks re-render this button alone. */
+export const PunchButton = memo(function PunchButton({ onRecord, address }: PunchButtonProps) {
+  const [clockText, setClockText] = useState(() => hhmmss(now()));
+  const bloc = useRead(RecordBloc);
+  // A punch that was added but not yet published: a second tap then would be classified by the old state.
+  const inFlight = useRef(false);
+
+  useEffect(() => {
+    // refreshTime: the first tick comes one second after the start.
+    const timer = setInterval(() => setClockText(hhmmss(now())), 1000);
+    return () => clearInterval(timer);
+  }, []);
+
+  useEffect(
+    () =>
+      bloc.subscribe(() => {
+        inFlight.current = false;
+      }),
+    [bloc],
+  );
+
+  const punch = () => {
+    if (inFlight.current) return;
+    myInterstitial.show();
+    const isOn = onRecord.id === '';
+    const record = Record.punch(now(), address, isOn);
+    inFlight.current = true;
+    bloc.add(new ClickRecord(record));
+  };
+
+  return (
+    <div className="punch-btn">
+      <button type="button" className="punch-btn-action t-headline-medium" onClick={punch}>
+        {onRecord.id === '' ? '上班' : '下班'}打卡
+      </button>
+      <span className="punch-btn-clock t-title-large" role="timer" aria-label="当前时间">
+        {clockText}
+      </span>
+    </div>
+  );
+});

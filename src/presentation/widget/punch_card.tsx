@@ -1,0 +1,106 @@
+import { faPenToSquare } from '@fortawesome/free-regular-svg-icons/faPenToSquare';
+import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { mapServiceKeys } from '../../config';
+import { RecordBloc } from '../../logic/bloc/record_bloc';
+import type { RecordState } from '../../logic/bloc/record_state';
+import { SettingCubit } from '../../logic/cubit/setting_cubit';
+import { getCurrentDayOffRecord as offRecordOf, getCurrentDayOnRecord as onRecordOf } from '../../logic/day_lookup';
+import type { Record } from '../../model/record';
+import type { PoiRecord } from '../../platform/service_types';
+import { platform } from '../../platform/services';
+import { adWidget } from '../ad/banner';
+import { useRead, useWatch } from '../holder_scope';
+import { type PageHandle, useNavigator } from '../navigation';
+import type { PoiInfo } from '../page/map';
+import { AddressTracker, addressLine } from './punch_address';
+import { PunchButton } from './punch_btn';
+import { PunchMine } from './punch_mine';
+import { PunchTime } from './punch_time';
+import './punch.css';
+
+// The picker brings the map library with it: it loads when first opened.
+const LocationPicker = lazy(() => import('../page/map').then((m) => ({ default: m.LocationPicker })));
+
+/** One row of the picker's list: the place's address between two side lines, blue on the chosen row. */
+export function poiItemBuilder(poi: PoiRecord, selected: boolean): ReactNode {
+  return <div className={`poi-row t-body-large${selected ? ' poi-row-selected' : ''}`}>{poi.address ?? ''}</div>;
+}
+
+function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected: (info: PoiInfo) => void }) {
+  return (
+    <Suspense fallback={<div className="picker-fallback" aria-busy="true" />}>
+      <LocationPicker
+        itemBuilder={poiItemBuilder}
+        zoomLevel={16}
+        showZoomControl={false}
+        zoomGesturesEnabled={false}
+        centerIndicator={<FontAwesomeIcon icon={faLocationDot} className="picker-pin" aria-hidden="true" />}
+        enableLoadMore={true}
+        onItemSelected={onItemSelected}
+        onBack={page.close}
+      />
+    </Suspense>
+  );
+}
+
+/** The punch tab: status tiles, the punch button, the current place and the banner. */
+export function PunchCard() {
+  // Watch order matters for first creation: the settings holder first, then the record store.
+  const setting = useWatch(SettingCubit).state;
+  const recordState = useWatch(RecordBloc).state;
+  const recordBloc = useRead(RecordBloc);
+  const navigator = useNavigator();
+  const [address, setAddress] = useState('');
+  const tracker = useMemo(() => new AddressTracker(setAddress), []);
+  const closePicker = useRef<(() => void) | null>(null);
+
+  useEffect(() => {
+    void tracker.start(platform, mapServiceKeys);
+    return () => {
+      tracker.dispose();
+    };
+  }, [tracker]);
+
+  /** Today's punch-in, read from the store without subscribing. */
+  const getCurrentDayOnRecord = (): Record => onRecordOf(recordBloc.state);
+  const getCurrentDayOffRecord = (state: RecordState): Record => offRecordOf(state);
+
+  const onItemSelected = useCallback(
+    (info: PoiInfo) => {
+      tracker.choose(info.poi);
+      closePicker.current?.();
+    },
+    [tracker],
+  );
+
+  const openPicker = () => {
+    closePicker.current = navigator.push(
+      (page) => <PickerPage page={page} onItemSelected={onItemSelected} />,
+      '选择定位',
+    );
+  };
+
+  return (
+    <div className="punch-card">
+      <PunchMine />
+      <section className="punch-panel" aria-label="今日打卡">
+        <div className="punch-tiles">
+          <PunchTime title={`上班 ${setting.onTimeStr}`} record={getCurrentDayOnRecord()} />
+          <PunchTime title={`下班 ${setting.offTimeStr}`} record={getCurrentDayOffRecord(recordState)} />
+        </div>
+        <div className="punch-flex" />
+        <PunchButton onRecord={getCurrentDayOnRecord()} address={address} />
+        <div className="punch-gap" />
+        <div className="punch-address">
+          <span className="t-body-small punch-address-text">{addressLine(address)}</span>
+          <button type="button" className="punch-address-edit" aria-label="选择位置" onClick={openPicker}>
+            <FontAwesomeIcon icon={faPenToSquare} aria-hidden="true" />
+          </button>
+        </div>
+        <div className="punch-flex punch-ad">{adWidget}</div>
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,17 @@
+import { faCalendarDay } from '@fortawesome/free-solid-svg-icons/faCalendarDay';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+
+/** The header card of the punch tab. */
+export function PunchMine() {
+  return (
+    <section className="punch-mine" aria-label="我的打卡">
+      <div className="punch-mine-badge">
+        <FontAwesomeIcon icon={faCalendarDay} className="punch-mine-icon" aria-hidden="true" />
+      </div>
+      <div className="punch-mine-text">
+        <h1 className="t-headline-small punch-mine-title">我的打卡</h1>
+        <span className="t-body-small punch-mine-caption">查看打卡规则</span>
+      </div>
+    </section>
+  );
+}

@@ -1,0 +1,29 @@
+import { faCheck } from '@fortawesome/free-solid-svg-icons/faCheck';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import type { Record } from '../../model/record';
+import { hhmm } from './time_text';
+
+export interface PunchTimeProps {
+  title: string;
+  record: Record;
+}
+
+/** One status tile: the heading, then 未打卡 or the punch's HH:MM followed by 已打卡 with a check mark. */
+export function PunchTime({ title, record }: PunchTimeProps) {
+  const punched = record.id !== '';
+  return (
+    <div className="punch-time">
+      <div className="t-body-medium punch-time-title">{title}</div>
+      <div className="punch-time-status">
+        {punched ? (
+          <span className="punch-time-mark">
+            <FontAwesomeIcon icon={faCheck} aria-hidden="true" />
+          </span>
+        ) : (
+          <span />
+        )}
+        <span className="t-body-small punch-time-text">{punched ? `${hhmm(record.time)}已打卡` : '未打卡'}</span>
+      </div>
+    </div>
+  );
+}

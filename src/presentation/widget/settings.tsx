@@ -1,0 +1,97 @@
+import List from 'antd-mobile/es/components/list';
+import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
+import Picker from 'antd-mobile/es/components/picker';
+import { useState } from 'react';
+import { SettingCubit } from '../../logic/cubit/setting_cubit';
+import { SettingChanged, type SettingState } from '../../logic/cubit/setting_state';
+import { now } from '../../model/clock';
+import { DateTime } from '../../model/date_time';
+import { HolderBuilder, useRead } from '../holder_scope';
+import { hhmm } from './time_text';
+import './settings.css';
+
+const two = (n: number) => String(n).padStart(2, '0');
+const range = (n: number) => Array.from({ length: n }, (_, i) => ({ label: two(i), value: two(i) }));
+const COLUMNS: PickerColumn[] = [range(24), [{ label: ':', value: ':' }], range(60)];
+
+type Row = 'on' | 'off';
+
+interface OpenPicker {
+  row: Row;
+  /** The moment the picker opened: it gives the date and the seconds of the picked time. */
+  opened: DateTime;
+  /** The state the list was built from when the button was pressed. */
+  shown: SettingState;
+}
+
+/** The picked time: the opening moment's date and seconds with the wheels' hour and minute. */
+export function pickedDateTime(opened: DateTime, value: PickerValue[]): DateTime {
+  const o = opened.toLocal();
+  const hour = Number(value[0] ?? o.hour);
+  const minute = Number(value[2] ?? o.minute);
+  return DateTime.local(o.year, o.month, o.day, hour, minute, o.second);
+}
+
+/** The new settings state for a time confirmed on one row; the other time comes from the state shown. */
+export function changedSetting(row: Row, shown: SettingState, picked: DateTime): SettingChanged {
+  const text = hhmm(picked);
+  return row === 'on' ? new SettingChanged(text, shown.offTimeStr) : new SettingChanged(shown.onTimeStr, text);
+}
+
+/** The settings tab: the two work times, each changed with a time picker. */
+export function Setting() {
+  const cubit = useRead(SettingCubit);
+  const [picker, setPicker] = useState<OpenPicker | null>(null);
+
+  const open = (row: Row, shown: SettingState) => setPicker({ row, opened: now(), shown });
+
+  const onSelect = (value: PickerValue[]) => {
+    if (!picker) return;
+    console.log(`change ${pickedDateTime(picker.opened, value).toString()}`);
+  };
+
+  const onConfirm = (value: PickerValue[]) => {
+    if (!picker) return;
+    cubit.emit(changedSetting(picker.row, picker.shown, pickedDateTime(picker.opened, value)));
+  };
+
+  const openedAt = picker?.opened.toLocal();
+  return (
+    <div className="settings">
+      <HolderBuilder type={SettingCubit}>
+        {(state) => (
+          <List className="settings-card" aria-label="上下班时间">
+            <List.Item
+              extra={
+                <button type="button" className="settings-time" onClick={() => open('on', state)}>
+                  {state.onTimeStr}
+                </button>
+              }
+            >
+              上班时间
+            </List.Item>
+            <List.Item
+              extra={
+                <button type="button" className="settings-time" onClick={() => open('off', state)}>
+                  {state.offTimeStr}
+                </button>
+              }
+            >
+              下班时间
+            </List.Item>
+          </List>
+        )}
+      </HolderBuilder>
+      <Picker
+        columns={COLUMNS}
+        visible={picker !== null}
+        value={openedAt ? [two(openedAt.hour), ':', two(openedAt.minute)] : undefined}
+        title={picker?.row === 'off' ? '下班时间' : '上班时间'}
+        onSelect={onSelect}
+        onConfirm={onConfirm}
+        onClose={() => setPicker(null)}
+        destroyOnClose
+      />
+    </div>
+  );
+}
