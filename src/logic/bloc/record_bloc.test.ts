@@ -107,7 +107,10 @@ describe('RecordBloc', () => {
         current ??= holder.fromJson(new Map([['records', stored.map((r) => r.toJson())]]));
         return current;
       };
-      return { initSnapshot: () => void readState(), readState, onChange: (n: S) => void (current = n) };
+      const onChange = (next: S) => {
+        current = next;
+      };
+      return { initSnapshot: () => void readState(), readState, onChange };
     });
     const bloc = new RecordBloc();
     expect(bloc.snapshotKey).toBe('RecordBloc');

@@ -1,0 +1,56 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DateTime } from '../model/date_time';
+import { Record } from '../model/record';
+import { RecordLoaded } from './bloc/record_state';
+import { getCurrentDayOffRecord, getCurrentDayOnRecord } from './day_lookup';
+
+const now = DateTime.local(2025, 6, 10, 18, 0);
+/** A record whose stored month/day may differ from its time (e.g. after a zone change). */
+const rec = (id: string, t: DateTime, isOn: boolean, month = t.month, day = t.day) =>
+  new Record(id, t, month, day, '', isOn);
+
+const inToday = rec('in', DateTime.local(2025, 6, 10, 9, 0), true);
+const outEarly = rec('out-early', DateTime.local(2025, 6, 10, 12, 0), false);
+const outLate = rec('out-late', DateTime.local(2025, 6, 10, 17, 0), false);
+const inLastYear = rec('in-2024', DateTime.local(2024, 6, 10, 9, 0), true);
+const outYesterday = rec('out-yesterday', DateTime.local(2025, 6, 9, 17, 0), false);
+
+afterEach(() => vi.useRealTimers());
+
+describe('day lookups', () => {
+  it.each([
+    ['no records', [], '', ''],
+    [
+      'a punch-in and two punch-outs today: the earlier-listed of each kind',
+      [inLastYear, inToday, outEarly, outLate],
+      'in',
+      'out-early',
+    ],
+    ['list order decides, not time', [inToday, outLate, outEarly], 'in', 'out-late'],
+    ['same month and day of last year is not today', [inLastYear, outYesterday], '', ''],
+    [
+      'time decides, not the stored month and day',
+      [
+        rec('stored-today', DateTime.local(2025, 6, 9, 8, 0), true, 6, 10),
+        rec('timed-today', DateTime.local(2025, 6, 10, 8, 0), true, 1, 1),
+      ],
+      'timed-today',
+      '',
+    ],
+  ])('%s', (_name, records, onId, offId) => {
+    const state = new RecordLoaded(records);
+    expect(getCurrentDayOnRecord(state, now).id).toBe(onId);
+    expect(getCurrentDayOffRecord(state, now).id).toBe(offId);
+  });
+
+  it('reads the clock when no time is given, and the empty record carries that reading', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(DateTime.local(2025, 6, 11, 0, 0, 0, 1).toDate());
+    const state = new RecordLoaded([inToday, outLate]);
+    const empty = getCurrentDayOnRecord(state);
+    expect(empty.id).toBe('');
+    expect(empty.time.millisecondsSinceEpoch).toBe(Date.now());
+    vi.setSystemTime(DateTime.local(2025, 6, 10, 23, 59, 59, 999).toDate());
+    expect(getCurrentDayOffRecord(state).id).toBe('out-late');
+  });
+});

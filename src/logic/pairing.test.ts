@@ -1,0 +1,120 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../model/date_time';
+import { Record } from '../model/record';
+import { RecordLoaded } from './bloc/record_state';
+import { _getCalendarDataSource, type CalendarEntry } from './pairing';
+
+const now = DateTime.local(2025, 6, 10, 18, 30);
+const rec = (id: string, t: DateTime, isOn: boolean, month = t.month, day = t.day) =>
+  new Record(id, t, month, day, `@${id}`, isOn);
+const d = (day: number, hour: number, minute = 0, year = 2025, month = 6) =>
+  DateTime.local(year, month, day, hour, minute);
+
+/** The entry as comparable plain values. */
+const view = (e: CalendarEntry) => ({
+  id: e.id,
+  subject: e.subject,
+  notes: e.notes,
+  start: e.startTime.toString(),
+  end: e.endTime.toString(),
+});
+
+describe('pairing', () => {
+  it('one green, timed entry per punch-in, in list order, closed by the first punch-out of its date', () => {
+    const records = [
+      rec('out-lonely', d(3, 17), false),
+      rec('in-8', d(8, 9), true),
+      rec('out-8', d(8, 18), false),
+      rec('out-8b', d(8, 19), false),
+      rec('in-7', d(7, 9), true),
+      rec('out-7', d(7, 17), false),
+    ];
+    const source = _getCalendarDataSource(new RecordLoaded(records), now);
+    expect(source.appointments.map(view)).toEqual([
+      { id: 'in-8', subject: '@in-8', notes: 'out-8', start: d(8, 9).toString(), end: d(8, 18).toString() },
+      { id: 'in-7', subject: '@in-7', notes: 'out-7', start: d(7, 9).toString(), end: d(7, 17).toString() },
+    ]);
+    expect(source.appointments.every((e) => e.color === '#4CAF50' && e.isAllDay === false)).toBe(true);
+  });
+
+  it.each([
+    [
+      'a punch-out of the same month and day of another year',
+      [rec('old-out', d(10, 17, 0, 2024), false), rec('in', d(10, 9), true)],
+      '',
+      now,
+    ],
+    ['a punch-out earlier on the same day', [rec('in', d(10, 9), true), rec('early-out', d(10, 8), false)], '', now],
+    [
+      'an earlier punch-out is passed over for a later one',
+      [rec('early-out', d(10, 8), false), rec('in', d(10, 9), true), rec('out', d(10, 17), false)],
+      'out',
+      d(10, 17),
+    ],
+    [
+      'stored month and day do not matter',
+      [rec('in', d(10, 9), true, 0, 0), rec('zero-out', d(4, 17), false, 0, 0), rec('out', d(10, 17), false, 1, 1)],
+      'out',
+      d(10, 17),
+    ],
+    ['today without a punch-out ends now', [rec('in', d(10, 9), true)], '', now],
+    [
+      'an earlier day without a punch-out ends with its own day',
+      [rec('in', d(3, 9), true)],
+      '',
+      DateTime.local(2025, 6, 3, 23, 59, 59, 999),
+    ],
+  ])('%s', (_name, records, notes, end) => {
+    const [entry] = _getCalendarDataSource(new RecordLoaded(records), now).appointments;
+    expect(entry.notes).toBe(notes);
+    expect(entry.endTime.equals(end)).toBe(true);
+  });
+
+  it('two punch-ins of one day pair with the same punch-out', () => {
+    const records = [rec('in-a', d(9, 8), true), rec('in-b', d(9, 9), true), rec('out', d(9, 17), false)];
+    const notes = _getCalendarDataSource(new RecordLoaded(records), now).appointments.map((e) => e.notes);
+    expect(notes).toEqual(['out', 'out']);
+  });
+
+  /** The rule as a plain scan of the list for each punch-in. */
+  function scan(records: Record[], at: DateTime) {
+    return records
+      .filter((r) => r.isOn)
+      .map((r) => {
+        const out = records.find((o) => !o.isOn && o.time.isSameDate(r.time) && o.time.compareTo(r.time) >= 0);
+        const end = out
+          ? out.time
+          : r.time.isSameDate(at)
+            ? at
+            : DateTime.local(r.time.year, r.time.month, r.time.day, 23, 59, 59, 999);
+        return { id: r.id, notes: out ? out.id : '', end: end.toString() };
+      });
+  }
+
+  it('agrees with a plain scan on random lists', () => {
+    const base = DateTime.local(2025, 6, 8).millisecondsSinceEpoch;
+    const punch = fc.record({
+      // Three days around "now", with many equal times so ties are exercised.
+      offset: fc.oneof(
+        fc.integer({ min: 0, max: 3 * 86_400_000 }),
+        fc.constantFrom(0, 86_400_000, 2 * 86_400_000 + 1000),
+      ),
+      isOn: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(fc.array(punch, { maxLength: 40 }), (punches) => {
+        const records = punches.map((p, i) =>
+          rec(`r${i}`, DateTime.fromMillisecondsSinceEpoch(base + p.offset), p.isOn),
+        );
+        const got = _getCalendarDataSource(new RecordLoaded(records), now).appointments.map((e) => ({
+          id: e.id,
+          notes: e.notes,
+          end: e.endTime.toString(),
+        }));
+        expect(got).toEqual(scan(records, now));
+      }),
+      { numRuns: 500 },
+    );
+  });
+});
