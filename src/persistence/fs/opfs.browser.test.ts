@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest';
+import { BoxEngine } from '../box_engine';
+import { FileLockedError } from './file_system';
+import { describeFileSystemContract } from './file_system_contract';
+import { OpfsFileSystem } from './opfs_client';
+
+let runs = 0;
+async function freshDirectory(fs: OpfsFileSystem): Promise<{ dir: string; cleanup: () => Promise<void> }> {
+  const name = `t${Date.now()}-${runs++}-${Math.floor(Math.random() * 1e9)}`;
+  await fs.makeDirectory(`/${name}`);
+  return {
+    dir: `/${name}`,
+    cleanup: async () => {
+      fs.terminate();
+      const root = await navigator.storage.getDirectory();
+      await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+    },
+  };
+}
+
+describeFileSystemContract('OPFS', async () => {
+  const fs = new OpfsFileSystem();
+  return { fs, ...(await freshDirectory(fs)) };
+});
+
+describe('OPFS adapter', () => {
+  it('moves the written buffer to the worker instead of copying it', async () => {
+    const fs = new OpfsFileSystem();
+    const { dir, cleanup } = await freshDirectory(fs);
+    const h = await fs.open(`${dir}/f`, { create: true });
+    const data = new Uint8Array([1, 2, 3]);
+    await h.write(0, data, { flush: true });
+    expect(data.buffer.byteLength).toBe(0);
+    expect([...(await h.read(0, 3))]).toEqual([1, 2, 3]);
+    await h.close();
+    await cleanup();
+  });
+
+  it('refuses the lock to a second handle held by another worker, as another tab would be refused', async () => {
+    const first = new OpfsFileSystem();
+    const second = new OpfsFileSystem();
+    const { dir, cleanup } = await freshDirectory(first);
+    const lock = await first.lock(`${dir}/x.lock`);
+    await expect(second.lock(`${dir}/x.lock`)).rejects.toBeInstanceOf(FileLockedError);
+    await lock.release();
+    await (await second.lock(`${dir}/x.lock`)).release();
+    second.terminate();
+    await cleanup();
+  });
+
+  it('keeps a box across close and reopen, compacts it, and refuses it to a second tab while open', async () => {
+    const fs = new OpfsFileSystem();
+    const other = new OpfsFileSystem();
+    const { dir, cleanup } = await freshDirectory(fs);
+    const engine = new BoxEngine(fs);
+    engine.init(`${dir}/`);
+    const box = await engine.open('Hydrated_Box');
+    const rival = new BoxEngine(other);
+    rival.init(dir);
+    await expect(rival.open('hydrated_box')).rejects.toThrow('Box is already open in another process.');
+    for (let i = 0; i < 5; i++) await box.putEntry('RecordBloc', `v${i}`);
+    await box.compactFile();
+    expect(box.frames.map((f) => [f.offset, f.length])).toEqual([[0, box.fileLength]]);
+    await box.putEntry('SettingCubit', 'x');
+    await box.closeBox();
+
+    const reopened = await rival.open('hydrated_box');
+    expect(reopened.lookup('RecordBloc')).toBe('v4');
+    expect(reopened.lookup('SettingCubit')).toBe('x');
+    expect(reopened.supersededCount).toBe(0);
+    await reopened.closeBox();
+    other.terminate();
+    await cleanup();
+  });
+});
