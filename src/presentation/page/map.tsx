@@ -1,6 +1,15 @@
-import type { ReactNode } from 'react';
-import type { PoiRecord } from '../../platform/services';
-import { PoiInfo } from './map_state';
+import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
+import { faLocationCrosshairs } from '@fortawesome/free-solid-svg-icons/faLocationCrosshairs';
+import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons/faMagnifyingGlass';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { DotLoading, FloatingPanel, InfiniteScroll, NavBar, SpinLoading, Toast } from 'antd-mobile';
+import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { tileUrlTemplate } from '../../config';
+import { MapView } from '../../platform/map_view';
+import { type PoiRecord, platform } from '../../platform/services';
+import { usePage } from '../navigation';
+import { _LocationPickerState, type JumpAnimation, type PickerSearch, PoiInfo, type ValueStream } from './map_state';
+import './map.css';
 
 export { PoiInfo };
 
@@ -12,16 +21,313 @@ export interface LocationPickerProps {
   centerIndicator: ReactNode;
   enableLoadMore: boolean;
   onItemSelected: (info: PoiInfo) => void;
-  /** Closes the page without a choice (the app bar's back control). */
+  /** Closes the page without a choice (the app bar's back control); the pushed page's close by default. */
   onBack?: () => void;
+  /** The place searches; the platform's by default. */
+  search?: PickerSearch;
+}
+
+const JUMP_MS = 300;
+const SEARCH_BAR_MS = 375;
+const SEARCH_BAR_WIDTH = 400;
+const SEARCH_BAR_LEFT = 12;
+
+/** The pin jump on the indicator's wrapper: up 15 and back, 300 ms each way, ease-in-out. */
+class PinJump implements JumpAnimation {
+  private running: Animation | undefined;
+  private disposed = false;
+  constructor(private readonly element: () => HTMLElement | null) {}
+
+  run(): void {
+    const el = this.element();
+    if (this.disposed || !el || typeof el.animate !== 'function') return;
+    this.running?.cancel();
+    this.running = el.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-15px)' }], {
+      duration: JUMP_MS,
+      easing: 'ease-in-out',
+      direction: 'alternate',
+      iterations: 2,
+    });
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.running?.cancel();
+  }
+}
+
+function useStream<T>(stream: ValueStream<T>) {
+  const subscribe = useCallback((onChange: () => void) => stream.listen(onChange), [stream]);
+  return useSyncExternalStore(subscribe, () => stream.snapshot);
+}
+
+function useScreenHeight(): number {
+  const [height, setHeight] = useState(() => window.innerHeight);
+  useEffect(() => {
+    const onResize = () => setHeight(window.innerHeight);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return height;
 }
 
 export function LocationPicker(props: LocationPickerProps) {
+  const page = usePage();
+  const pin = useRef<HTMLDivElement>(null);
+  const [state] = useState(() => new _LocationPickerState(props.search ?? platform, new PinJump(() => pin.current)));
+  state.onItemSelected = props.onItemSelected;
+  state.onLocationUnavailable = () => {
+    Toast.show({ content: '无法获取当前位置，请拖动地图选择地点' });
+  };
+
+  // Disposal waits a tick so that a remount of the same page (development double effects) keeps it.
+  const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => {
+    clearTimeout(pendingDispose.current);
+    return () => {
+      pendingDispose.current = setTimeout(() => state.dispose(), 0);
+    };
+  }, [state]);
+
+  const screenHeight = useScreenHeight();
+  const collapsed = Math.round(screenHeight * 0.3);
+  const open = Math.round(screenHeight * 0.5);
+  const [, setPanelHeight] = useState(collapsed);
+
+  const close = props.onBack ?? page?.close;
+
   return (
     <div className="location-picker">
-      <button type="button" onClick={props.onBack}>
+      <NavBar
+        className="picker-app-bar"
+        back={null}
+        backIcon={false}
+        left={
+          <button type="button" className="picker-back" aria-label="返回" onClick={() => close?.()}>
+            <FontAwesomeIcon icon={faArrowLeft} />
+          </button>
+        }
+      >
         选择定位
-      </button>
+      </NavBar>
+      <div className="picker-map-area">
+        <MapView
+          zoomLevel={props.zoomLevel}
+          showZoomControl={props.showZoomControl}
+          zoomGesturesEnabled={props.zoomGesturesEnabled}
+          tileUrlTemplate={tileUrlTemplate}
+          onMapCreated={(controller) => state.onMapCreated(controller)}
+          onMoveEnded={(center) => state.onMoveEnded(center)}
+        />
+        <div className="picker-pin" aria-hidden="true">
+          <div ref={pin} className="picker-pin-jump">
+            {props.centerIndicator}
+          </div>
+        </div>
+        <SearchBar state={state} />
+        <MyLocationButton state={state} />
+      </div>
+      <div className="picker-panel-space" style={{ height: collapsed }} />
+      <FloatingPanel
+        className="picker-panel"
+        anchors={[collapsed, open]}
+        onHeightChange={(height) => setPanelHeight(height)}
+        style={{ '--border-radius': '8px', '--z-index': '10' }}
+      >
+        <PoiList state={state} itemBuilder={props.itemBuilder} enableLoadMore={props.enableLoadMore} />
+      </FloatingPanel>
     </div>
+  );
+}
+
+function SearchBar({ state }: { state: _LocationPickerState }) {
+  const [expanded, setExpanded] = useState(false);
+  const [text, setText] = useState(state._keywordController.text);
+  const input = useRef<HTMLInputElement>(null);
+  const bar = useRef<HTMLDivElement>(null);
+  const [room, setRoom] = useState(SEARCH_BAR_WIDTH);
+
+  // Never wider than the map area leaves.
+  useEffect(() => {
+    const area = bar.current?.parentElement;
+    if (!area) return;
+    const measure = () => setRoom(Math.max(0, area.clientWidth - 2 * SEARCH_BAR_LEFT));
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(area);
+    return () => observer.disconnect();
+  }, []);
+
+  useEffect(() => {
+    if (expanded) input.current?.focus();
+  }, [expanded]);
+
+  const width = expanded ? Math.min(SEARCH_BAR_WIDTH, room) : 48;
+  return (
+    <div
+      ref={bar}
+      className={`picker-search${expanded ? ' picker-search-open' : ''}`}
+      style={{ width, transitionDuration: `${SEARCH_BAR_MS}ms` }}
+    >
+      <button
+        type="button"
+        className="picker-search-toggle"
+        aria-label={expanded ? '收起搜索' : '搜索地点'}
+        aria-expanded={expanded}
+        onClick={() => setExpanded(!expanded)}
+      >
+        <FontAwesomeIcon icon={expanded ? faArrowLeft : faMagnifyingGlass} />
+      </button>
+      {expanded && (
+        <>
+          <input
+            ref={input}
+            className="picker-search-input"
+            type="search"
+            enterKeyHint="done"
+            placeholder="Search..."
+            aria-label="Search..."
+            value={text}
+            onChange={(e) => {
+              setText(e.target.value);
+              state._keywordController.text = e.target.value;
+            }}
+            onKeyDown={(e) => {
+              // The done key only puts the keyboard away; the search icon searches.
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                input.current?.blur();
+                setExpanded(false);
+              }
+            }}
+          />
+          <button
+            type="button"
+            className="picker-search-go"
+            aria-label="搜索"
+            onClick={() => {
+              input.current?.blur();
+              void state.onKeywordSearch();
+            }}
+          >
+            <FontAwesomeIcon icon={faMagnifyingGlass} />
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
+
+function MyLocationButton({ state }: { state: _LocationPickerState }) {
+  const latest = useStream(state._myLocationStream);
+  const mine = latest?.value ?? true;
+  return (
+    <button
+      type="button"
+      className="picker-my-location"
+      aria-label="回到我的位置"
+      style={{ color: mine ? 'var(--adm-color-primary, #2196F3)' : 'rgba(0, 0, 0, 0.54)' }}
+      onClick={() => void state._showMyLocation()}
+    >
+      <FontAwesomeIcon icon={faLocationCrosshairs} />
+    </button>
+  );
+}
+
+function PoiList({
+  state,
+  itemBuilder,
+  enableLoadMore,
+}: {
+  state: _LocationPickerState;
+  itemBuilder: LocationPickerProps['itemBuilder'];
+  enableLoadMore: boolean;
+}) {
+  const latest = useStream(state._poiListStream);
+  const root = useRef<HTMLDivElement>(null);
+  // The list whose last load more came back empty; it waits for the user's next scroll.
+  const [resting, setResting] = useState<PoiInfo[] | null>(null);
+
+  useEffect(() => {
+    const own = root.current;
+    const scroller = own?.closest('.adm-floating-panel-content');
+    if (!own) return;
+    const wake = () => setResting(null);
+    own.addEventListener('touchmove', wake, { passive: true });
+    own.addEventListener('wheel', wake, { passive: true });
+    scroller?.addEventListener('scroll', wake, { passive: true });
+    return () => {
+      own.removeEventListener('touchmove', wake);
+      own.removeEventListener('wheel', wake);
+      scroller?.removeEventListener('scroll', wake);
+    };
+  }, []);
+
+  const list = latest?.value;
+  const loadMore = async () => {
+    const current = state._poiInfoList;
+    const outcome = await state._handleLoadMore();
+    if (outcome === 'failed') throw new Error('load more failed');
+    if (outcome === 'empty' || outcome === 'skipped') setResting(current);
+  };
+  // A place can be listed twice (keyword results, then the pages around the centre).
+  const seen = new Map<string, number>();
+  const rowKey = (id: string) => {
+    const n = seen.get(id) ?? 0;
+    seen.set(id, n + 1);
+    return n === 0 ? id : `${id}#${n}`;
+  };
+  return (
+    <div className="picker-list" ref={root}>
+      {!list && (
+        <div className="picker-list-loading">
+          <SpinLoading color="primary" aria-label="加载中" />
+        </div>
+      )}
+      {list?.map((info, index) => (
+        // biome-ignore lint/a11y/useSemanticElements: a row holds the caller's block content, which a <button> may not
+        <div
+          key={rowKey(info.poi.id)}
+          className="picker-row"
+          role="button"
+          tabIndex={0}
+          aria-pressed={info.selected}
+          onClick={() => state.onRowTap(index)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              state.onRowTap(index);
+            }
+          }}
+        >
+          {itemBuilder(info.poi, info.selected)}
+        </div>
+      ))}
+      {list && enableLoadMore && (
+        <InfiniteScroll loadMore={loadMore} hasMore={resting !== list} threshold={60}>
+          {(hasMore, failed, retry) => <LoadMoreFooter hasMore={hasMore} failed={failed} retry={retry} />}
+        </InfiniteScroll>
+      )}
+    </div>
+  );
+}
+
+function LoadMoreFooter({ hasMore, failed, retry }: { hasMore: boolean; failed: boolean; retry: () => void }) {
+  if (failed) {
+    return (
+      <span className="picker-load-more">
+        加载失败{' '}
+        <button type="button" className="picker-retry" onClick={retry}>
+          重新加载
+        </button>
+      </span>
+    );
+  }
+  if (!hasMore) return <span className="picker-load-more">没有更多了</span>;
+  return (
+    <span className="picker-load-more">
+      加载中
+      <DotLoading />
+    </span>
   );
 }

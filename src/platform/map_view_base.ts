@@ -1,0 +1,107 @@
+import L from 'leaflet';
+import type { LatLng } from './services';
+
+/** What the offline base map draws: the place data set's streets, water and places. */
+export interface BaseMapData {
+  readonly streets: readonly (readonly LatLng[])[];
+  readonly lakes: readonly (readonly LatLng[])[];
+  readonly rivers: readonly { readonly line: readonly LatLng[]; readonly halfWidthMeters: number }[];
+  readonly places: readonly LatLng[];
+}
+
+export async function loadBundledBaseMap(): Promise<BaseMapData> {
+  const [{ bundledPlaceIndex }, data] = await Promise.all([import('./places'), import('./places_data')]);
+  const index = bundledPlaceIndex();
+  const point = ([latitude, longitude]: readonly [number, number]): LatLng => ({ latitude, longitude });
+  return {
+    streets: index.streets.map((s) => s.line),
+    lakes: data.lakes.map((lake) => lake.map(point)),
+    rivers: data.rivers.map((r) => ({ line: r.line.map(point), halfWidthMeters: r.halfWidthMeters })),
+    places: index.places.map((p) => p.position),
+  };
+}
+
+const colours = {
+  land: '#f2efe9',
+  water: '#aad3df',
+  streetCasing: '#d6d1c7',
+  street: '#ffffff',
+  place: '#cfc8bb',
+};
+
+/** Draws the base map tile by tile on canvases, so only what is in view is painted. */
+export class OfflineBaseLayer extends L.GridLayer {
+  private data: BaseMapData | undefined;
+
+  setData(data: BaseMapData): void {
+    this.data = data;
+    this.redraw();
+  }
+
+  override createTile(coords: L.Coords): HTMLElement {
+    const size = this.getTileSize();
+    const canvas = document.createElement('canvas');
+    const ratio = window.devicePixelRatio || 1;
+    canvas.width = size.x * ratio;
+    canvas.height = size.y * ratio;
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return canvas;
+    ctx.scale(ratio, ratio);
+    ctx.fillStyle = colours.land;
+    ctx.fillRect(0, 0, size.x, size.y);
+    const map = this._map;
+    const data = this.data;
+    if (!map || !data) return canvas;
+
+    const origin = coords.scaleBy(size);
+    const at = (p: LatLng) => map.project([p.latitude, p.longitude], coords.z).subtract(origin);
+    const metresPerPixel = (latitude: number) =>
+      (40075016.686 * Math.cos((latitude * Math.PI) / 180)) / 2 ** (coords.z + 8);
+    const path = (line: readonly LatLng[]) => {
+      ctx.beginPath();
+      line.forEach((p, i) => {
+        const q = at(p);
+        if (i === 0) ctx.moveTo(q.x, q.y);
+        else ctx.lineTo(q.x, q.y);
+      });
+    };
+
+    ctx.fillStyle = colours.water;
+    for (const lake of data.lakes) {
+      path(lake);
+      ctx.closePath();
+      ctx.fill();
+    }
+    ctx.strokeStyle = colours.water;
+    ctx.lineCap = 'round';
+    ctx.lineJoin = 'round';
+    for (const river of data.rivers) {
+      if (river.line.length === 0) continue;
+      ctx.lineWidth = Math.max(2, (2 * river.halfWidthMeters) / metresPerPixel(river.line[0].latitude));
+      path(river.line);
+      ctx.stroke();
+    }
+    const streetWidth = Math.max(2, Math.min(12, 2 ** (coords.z - 13)));
+    for (const [style, width] of [
+      [colours.streetCasing, streetWidth + 2],
+      [colours.street, streetWidth],
+    ] as const) {
+      ctx.strokeStyle = style;
+      ctx.lineWidth = width;
+      for (const street of data.streets) {
+        path(street);
+        ctx.stroke();
+      }
+    }
+    ctx.fillStyle = colours.place;
+    const radius = coords.z >= 15 ? 2.5 : 1.5;
+    for (const p of data.places) {
+      const q = at(p);
+      if (q.x < -radius || q.y < -radius || q.x > size.x + radius || q.y > size.y + radius) continue;
+      ctx.beginPath();
+      ctx.arc(q.x, q.y, radius, 0, 2 * Math.PI);
+      ctx.fill();
+    }
+    return canvas;
+  }
+}
