@@ -6,6 +6,8 @@ import { SettingCubit } from '../logic/cubit/setting_cubit';
 import { SettingChanged, SettingInitial } from '../logic/cubit/setting_state';
 import { DateTime } from '../model/date_time';
 import { Record } from '../model/record';
+import { decodeFrames } from './box_frame';
+import { StringList } from './box_value';
 import { MemoryFileSystem } from './fs/memory_fs';
 import { LEGACY_SNAPSHOT_FILE, SnapshotStore } from './snapshot_store';
 
@@ -33,6 +35,18 @@ beforeEach(() => {
 afterEach(() => SnapshotStore.resetForTests());
 
 describe('restart', () => {
+  it('leaves two frames after a first start, settings first, the records list typed as strings', async () => {
+    const run = await start();
+    await settle(run.store);
+    const { frames, invalidOffset } = decodeFrames(fs.contents(`${DIR}/hydrated_box.box`)!);
+    expect(invalidOffset).toBeUndefined();
+    expect(frames.map((f) => [f.key, f.length])).toEqual([
+      ['SettingCubit', 76],
+      ['RecordBloc', 42],
+    ]);
+    expect((frames[1].value as Map<string, unknown>).get('records')).toBeInstanceOf(StringList);
+  });
+
   it('restores the punches in their order and the work times', async () => {
     const first = await start();
     expect(first.records.state).toBeInstanceOf(RecordInitial);
