@@ -1,0 +1,239 @@
+// Runs inside Chromium (persistent profile) and measures the app's own code paths against
+// what the same browser offers; the Node driver reads the figures from `window.bench`.
+
+import { RecordBloc } from '../../src/logic/bloc/record_bloc';
+import { ClickRecord } from '../../src/logic/bloc/record_event';
+import { SettingCubit } from '../../src/logic/cubit/setting_cubit';
+import { BoxFrame, encodeFrame, OutputBuffer } from '../../src/persistence/box_frame';
+import { StringList } from '../../src/persistence/box_value';
+import { crc32 } from '../../src/persistence/crc32';
+import { OpfsFileSystem } from '../../src/persistence/fs/opfs_client';
+import { SnapshotStore } from '../../src/persistence/snapshot_store';
+import { makeRecords } from '../data';
+
+const fs = new OpfsFileSystem();
+
+function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)];
+}
+
+async function clearDir(name: string): Promise<void> {
+  const root = await navigator.storage.getDirectory();
+  await root.removeEntry(name, { recursive: true }).catch(() => undefined);
+}
+
+function snapshotOf(texts: string[]): Map<string, StringList> {
+  return new Map([['records', StringList.from(texts)]]);
+}
+
+function settingsSnapshot(): Map<string, string> {
+  return new Map([
+    ['onTimeStr', '09:00'],
+    ['offTimeStr', '17:00'],
+  ]);
+}
+
+function nextPublished<S>(holder: { subscribe(l: (s: S) => void): () => void }): Promise<S> {
+  return new Promise((resolve) => {
+    const off = holder.subscribe((s) => {
+      off();
+      resolve(s);
+    });
+  });
+}
+
+async function idbOpen(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = indexedDB.open('bench', 1);
+    req.onupgradeneeded = () => req.result.createObjectStore('snap');
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+async function idbPut(db: IDBDatabase, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction('snap', 'readwrite');
+    tx.objectStore('snap').put(value, 'RecordBloc');
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+  });
+}
+
+export interface PunchFigures {
+  punch: number;
+  indexedDb: number;
+  localStorage: number;
+  floor: number;
+  frameBytes: number;
+}
+
+/** One punch at N stored records, from `add` until its frame is written and flushed. */
+async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
+  const dir = `bench-punch-${n}`;
+  await clearDir(dir);
+  SnapshotStore.resetForTests();
+  const store = await SnapshotStore.open(dir, fs);
+  const records = makeRecords(n + rounds * 2, n);
+  const texts = records.slice(0, n).map((r) => r.toJson());
+  await store.writeSnapshot('RecordBloc', snapshotOf(texts));
+  const settings = new SettingCubit();
+  const bloc = new RecordBloc();
+  if (bloc.state.records.length !== n) throw new Error(`restored ${bloc.state.records.length} of ${n}`);
+  await store.whenIdle();
+
+  const punch: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    const published = nextPublished(bloc);
+    bloc.add(new ClickRecord(records[n + i]));
+    await published;
+    await store.whenIdle();
+    punch.push(performance.now() - t0);
+  }
+
+  const all = bloc.state.records.map((r) => r.toJson());
+  const value = snapshotOf(all);
+  const out = new OutputBuffer();
+  const frameBytes = encodeFrame(BoxFrame.value('RecordBloc', value), out);
+
+  const db = await idbOpen();
+  const indexedDbTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const t0 = performance.now();
+    await idbPut(db, value);
+    indexedDbTimes.push(performance.now() - t0);
+  }
+  db.close();
+
+  const text = JSON.stringify({ records: all });
+  const lsTimes: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    localStorage.removeItem('bench');
+    const t0 = performance.now();
+    localStorage.setItem('bench', text);
+    lsTimes.push(performance.now() - t0);
+  }
+  localStorage.removeItem('bench');
+
+  const floorFile = await fs.open(`${dir}/floor.bin`, { create: true });
+  const floorTimes: number[] = [];
+  let pos = 0;
+  for (let i = 0; i < rounds; i++) {
+    const bytes = out.bytes().slice();
+    const t0 = performance.now();
+    await floorFile.write(pos, bytes, { flush: true });
+    floorTimes.push(performance.now() - t0);
+    pos += frameBytes;
+  }
+  await floorFile.close();
+
+  await Promise.all([bloc.close(), settings.close()]);
+  return {
+    punch: median(punch),
+    indexedDb: median(indexedDbTimes),
+    localStorage: median(lsTimes),
+    floor: median(floorTimes),
+    frameBytes,
+  };
+}
+
+/** A box file at its largest before compaction: 63 frames, the last holding N records. */
+function largestFile(n: number): Uint8Array {
+  const records = makeRecords(n, n + 1).map((r) => r.toJson());
+  const out = new OutputBuffer();
+  encodeFrame(BoxFrame.value('SettingCubit', settingsSnapshot()), out);
+  for (let i = 61; i >= 1; i--) encodeFrame(BoxFrame.value('RecordBloc', snapshotOf(records.slice(0, n - i + 1))), out);
+  encodeFrame(BoxFrame.value('SettingCubit', settingsSnapshot()), out);
+  return out.bytes().slice();
+}
+
+async function writeFile(path: string, bytes: Uint8Array): Promise<void> {
+  const h = await fs.open(path, { create: true, truncate: true });
+  await h.write(0, bytes.slice(), { flush: true });
+  await h.close();
+}
+
+declare function gc(): void;
+
+function heapUsed(): number {
+  // Chromium with --enable-precise-memory-info
+  return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+}
+
+export interface ColdFigures {
+  coldStart: number;
+  floor: number;
+  fileBytes: number;
+}
+
+/** Open the box and restore both holders, against reading the file and one CRC-32 over it. */
+async function coldStart(n: number, rounds = 5): Promise<ColdFigures> {
+  const file = largestFile(n);
+  const times: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const dir = `bench-cold-${n}-${i}`;
+    await clearDir(dir);
+    await fs.makeDirectory(dir);
+    await writeFile(`${dir}/hydrated_box.box`, file);
+    await writeFile(`${dir}/floor.box`, file);
+
+    let t0 = performance.now();
+    const h = await fs.open(`${dir}/floor.box`);
+    const bytes = await h.read(0, await h.size());
+    const sum = crc32(bytes);
+    await h.close();
+    floors.push(performance.now() - t0);
+    if (sum === 0.5) throw new Error('unreachable');
+
+    SnapshotStore.resetForTests();
+    t0 = performance.now();
+    const store = await SnapshotStore.open(dir, fs);
+    const settings = new SettingCubit();
+    const bloc = new RecordBloc();
+    const restored = bloc.state.records.length + (settings.state.onTimeStr ? 0 : 0);
+    times.push(performance.now() - t0);
+    if (restored !== n) throw new Error(`restored ${restored} of ${n}`);
+    await store.whenIdle();
+    await Promise.all([bloc.close(), settings.close()]);
+  }
+  return { coldStart: median(times), floor: median(floors), fileBytes: file.length };
+}
+
+/** Writes the largest file for N where `heapGrowth` will open it (call, then reload the page). */
+async function prepareHeap(n: number): Promise<number> {
+  const dir = `bench-heap-${n}`;
+  await clearDir(dir);
+  await fs.makeDirectory(dir);
+  const file = largestFile(n);
+  await writeFile(`${dir}/hydrated_box.box`, file);
+  return file.length;
+}
+
+/** Heap after a garbage collection, before and after a cold start, in a freshly loaded page. */
+async function heapGrowth(n: number): Promise<number> {
+  const settle = async () => {
+    gc();
+    await new Promise((r) => setTimeout(r, 100));
+    gc();
+  };
+  await settle();
+  const before = heapUsed();
+  const store = await SnapshotStore.open(`bench-heap-${n}`, fs);
+  const settings = new SettingCubit();
+  const bloc = new RecordBloc();
+  if (bloc.state.records.length !== n) throw new Error(`restored ${bloc.state.records.length} of ${n}`);
+  await store.whenIdle();
+  // held on a global so nothing of the open store can be collected before the reading
+  (globalThis as { benchKept?: unknown }).benchKept = [store, settings, bloc];
+  await settle();
+  const growth = heapUsed() - before;
+  (globalThis as { benchKept?: unknown }).benchKept = undefined;
+  return growth;
+}
+
+const api = { punchToDisk, coldStart, prepareHeap, heapGrowth };
+(window as unknown as { bench: typeof api }).bench = api;
+document.getElementById('root')!.textContent = 'ready';

@@ -1,0 +1,113 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium } from 'playwright-core';
+import { createServer } from 'vite';
+import { chromiumPath } from '../e2e/chromium';
+import type { ColdFigures, PunchFigures } from './browser/bench_page';
+import type { Row } from './stats';
+
+interface BenchApi {
+  punchToDisk(n: number): Promise<PunchFigures>;
+  coldStart(n: number): Promise<ColdFigures>;
+  prepareHeap(n: number): Promise<number>;
+  heapGrowth(n: number): Promise<number>;
+}
+
+export async function browserRows(sizes: number[]): Promise<Row[]> {
+  const server = await createServer({ logLevel: 'error', server: { port: 4179, strictPort: false } });
+  await server.listen();
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error('bench server has no address');
+  // A persistent profile: OPFS in an incognito profile is about a hundred times slower.
+  const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--enable-precise-memory-info', '--js-flags=--expose-gc'],
+  });
+  const rows: Row[] = [];
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    page.on('pageerror', (e) => console.error('page error:', e));
+    await page.goto(`${url}bench/browser/bench.html`);
+    await page.waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined, null, {
+      timeout: 120_000,
+    });
+    for (const n of sizes) {
+      const p = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.punchToDisk(n), n);
+      const big = n === 10_000;
+      rows.push(
+        {
+          figure: 'Punch to disk vs IndexedDB put',
+          n,
+          value: p.punch,
+          unit: 'ms',
+          compared: 'IndexedDB put',
+          baseline: p.indexedDb,
+          ratio: p.punch / p.indexedDb,
+          target: '< 1 (faster)',
+          met: p.punch < p.indexedDb,
+        },
+        {
+          figure: 'Punch to disk vs localStorage.setItem',
+          n,
+          value: p.punch,
+          unit: 'ms',
+          compared: 'localStorage.setItem',
+          baseline: p.localStorage,
+          ratio: p.punch / p.localStorage,
+          target: big ? '<= 1.5' : 'report',
+          met: big ? p.punch <= 1.5 * p.localStorage : null,
+        },
+        {
+          figure: `Punch to disk vs OPFS write+flush of ${p.frameBytes} B`,
+          n,
+          value: p.punch,
+          unit: 'ms',
+          compared: 'OPFS write+flush',
+          baseline: p.floor,
+          ratio: p.punch / p.floor,
+          target: big ? '<= 3' : 'report',
+          met: big ? p.punch <= 3 * p.floor : null,
+        },
+      );
+    }
+    for (const n of sizes) {
+      const c = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.coldStart(n), n);
+      const big = n === 10_000;
+      rows.push({
+        figure: `Cold start, 63 frames (${(c.fileBytes / 1e6).toFixed(1)} MB)`,
+        n,
+        value: c.coldStart,
+        unit: 'ms',
+        compared: 'read file + CRC-32',
+        baseline: c.floor,
+        ratio: c.coldStart / c.floor,
+        target: big ? '<= 3' : 'report',
+        met: big ? c.coldStart <= 3 * c.floor : null,
+      });
+    }
+    const n = sizes[sizes.length - 1];
+    const fileBytes = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.prepareHeap(n), n);
+    await page.reload();
+    await page.waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined);
+    const growth = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.heapGrowth(n), n);
+    rows.push({
+      figure: 'Heap growth after cold start (after GC)',
+      n,
+      value: growth / 1e6,
+      unit: 'MB',
+      compared: 'box file size',
+      baseline: fileBytes / 1e6,
+      ratio: growth / fileBytes,
+      target: '< 1',
+      met: growth < fileBytes,
+    });
+  } finally {
+    await context.close();
+    await server.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+  return rows;
+}
