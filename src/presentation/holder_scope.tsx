@@ -8,28 +8,27 @@ export type HolderType<H> = abstract new (...args: any[]) => H;
 type AnyHolder = Holder<unknown>;
 type StateOf<H> = H extends Holder<infer S> ? S : never;
 
-/**
- * One provided holder. Lives in React state, outside render output, so a repeated render
- * reuses it: the holder is made on the first lookup and never again.
- */
-class ProvidedHolder<H extends AnyHolder> {
+/** A provided type and how to make its holder. */
+export type HolderCreator<H extends AnyHolder = AnyHolder> = readonly [HolderType<H>, () => H];
+
+/** One provided holder: made on the first lookup, never again; a failed creation stays failed. */
+class ProvidedHolder {
   private status: 'idle' | 'created' | 'failed' | 'disposed' = 'idle';
-  private holder: H | undefined;
+  private holder: AnyHolder | undefined;
   private error: unknown;
   private version = 0;
   private unsubscribeHolder: (() => void) | undefined;
   private readonly watchers = new Set<() => void>();
-  private retained = 0;
 
   constructor(
-    readonly type: HolderType<H>,
-    private readonly create: () => H,
+    readonly type: HolderType<AnyHolder>,
+    private readonly create: () => AnyHolder,
   ) {}
 
-  get(): H {
+  get(): AnyHolder {
     if (this.status === 'created') return this.holder!;
     if (this.status === 'failed') throw this.error;
-    if (this.status === 'disposed') throw new Error(`The scope providing ${this.type.name} has been removed`);
+    if (this.status === 'disposed') throw new Error(`The scope that provided ${this.type.name} has been removed`);
     try {
       this.holder = this.create();
     } catch (error) {
@@ -38,6 +37,7 @@ class ProvidedHolder<H extends AnyHolder> {
       throw error;
     }
     this.status = 'created';
+    // Right after creation: every published state marks the watchers for a re-render.
     this.unsubscribeHolder = this.holder.subscribe(() => {
       this.version++;
       for (const w of [...this.watchers]) w();
@@ -52,87 +52,109 @@ class ProvidedHolder<H extends AnyHolder> {
 
   readonly getVersion = (): number => this.version;
 
-  retain(): void {
-    this.retained++;
-  }
-
-  /** Tears down once nothing retains it after the current task (survives a remounted effect). */
-  release(): void {
-    this.retained--;
-    queueMicrotask(() => {
-      if (this.retained === 0) void this.dispose();
-    });
-  }
-
-  private async dispose(): Promise<void> {
-    if (this.status === 'disposed') return;
+  /** Cancels the state subscription, then closes the holder, if one was made. */
+  dispose(): Promise<void> {
     const created = this.status === 'created' ? this.holder : undefined;
     this.status = 'disposed';
     this.watchers.clear();
     this.unsubscribeHolder?.();
     this.unsubscribeHolder = undefined;
-    if (created) await created.close();
+    return created ? created.close() : Promise.resolve();
   }
 }
 
+/**
+ * The holders of one scope. It lives outside React state, keyed by the scope's `create`
+ * list, so that a render React repeats or throws away (a retried first render, StrictMode)
+ * finds the same holders instead of making new ones.
+ */
+class HolderRegistry {
+  /** Innermost first, the order of lookup. */
+  readonly entries: ProvidedHolder[];
+  private users = 0;
+  disposed = false;
+
+  constructor(
+    private readonly key: readonly HolderCreator[],
+    creators: readonly HolderCreator[],
+  ) {
+    this.entries = creators.map(([type, create]) => new ProvidedHolder(type, create)).reverse();
+  }
+
+  find(type: HolderType<AnyHolder>): ProvidedHolder | undefined {
+    return this.entries.find((e) => e.type === type);
+  }
+
+  retain(): void {
+    this.users++;
+  }
+
+  /** Tears down after the current task unless retained again (a remounted effect). */
+  release(): void {
+    this.users--;
+    queueMicrotask(() => {
+      if (this.users > 0 || this.disposed) return;
+      this.disposed = true;
+      if (registries.get(this.key) === this) registries.delete(this.key);
+      void (async () => {
+        for (const entry of this.entries) await entry.dispose();
+      })();
+    });
+  }
+}
+
+const registries = new WeakMap<readonly HolderCreator[], HolderRegistry>();
+
+function registryFor(create: readonly HolderCreator[]): HolderRegistry {
+  let registry = registries.get(create);
+  if (!registry || registry.disposed) {
+    registry = new HolderRegistry(create, create);
+    registries.set(create, registry);
+  }
+  return registry;
+}
+
 interface ScopeNode {
-  readonly entry: ProvidedHolder<AnyHolder>;
+  readonly registry: HolderRegistry;
   readonly parent: ScopeNode | null;
 }
 
 const ScopeContext = createContext<ScopeNode | null>(null);
 
-function useEntry<H extends AnyHolder>(type: HolderType<H>): ProvidedHolder<H> {
+function useEntry(type: HolderType<AnyHolder>): ProvidedHolder {
   const nearest = useContext(ScopeContext);
   for (let node = nearest; node; node = node.parent) {
-    if (node.entry.type === type) return node.entry as unknown as ProvidedHolder<H>;
+    const entry = node.registry.find(type);
+    if (entry) return entry;
   }
   throw new Error(`No ${type.name} is provided above this component`);
 }
 
-export interface HolderProviderProps<H extends AnyHolder> {
-  type: HolderType<H>;
-  create: () => H;
-  children?: ReactNode;
-}
-
-/** Provides one holder by its type to everything below; closes it when removed. */
-export function HolderProvider<H extends AnyHolder>({ type, create, children }: HolderProviderProps<H>) {
+/**
+ * Provides holders by type to everything below it; the first of `create` is the outermost.
+ * Each holder is made on its first lookup. When the scope is removed, every holder it made
+ * has its subscription cancelled and is closed. Pass a constant list (not one built during
+ * render), so that a repeated render finds the holders already made.
+ */
+export function HolderScope({ create, children }: { create: readonly HolderCreator[]; children?: ReactNode }) {
   const parent = useContext(ScopeContext);
-  const [node] = useState<ScopeNode>(() => ({
-    entry: new ProvidedHolder(type, create) as unknown as ProvidedHolder<AnyHolder>,
-    parent,
-  }));
+  const [node] = useState<ScopeNode>(() => ({ registry: registryFor(create), parent }));
   useEffect(() => {
-    node.entry.retain();
-    return () => node.entry.release();
+    node.registry.retain();
+    return () => node.registry.release();
   }, [node]);
   return <ScopeContext.Provider value={node}>{children}</ScopeContext.Provider>;
 }
 
-export type HolderCreator<H extends AnyHolder = AnyHolder> = readonly [HolderType<H>, () => H];
-
-/** Provides several holders; the first of `create` is the outermost. */
-export function HolderScope({ create, children }: { create: readonly HolderCreator[]; children?: ReactNode }) {
-  return create.reduceRight<ReactNode>(
-    (inner, [type, make]) => (
-      <HolderProvider key={type.name} type={type} create={make}>
-        {inner}
-      </HolderProvider>
-    ),
-    children,
-  );
-}
-
-/** The holder of `type`, created on first lookup; the caller is not re-rendered by its changes. */
+/** The holder of `type`, made on first lookup; the caller is not re-rendered by its changes. */
 export function useRead<H extends AnyHolder>(type: HolderType<H>): H {
-  return useEntry(type).get();
+  return useEntry(type).get() as H;
 }
 
 /** The holder of `type`; the caller re-renders on each state the holder publishes. */
 export function useWatch<H extends AnyHolder>(type: HolderType<H>): H {
   const entry = useEntry(type);
-  const holder = entry.get();
+  const holder = entry.get() as H;
   useSyncExternalStore(entry.watch, entry.getVersion, entry.getVersion);
   return holder;
 }
