@@ -181,4 +181,21 @@ describe('writeSnapshot', () => {
     expect(store.readSnapshot('K')).toBe('damaged');
     expect((await restartedStore()).readSnapshot('K')).toBe('damaged');
   });
+
+  it('fails, and tells the listeners, once the box has closed itself after a failed compaction', async () => {
+    const store = await SnapshotStore.open(DIR, fs);
+    let renamed = false;
+    fs.beforeOperation = (op) => {
+      if (op.op === 'rename') renamed = true;
+      else if (op.op === 'open' && renamed) throw new Error('cannot reopen');
+    };
+    let failures = 0;
+    for (let n = 0; n < 100 && failures === 0; n++) await store.writeSnapshot('k', n).catch(() => failures++);
+    expect(failures).toBe(1);
+    const heard: unknown[] = [];
+    onSnapshotWriteError((error) => heard.push(error));
+    await expect(store.writeSnapshot('k', 'after')).rejects.toThrow('Box has already been closed.');
+    expect(heard).toHaveLength(1);
+    expect(store.readSnapshot('k')).toBeUndefined();
+  });
 });

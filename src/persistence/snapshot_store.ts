@@ -6,6 +6,7 @@
 
 import { setPersistenceFactory } from '../state/persistence_seam';
 import { BoxEngine } from './box_engine';
+import { BoxError, BoxErrorText } from './box_error';
 import type { BoxValue } from './box_value';
 import type { FileSystem } from './fs/file_system';
 import type { KeyValueBox } from './key_value_box';
@@ -106,14 +107,15 @@ export class SnapshotStore {
 
   /**
    * Stores `value` under `key`, after every write asked for before it. Completes when the
-   * frame is in the file and any compaction it set off has ended; does nothing on a closed box.
-   * With `preserve`, that copy is stored first and the write fails without touching `key`
-   * if the copy cannot be stored.
+   * frame is in the file and any compaction it set off has ended. With `preserve`, that copy is
+   * stored first and the write fails without touching `key` if the copy cannot be stored.
    */
   writeSnapshot(key: string, value: unknown, preserve?: PreservedCopy): Promise<void> {
     return storeLock
       .run(async () => {
-        if (!this.box.isOpen) return;
+        // The box closes itself when it cannot reopen its file after a compaction; a write
+        // then stores nothing and must say so rather than pass for saved.
+        if (!this.box.isOpen) throw new BoxError(BoxErrorText.closed);
         if (preserve && !preserve.done) {
           const copyKey = freeUnreadableKey(this.box, preserve.key);
           await this.box.putEntry(copyKey, preserve.value as BoxValue);
