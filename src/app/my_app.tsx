@@ -1,3 +1,4 @@
+import 'antd-mobile/es/global';
 import Toast from 'antd-mobile/es/components/toast';
 import { useEffect } from 'react';
 import { createRoot } from 'react-dom/client';

@@ -50,8 +50,10 @@ export function HomePage() {
 
   useEffect(() => {
     void asyncInit();
-    myBanner.load();
-    return () => myBanner.dispose();
+    void myBanner.load();
+    return () => {
+      void myBanner.dispose();
+    };
   }, []);
 
   const _onItemTapped = (index: number) => {
