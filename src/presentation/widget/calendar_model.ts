@@ -1,0 +1,146 @@
+// Placement rules of the statistics calendar: which Shanghai days an entry touches, the six-week
+// month grid and the dots of a day cell. Days are numbered from 1970-01-01 (proleptic Gregorian).
+
+export const CALENDAR_TIME_ZONE = 'Asia/Shanghai';
+export const MS_PER_DAY = 86_400_000;
+const HALF_HOUR_MS = 30 * 60_000;
+
+export const MAX_DOTS = 4;
+export const DOT_DIAMETER = 5;
+export const DOT_GAP = 2;
+
+export interface CivilDate {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+export interface YearMonth {
+  readonly year: number;
+  readonly month: number;
+}
+
+export const FIRST_MONTH: YearMonth = { year: 1, month: 1 };
+export const LAST_MONTH: YearMonth = { year: 9999, month: 12 };
+
+/** The day number of a calendar date; years 1 to 99 are taken as written, not as 19xx. */
+export function dayNumber(year: number, month: number, day: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return Math.floor(d.getTime() / MS_PER_DAY);
+}
+
+export function civilDate(dayNum: number): CivilDate {
+  const d = new Date(dayNum * MS_PER_DAY);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
+}
+
+/** 0 for Monday to 6 for Sunday. */
+export function weekdayFromMonday(dayNum: number): number {
+  return (new Date(dayNum * MS_PER_DAY).getUTCDay() + 6) % 7;
+}
+
+// Made once: building a formatter costs far more than using one.
+const shanghaiDate = new Intl.DateTimeFormat('en-US', {
+  timeZone: CALENDAR_TIME_ZONE,
+  era: 'short',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+});
+
+/** The day number of the Shanghai wall-clock date at an instant. */
+export function shanghaiDay(epochMs: number): number {
+  let year = 0;
+  let month = 1;
+  let day = 1;
+  let before = false;
+  for (const part of shanghaiDate.formatToParts(epochMs)) {
+    if (part.type === 'year') year = Number(part.value);
+    else if (part.type === 'month') month = Number(part.value);
+    else if (part.type === 'day') day = Number(part.value);
+    else if (part.type === 'era') before = part.value.startsWith('B');
+  }
+  return dayNumber(before ? 1 - year : year, month, day);
+}
+
+/** What placement needs of an entry: its start and end instants. */
+export interface Timed {
+  readonly startTime: { readonly millisecondsSinceEpoch: number };
+  readonly endTime: { readonly millisecondsSinceEpoch: number };
+}
+
+export interface PlacedEntry<E> {
+  readonly entry: E;
+  readonly firstDay: number;
+  readonly lastDay: number;
+}
+
+/**
+ * The Shanghai days each entry covers, from the day of its start to the day of its end. An
+ * entry that ends before it starts is placed as ending 30 minutes after its start.
+ */
+export function placeEntries<E extends Timed>(entries: readonly E[]): PlacedEntry<E>[] {
+  return entries.map((entry) => {
+    const start = entry.startTime.millisecondsSinceEpoch;
+    let end = entry.endTime.millisecondsSinceEpoch;
+    if (end < start) end = start + HALF_HOUR_MS;
+    return { entry, firstDay: shanghaiDay(start), lastDay: shanghaiDay(end) };
+  });
+}
+
+/** The entries touching a day, in entry order. */
+export function entriesOn<E>(placed: readonly PlacedEntry<E>[], day: number): E[] {
+  const found: E[] = [];
+  for (const p of placed) if (p.firstDay <= day && day <= p.lastDay) found.push(p.entry);
+  return found;
+}
+
+/** The 42 day numbers of a month's grid: six weeks from the Monday on or before the 1st. */
+export function monthGrid(year: number, month: number): number[] {
+  const first = dayNumber(year, month, 1);
+  const start = first - weekdayFromMonday(first);
+  return Array.from({ length: 42 }, (_, i) => start + i);
+}
+
+export function compareMonths(a: YearMonth, b: YearMonth): number {
+  return a.year - b.year || a.month - b.month;
+}
+
+/** The month `delta` months on, kept within 0001-01 to 9999-12. */
+export function addMonths(at: YearMonth, delta: number): YearMonth {
+  const index = at.year * 12 + (at.month - 1) + delta;
+  const moved = { year: Math.floor(index / 12), month: (index % 12) + 1 };
+  if (compareMonths(moved, FIRST_MONTH) < 0) return FIRST_MONTH;
+  if (compareMonths(moved, LAST_MONTH) > 0) return LAST_MONTH;
+  return moved;
+}
+
+export function inRange(dayNum: number): boolean {
+  return dayNum >= dayNumber(1, 1, 1) && dayNum <= dayNumber(9999, 12, 31);
+}
+
+/** How many dots a cell of this width shows for this many entries: at most 4, whole dots only. */
+export function dotCount(entryCount: number, cellWidth: number): number {
+  const fit = Math.floor((cellWidth + DOT_GAP) / (DOT_DIAMETER + DOT_GAP));
+  return Math.max(0, Math.min(entryCount, MAX_DOTS, fit));
+}
+
+/** Centres of the dots of a cell: a centred row, one fifth of the cell height above its bottom. */
+export function dotCentres(count: number, cellWidth: number, cellHeight: number): { x: number; y: number }[] {
+  const rowWidth = count * DOT_DIAMETER + Math.max(0, count - 1) * DOT_GAP;
+  const left = (cellWidth - rowWidth) / 2;
+  const y = cellHeight - cellHeight / 5;
+  return Array.from({ length: count }, (_, i) => ({ x: left + DOT_DIAMETER / 2 + i * (DOT_DIAMETER + DOT_GAP), y }));
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** HH:MM of a local time. */
+export function hourMinute(time: { readonly hour: number; readonly minute: number }): string {
+  return `${pad2(time.hour)}:${pad2(time.minute)}`;
+}
+
+export function monthTitle(at: YearMonth): string {
+  return `${at.year < 1000 ? String(at.year).padStart(4, '0') : at.year}年${at.month}月`;
+}
