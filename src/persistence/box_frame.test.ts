@@ -1,4 +1,3 @@
-import { crc32 as zlibCrc32 } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { BoxError } from './box_error';
 import { BoxFrame, checkKey, decodeFrames, encodeFrame, OutputBuffer } from './box_frame';
@@ -13,23 +12,12 @@ import {
   IntList,
   StringList,
 } from './box_value';
+import { f64, frameOf, hex, toHex } from './testing/hex';
 
-const hex = (h: string) => Uint8Array.from(Buffer.from(h.replace(/\s+/g, ''), 'hex'));
-const toHex = (b: Uint8Array) => Buffer.from(b).toString('hex');
-const f64 = (x: number) => {
-  const b = Buffer.alloc(8);
-  b.writeDoubleLE(x);
-  return b.toString('hex');
-};
 const u32 = (x: number) => {
   const b = Buffer.alloc(4);
   b.writeUInt32LE(x);
   return b.toString('hex');
-};
-/** A whole frame around `body` (key and value bytes): length in front, zlib's CRC-32 behind. */
-const frameOf = (body: string) => {
-  const head = Buffer.concat([Buffer.from(u32(body.replace(/\s+/g, '').length / 2 + 8), 'hex'), hex(body)]);
-  return Buffer.concat([head, Buffer.from(u32(zlibCrc32(head)), 'hex')]).toString('hex');
 };
 type ErrorClass = new (...args: never[]) => Error;
 const KEY_K = '01 01 6b'; // string key "k"

@@ -1,0 +1,136 @@
+/**
+ * The box tool: `npm run --silent box -- COMMAND DIR [ARGS]`. It opens the box "hydrated_box" in
+ * DIR with the real engine on Node fs, so clean-up and recovery happen (and print their lines) as
+ * they do in the app, runs one command and closes the box.
+ */
+import * as nodePath from 'node:path';
+import { BoxEngine } from '../persistence/box_engine';
+import { type BoxFrame, decodeFrameAt, decodeFrames } from '../persistence/box_frame';
+import type { BoxValue } from '../persistence/box_value';
+import { NodeFileSystem } from '../persistence/fs/node_fs';
+import type { KeyValueBox } from '../persistence/key_value_box';
+import { SNAPSHOT_BOX_NAME } from '../persistence/snapshot_store';
+import { dumpJson, dumpKey, parseJsonValue } from './box_json';
+import { recordsCsv } from './records_csv';
+
+const USAGE = 'Usage: npm run --silent box -- dump|frames|compact|records|salvage DIR | put DIR KEY JSON';
+
+/** Number of arguments after DIR that each command takes. */
+const COMMANDS: Record<string, number> = { dump: 0, frames: 0, put: 2, compact: 0, records: 0, salvage: 0 };
+
+const fs = new NodeFileSystem();
+
+async function readWhole(path: string): Promise<Uint8Array> {
+  const handle = await fs.open(path);
+  try {
+    return await handle.read(0, await handle.size());
+  } finally {
+    await handle.close();
+  }
+}
+
+const frameLine = (f: BoxFrame) =>
+  `{"offset":${f.offset},"length":${f.length},"key":${dumpKey(f.key)},"deleted":${f.deleted}}`;
+
+function dump(box: KeyValueBox): void {
+  for (const frame of box.frames) {
+    console.log(`{"key":${dumpKey(frame.key)},"value":${dumpJson(frame.value as BoxValue)}}`);
+  }
+}
+
+async function frames(box: KeyValueBox): Promise<void> {
+  for (const frame of decodeFrames(await readWhole(box.paths.data)).frames) console.log(frameLine(frame));
+}
+
+/** Every whole frame with a matching checksum, at any offset, in each kept copy of cut-off bytes. */
+async function salvage(box: KeyValueBox): Promise<void> {
+  for (let n = 1; await fs.exists(box.paths.damaged(n)); n++) {
+    const path = box.paths.damaged(n);
+    const file = JSON.stringify(nodePath.basename(path));
+    const bytes = await readWhole(path);
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let p = 0;
+    while (p + 8 <= bytes.length) {
+      let frame: BoxFrame | undefined;
+      try {
+        frame = decodeFrameAt(bytes, p);
+      } catch (e) {
+        // The checksum matches but the content does not decode: show where it is and go past it.
+        const length = view.getUint32(p, true);
+        console.log(`{"file":${file},"offset":${p},"length":${length},"error":${JSON.stringify(message(e))}}`);
+        p += length;
+        continue;
+      }
+      if (!frame) {
+        p++;
+        continue;
+      }
+      const value = frame.deleted ? '' : `,"value":${dumpJson(frame.value as BoxValue)}`;
+      console.log(`{"file":${file},${frameLine(frame).slice(1, -1)}${value}}`);
+      p += frame.length!;
+    }
+  }
+}
+
+function records(box: KeyValueBox): number {
+  const { text, problems } = recordsCsv(box.lookup('RecordBloc'));
+  process.stdout.write(text);
+  for (const p of problems) console.error(p);
+  return problems.length > 0 ? 1 : 0;
+}
+
+function message(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+async function run(args: string[]): Promise<number> {
+  const [command, dir, ...rest] = args;
+  if (command === undefined || !Object.hasOwn(COMMANDS, command) || !dir || rest.length !== COMMANDS[command]) {
+    console.error(USAGE);
+    return 2;
+  }
+  let value: BoxValue = null;
+  if (command === 'put') {
+    try {
+      value = parseJsonValue(rest[1]);
+    } catch (e) {
+      console.error(message(e));
+      console.error(USAGE);
+      return 2;
+    }
+  }
+
+  try {
+    const engine = new BoxEngine(fs);
+    engine.init(nodePath.resolve(dir));
+    const box = await engine.open(SNAPSHOT_BOX_NAME);
+    try {
+      switch (command) {
+        case 'dump':
+          dump(box);
+          return 0;
+        case 'frames':
+          await frames(box);
+          return 0;
+        case 'put':
+          await box.putEntry(rest[0], value);
+          return 0;
+        case 'compact':
+          await box.compactFile();
+          return 0;
+        case 'records':
+          return records(box);
+        default:
+          await salvage(box);
+          return 0;
+      }
+    } finally {
+      await box.closeBox();
+    }
+  } catch (e) {
+    console.error(message(e));
+    return 1;
+  }
+}
+
+process.exitCode = await run(process.argv.slice(2));
