@@ -1,0 +1,165 @@
+import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
+import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  addMonths,
+  civilDate,
+  compareMonths,
+  DOT_DIAMETER,
+  dotCentres,
+  dotCount,
+  entriesOn,
+  FIRST_MONTH,
+  inRange,
+  LAST_MONTH,
+  monthGrid,
+  monthTitle,
+  placeEntries,
+  shanghaiDay,
+  type Timed,
+  type YearMonth,
+} from './calendar_model';
+
+export interface CalendarViewEntry extends Timed {
+  readonly id: string;
+  readonly color: string;
+}
+
+export interface CalendarViewProps<E extends CalendarViewEntry> {
+  entries: readonly E[];
+  /** Draws one item of the selected day's list; called with the item's entries (one here). */
+  appointmentBuilder: (entries: E[]) => ReactNode;
+  /** The current instant; read on every render, so "today" follows the clock. */
+  now: () => number;
+  /** Height of one listed entry. */
+  itemHeight?: number;
+}
+
+const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+const SWIPE_PX = 50;
+
+/** A month view in Shanghai days: six weeks, Monday first, dots per day, the selected day's list. */
+export function CalendarView<E extends CalendarViewEntry>({
+  entries,
+  appointmentBuilder,
+  now,
+  itemHeight = 400,
+}: CalendarViewProps<E>) {
+  const today = shanghaiDay(now());
+  const [shown, setShown] = useState<YearMonth>(() => {
+    const c = civilDate(today);
+    return { year: c.year, month: c.month };
+  });
+  const [selected, setSelected] = useState<number | null>(null);
+  const placed = useMemo(() => placeEntries(entries), [entries]);
+  const grid = useMemo(() => monthGrid(shown.year, shown.month), [shown]);
+
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [cell, setCell] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = gridRef.current;
+    if (!el) return;
+    const measure = () => setCell({ width: el.clientWidth / 7, height: el.clientHeight / 6 });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const canBack = compareMonths(shown, FIRST_MONTH) > 0;
+  const canForward = compareMonths(shown, LAST_MONTH) < 0;
+  const move = (delta: number) => setShown((m) => addMonths(m, delta));
+
+  const swipeStart = useRef<number | null>(null);
+  const listed = selected === null ? [] : entriesOn(placed, selected);
+
+  return (
+    <div className="cal">
+      <div className="cal-month">
+        <div className="cal-header">
+          <button type="button" className="cal-nav" aria-label="上个月" disabled={!canBack} onClick={() => move(-1)}>
+            <FontAwesomeIcon icon={faChevronLeft} />
+          </button>
+          <span className="cal-title">{monthTitle(shown)}</span>
+          <button type="button" className="cal-nav" aria-label="下个月" disabled={!canForward} onClick={() => move(1)}>
+            <FontAwesomeIcon icon={faChevronRight} />
+          </button>
+        </div>
+        <div className="cal-weekdays" aria-hidden="true">
+          {WEEKDAYS.map((w) => (
+            <span key={w}>{w}</span>
+          ))}
+        </div>
+        <div
+          className="cal-grid"
+          ref={gridRef}
+          onTouchStart={(e) => {
+            swipeStart.current = e.touches[0]?.clientX ?? null;
+          }}
+          onTouchEnd={(e) => {
+            const start = swipeStart.current;
+            const end = e.changedTouches[0]?.clientX;
+            swipeStart.current = null;
+            if (start === null || end === undefined) return;
+            if (end - start > SWIPE_PX && canBack) move(-1);
+            else if (start - end > SWIPE_PX && canForward) move(1);
+          }}
+        >
+          {grid.map((dayNum) => {
+            const date = civilDate(dayNum);
+            const onDay = entriesOn(placed, dayNum);
+            const dots = dotCentres(dotCount(onDay.length, cell.width), cell.width, cell.height);
+            const usable = inRange(dayNum);
+            const classes = ['cal-cell'];
+            if (date.month !== shown.month) classes.push('cal-cell-other');
+            if (dayNum === today) classes.push('cal-cell-today');
+            if (dayNum === selected) classes.push('cal-cell-selected');
+            return (
+              <button
+                key={dayNum}
+                type="button"
+                className={classes.join(' ')}
+                disabled={!usable}
+                aria-pressed={dayNum === selected}
+                aria-label={`${date.year}年${date.month}月${date.day}日${onDay.length ? `，${onDay.length}条打卡` : ''}`}
+                onClick={() => setSelected(dayNum)}
+              >
+                <span className="cal-day">{date.day}</span>
+                {dots.map((d, i) => (
+                  <span
+                    // biome-ignore lint/suspicious/noArrayIndexKey: dots are positions, not items
+                    key={i}
+                    className="cal-dot"
+                    style={{
+                      left: d.x - DOT_DIAMETER / 2,
+                      top: d.y - DOT_DIAMETER / 2,
+                      background: onDay[i].color,
+                    }}
+                  />
+                ))}
+              </button>
+            );
+          })}
+        </div>
+      </div>
+      <div className="cal-agenda">
+        {selected === null ? (
+          <p className="cal-agenda-empty">未选择日期</p>
+        ) : listed.length === 0 ? (
+          <p className="cal-agenda-empty">没有事件</p>
+        ) : (
+          listed.map((e, i) => (
+            <div
+              key={listed.indexOf(e) === i ? e.id : `${e.id}#${i}`}
+              className="cal-agenda-item"
+              style={{ height: itemHeight }}
+            >
+              {appointmentBuilder([e])}
+            </div>
+          ))
+        )}
+      </div>
+    </div>
+  );
+}
