@@ -41,6 +41,8 @@ export class KeyValueBox {
   private data: FileHandle | undefined;
   private writeOffset = 0;
   private scheduledCompaction: Promise<void> | undefined;
+  /** A failed append left bytes past the write offset that could not be cut off yet. */
+  private tailDirty = false;
 
   /** @internal created by `BoxEngine.open`. */
   constructor(
@@ -175,12 +177,18 @@ export class KeyValueBox {
     const out = new OutputBuffer();
     const lengths = frames.map((f) => encodeFrame(f, out));
     const data = this.handle();
+    if (this.tailDirty) {
+      await data.truncate(this.writeOffset);
+      this.tailDirty = false;
+    }
     try {
       await data.write(this.writeOffset, out.bytes(), { flush: true });
     } catch (e) {
       // Whatever part of the frames reached the file is past the write offset; drop it so a
       // restart cannot bring back a put that was reported as failed.
-      await data.truncate(this.writeOffset).catch(() => undefined);
+      await data.truncate(this.writeOffset).catch(() => {
+        this.tailDirty = true;
+      });
       throw e;
     }
     let offset = this.writeOffset;
@@ -226,6 +234,7 @@ export class KeyValueBox {
       offset += f.length!;
     }
     this.writeOffset = offset;
+    this.tailDirty = false;
     this.index.superseded = Math.max(0, this.index.superseded - counted);
     await this.reopenOrClose(true);
   }

@@ -1,0 +1,144 @@
+import { afterAll, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { BoxEngine } from './box_engine';
+import type { BoxValue } from './box_value';
+import { StringList } from './box_value';
+import { MemoryFileSystem } from './fs/memory_fs';
+import type { KeyValueBox } from './key_value_box';
+
+// Crashes the machine at every file operation of random sessions and checks, after a restart,
+// that the box opens and no put that had completed is lost.
+
+const KEYS = ['RecordBloc', 'SettingCubit'] as const;
+type Key = (typeof KEYS)[number];
+type Step = { kind: 'put'; key: Key; n: number } | { kind: 'compact' } | { kind: 'reopen' };
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** The snapshot a holder would write with its n-th state: n identifies the put. */
+function snapshotOf(key: Key, n: number): BoxValue {
+  if (key === 'RecordBloc') {
+    return new Map<BoxValue, BoxValue>([
+      ['records', StringList.from({ length: n % 7 }, (_, i) => `{"id":"2026-01-0${i + 1}","n":${n}}`)],
+      ['n', n],
+    ]);
+  }
+  return new Map<BoxValue, BoxValue>([
+    ['onTimeStr', '09:00'],
+    ['offTimeStr', `17:${String(n % 60).padStart(2, '0')}`],
+    ['n', n],
+  ]);
+}
+
+const idOf = (v: BoxValue | undefined) => (v instanceof Map ? (v.get('n') as number) : undefined);
+
+function randomSteps(random: () => number): Step[] {
+  const steps: Step[] = [];
+  const count = 20 + Math.floor(random() * 60);
+  for (let i = 0; i < count; i++) {
+    const r = random();
+    if (r < 0.04) steps.push({ kind: 'compact' });
+    else if (r < 0.06) steps.push({ kind: 'reopen' });
+    else steps.push({ kind: 'put', key: KEYS[random() < 0.6 ? 0 : 1], n: i + 1 });
+  }
+  return steps;
+}
+
+interface Outcome {
+  /** Per key: the id of the last put that completed (0: none), and every put id tried. */
+  completed: Record<Key, number>;
+  tried: Record<Key, number[]>;
+}
+
+async function openBox(fs: MemoryFileSystem): Promise<KeyValueBox> {
+  const engine = new BoxEngine(fs);
+  engine.init('/docs');
+  return engine.open('hydrated_box');
+}
+
+/** Runs the steps until the first failure (the crash) and notes what completed. */
+async function runSession(fs: MemoryFileSystem, steps: Step[]): Promise<Outcome> {
+  const out: Outcome = { completed: { RecordBloc: 0, SettingCubit: 0 }, tried: { RecordBloc: [], SettingCubit: [] } };
+  try {
+    let box = await openBox(fs);
+    for (const step of steps) {
+      if (step.kind === 'put') {
+        out.tried[step.key].push(step.n);
+        await box.putEntry(step.key, snapshotOf(step.key, step.n));
+        out.completed[step.key] = step.n;
+      } else if (step.kind === 'compact') {
+        await box.compactFile();
+      } else {
+        await box.closeBox();
+        box = await openBox(fs);
+      }
+    }
+    await box.closeBox();
+  } catch {
+    // the crash; what follows is the restart
+  }
+  return out;
+}
+
+let log: MockInstance<typeof console.log>;
+beforeAll(() => {
+  log = vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterAll(() => log.mockRestore());
+
+describe('crash at every file operation', () => {
+  it('always reopens with every completed put, across 10,000+ crash points', async () => {
+    const random = mulberry32(0x5eed);
+    let crashPoints = 0;
+    let sessions = 0;
+    while (crashPoints < 10_000) {
+      const steps = randomSteps(random);
+      const clean = new MemoryFileSystem();
+      await runSession(clean, steps);
+      const total = clean.operationCount;
+      sessions++;
+      for (let n = 0; n < total; n++) {
+        const fs = new MemoryFileSystem();
+        fs.crashAfter(n);
+        const outcome = await runSession(fs, steps);
+        expect(fs.hasCrashed).toBe(true);
+        fs.restart(random);
+        crashPoints++;
+
+        let box: KeyValueBox;
+        try {
+          box = await openBox(fs);
+        } catch (e) {
+          throw new Error(`session ${sessions}, crash at operation ${n}: the reopen failed: ${e}`);
+        }
+        for (const key of KEYS) {
+          const id = idOf(box.lookup(key));
+          const done = outcome.completed[key];
+          // Allowed: the last completed put, or any put tried after it (it may have reached the disk).
+          const allowed = outcome.tried[key].filter((t) => t >= done);
+          if (done === 0) allowed.push(undefined as unknown as number);
+          if (!allowed.includes(id as number)) {
+            throw new Error(
+              `session ${sessions}, crash at operation ${n}: ${key} is ${id}, expected one of ${allowed.join(', ')}`,
+            );
+          }
+          if (id !== undefined) expect(box.lookup(key)).toEqual(snapshotOf(key, id));
+        }
+        // The repaired file takes new puts and gives them back.
+        await box.putEntry('RecordBloc', snapshotOf('RecordBloc', 1000));
+        await box.closeBox();
+        const again = await openBox(fs);
+        expect(idOf(again.lookup('RecordBloc'))).toBe(1000);
+        await again.closeBox();
+      }
+    }
+  }, 120_000);
+});
