@@ -68,9 +68,11 @@ export function projectOnPolyline(
     const b = line[i + 1];
     const dx = b.x - a.x;
     const dy = b.y - a.y;
-    const length = Math.hypot(dx, dy);
+    const length = Math.sqrt(dx * dx + dy * dy);
     const t = length === 0 ? 0 : Math.max(0, Math.min(1, ((p.x - a.x) * dx + (p.y - a.y) * dy) / (length * length)));
-    const distance = Math.hypot(p.x - (a.x + t * dx), p.y - (a.y + t * dy));
+    const ex = p.x - (a.x + t * dx);
+    const ey = p.y - (a.y + t * dy);
+    const distance = Math.sqrt(ex * ex + ey * ey);
     if (distance < best.distance) {
       best = { distance, along: start + t * length, left: dx * (p.y - a.y) - dy * (p.x - a.x) > 0 };
     }

@@ -12,6 +12,8 @@ export interface Street {
 }
 
 export class PlaceIndex {
+  private searchTexts: { name: string; address: string }[] | undefined;
+
   constructor(
     readonly places: readonly PoiRecord[],
     readonly streets: readonly Street[] = [],
@@ -40,14 +42,19 @@ export class PlaceIndex {
     checkPaging(page, pageSize);
     const needle = normalise(text);
     if (needle === '') return [];
+    this.searchTexts ??= this.places.map((poi) => ({
+      name: normalise(poi.name),
+      address: poi.address === undefined ? '' : normalise(poi.address),
+    }));
+    const texts = this.searchTexts;
     const found: { poi: PoiRecord; rank: number; order: number }[] = [];
     this.places.forEach((poi, order) => {
-      const name = normalise(poi.name);
+      const { name, address } = texts[order];
       let rank = -1;
       if (name === needle) rank = 0;
       else if (name.startsWith(needle)) rank = 1;
       else if (name.includes(needle)) rank = 2;
-      else if (poi.address !== undefined && normalise(poi.address).includes(needle)) rank = 3;
+      else if (address.includes(needle)) rank = 3;
       if (rank >= 0) found.push({ poi, rank, order });
     });
     found.sort((a, b) => a.rank - b.rank || a.order - b.order);
@@ -115,25 +122,38 @@ const point = ([latitude, longitude]: data.Coordinate): LatLng => ({ latitude, l
 export function buildPlaceIndex(source: PlaceSource): PlaceIndex {
   const refLatitude = (source.area.south + source.area.north) / 2;
   const streets: Street[] = source.streets.map(([name, district, line]) => ({ name, district, line: line.map(point) }));
-  const flatStreets = streets.map((s) => s.line.map((p) => toMeters(p, refLatitude)));
+  const flatStreets = streets.map((s) => {
+    const line = s.line.map((p) => toMeters(p, refLatitude));
+    const xs = line.map((p) => p.x);
+    const ys = line.map((p) => p.y);
+    return { line, minX: Math.min(...xs), maxX: Math.max(...xs), minY: Math.min(...ys), maxY: Math.max(...ys) };
+  });
   const lakes = source.lakes.map((l) => l.map(point));
   const rivers = source.rivers.map((r) => ({
     halfWidth: r.halfWidthMeters,
     line: r.line.map((c) => toMeters(point(c), refLatitude)),
   }));
 
+  // Neighbouring grid cells mostly share their nearest street, so the last one found is tried first.
+  let lastStreet = 0;
   const addressAt = (p: Point): string | undefined => {
     if (streets.length === 0) return undefined;
     const flat = toMeters(p, refLatitude);
-    let bestIndex = 0;
-    let best = projectOnPolyline(flat, flatStreets[0]);
-    for (let i = 1; i < flatStreets.length; i++) {
-      const projection = projectOnPolyline(flat, flatStreets[i]);
-      if (projection.distance < best.distance) {
+    let bestIndex = lastStreet;
+    let best = projectOnPolyline(flat, flatStreets[lastStreet].line);
+    for (let i = 0; i < flatStreets.length; i++) {
+      const street = flatStreets[i];
+      // The distance to the street's bounding box is a lower bound: skip streets that cannot be nearer.
+      const dx = Math.max(street.minX - flat.x, 0, flat.x - street.maxX);
+      const dy = Math.max(street.minY - flat.y, 0, flat.y - street.maxY);
+      if (i === lastStreet || dx * dx + dy * dy >= best.distance * best.distance) continue;
+      const projection = projectOnPolyline(flat, street.line);
+      if (projection.distance < best.distance || (projection.distance === best.distance && i < bestIndex)) {
         best = projection;
         bestIndex = i;
       }
     }
+    lastStreet = bestIndex;
     // Odd numbers on the left of the street's direction, even on the right, about 10 m per number pair.
     const number = 2 * Math.floor(best.along / 20) + (best.left ? 1 : 2);
     const street = streets[bestIndex];

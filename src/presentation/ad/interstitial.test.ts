@@ -1,0 +1,192 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdNetwork, type FullScreenContent, LoadAdError } from '../../platform/ad_network';
+import { createAppInterstitial, Interstitial } from './interstitial';
+
+const after = new Date(2024, 2, 5, 9, 0, 0);
+
+/** A network whose loads take `delays[n]` ms for the n-th load (100 ms when not listed). */
+function setUp(options: { delays?: number[]; failShow?: boolean } = {}) {
+  const presented: { content: FullScreenContent; close: () => void }[] = [];
+  let loads = 0;
+  const network = new AdNetwork({
+    loadDelayMs: () => options.delays?.[loads++] ?? 100,
+    presenter: (content, onClosed) => {
+      if (options.failShow) throw new Error('no screen');
+      presented.push({ content, close: onClosed });
+    },
+  });
+  const fetch = vi.spyOn(network, 'fetch');
+  return { network, presented, fetch, interstitial: new Interstitial(network, 'unit-1') };
+}
+
+let lines: string[];
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(after);
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+    lines.push(String(line));
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('Interstitial', () => {
+  it('starts a load at creation of the app interstitial and holds the ad without showing it', async () => {
+    const { network, presented, fetch } = setUp();
+    const interstitial = createAppInterstitial(network);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(interstitial.ad).not.toBeNull();
+    expect(presented).toHaveLength(0);
+  });
+
+  it.each([
+    ['a millisecond before 2022-06-16 00:00', new Date(2022, 5, 15, 23, 59, 59, 999), 0],
+    ['at 2022-06-16 00:00', new Date(2022, 5, 16, 0, 0, 0, 0), 1],
+  ])('show %s loads and shows %i ads', async (_label, now, expected) => {
+    vi.setSystemTime(now);
+    const { interstitial, presented, fetch } = setUp();
+    interstitial.show();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fetch).toHaveBeenCalledTimes(expected);
+    expect(presented).toHaveLength(expected);
+  });
+
+  it('holds an ad loaded before the first day and shows it at once on the first show after it', async () => {
+    vi.setSystemTime(new Date(2022, 5, 15, 12, 0));
+    const { network, presented, fetch } = setUp();
+    const interstitial = createAppInterstitial(network);
+    interstitial.show();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(presented).toHaveLength(0);
+    expect(fetch).toHaveBeenCalledTimes(1);
+
+    vi.setSystemTime(new Date(2022, 5, 16, 8, 0));
+    interstitial.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(presented).toHaveLength(1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('on the first show after creation shows the second load on arrival and holds the first', async () => {
+    // The creation's load is slower than the show's: the show's ad appears first, then the other is held.
+    const { network, presented } = setUp({ delays: [300, 100] });
+    const interstitial = createAppInterstitial(network);
+    interstitial.show();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(presented).toHaveLength(1);
+    const shown = interstitial.ad;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(presented).toHaveLength(1);
+    expect(interstitial.ad).not.toBe(shown);
+    expect(interstitial.ad).not.toBeNull();
+  });
+
+  it('starts a load for every show while no ad is held, and each shows its own ad on arrival', async () => {
+    const { interstitial, presented, fetch } = setUp({ delays: [100, 150, 120] });
+    interstitial.show();
+    interstitial.show();
+    interstitial.show();
+    expect(fetch).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(presented).toHaveLength(3);
+    // The last load to arrive is the one held.
+    const showed = lines.filter((l) => l.endsWith(' onAdShowedFullScreenContent.'));
+    expect(showed).toHaveLength(3);
+    expect(showed[2]).toBe(`${interstitial.ad} onAdShowedFullScreenContent.`);
+  });
+
+  it('shows a held ad at once without a new load, with its console lines', async () => {
+    const { network, presented, fetch } = setUp();
+    const interstitial = createAppInterstitial(network);
+    await vi.advanceTimersByTimeAsync(100);
+    const ad = String(interstitial.ad);
+    interstitial.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(presented).toHaveLength(1);
+    expect(presented[0].content.title).toContain('测试广告');
+    expect(lines).toEqual([`${ad} onAdShowedFullScreenContent.`, `${ad} impression occurred.`]);
+  });
+
+  it('disposes a dismissed ad and clears `ad`, even when `ad` holds another ad by then', async () => {
+    const { interstitial, presented } = setUp();
+    interstitial.show();
+    await vi.advanceTimersByTimeAsync(100);
+    const dismissed = interstitial.ad!;
+    interstitial._load();
+    await vi.advanceTimersByTimeAsync(100);
+    const other = interstitial.ad!;
+    expect(other).not.toBe(dismissed);
+
+    presented[0].close();
+    expect(dismissed.isDisposed).toBe(true);
+    expect(other.isDisposed).toBe(false);
+    expect(interstitial.ad).toBeNull();
+    expect(lines.at(-1)).toBe(`${dismissed} onAdDismissedFullScreenContent.`);
+
+    // The next show loads a fresh ad and shows it when it arrives.
+    interstitial.show();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(presented).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'the screen cannot show it',
+      { failShow: true },
+      'AdError(code: 3, domain: test-ad-network, message: Cannot show the ad: no screen)',
+    ],
+    ['it was shown before', {}, 'AdError(code: 2, domain: test-ad-network, message: The ad has already been shown.)'],
+  ])('disposes an ad that fails to show because %s and clears `ad`', async (_label, options, error) => {
+    const { interstitial } = setUp(options);
+    interstitial._load();
+    await vi.advanceTimersByTimeAsync(100);
+    const ad = interstitial.ad!;
+    if (!options.failShow) {
+      // Shown once and still on screen: a second show of the same ad fails.
+      await ad.show();
+    }
+    interstitial.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(lines.at(-1)).toBe(`${ad} onAdFailedToShowFullScreenContent: ${error}`);
+    expect(ad.isDisposed).toBe(true);
+    expect(interstitial.ad).toBeNull();
+  });
+
+  it('keeps the held ad when a load fails, with its console line', async () => {
+    const { network, interstitial } = setUp();
+    interstitial._load();
+    await vi.advanceTimersByTimeAsync(100);
+    const held = interstitial.ad;
+    vi.spyOn(network, 'fetch').mockRejectedValueOnce(new LoadAdError(3, 'No fill.'));
+    interstitial._load({ show: true });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(interstitial.ad).toBe(held);
+    expect(lines).toEqual([
+      'InterstitialAd failed to load: LoadAdError(code: 3, domain: test-ad-network, message: No fill.)',
+    ]);
+  });
+});
+
+describe('myInterstitial', () => {
+  it('is created on first use, which starts one load; a show before the first day starts none', async () => {
+    vi.resetModules();
+    const network = await import('../../platform/ad_network');
+    const fetch = vi.spyOn(network.AdNetwork.prototype, 'fetch');
+    const { myInterstitial } = await import('./interstitial');
+    expect(fetch).not.toHaveBeenCalled();
+
+    vi.setSystemTime(new Date(2022, 0, 1));
+    myInterstitial.show();
+    myInterstitial.show();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(myInterstitial.ad).not.toBeNull();
+  });
+});
