@@ -139,16 +139,20 @@ describe('Interstitial', () => {
   it.each([
     [
       'the screen cannot show it',
-      { failShow: true },
+      true,
       'AdError(code: 3, domain: test-ad-network, message: Cannot show the ad: no screen)',
     ],
-    ['it was shown before', {}, 'AdError(code: 2, domain: test-ad-network, message: The ad has already been shown.)'],
-  ])('disposes an ad that fails to show because %s and clears `ad`', async (_label, options, error) => {
-    const { interstitial } = setUp(options);
+    [
+      'it was shown before',
+      false,
+      'AdError(code: 2, domain: test-ad-network, message: The ad has already been shown.)',
+    ],
+  ])('disposes an ad that fails to show because %s and clears `ad`', async (_label, failShow, error) => {
+    const { interstitial } = setUp({ failShow });
     interstitial._load();
     await vi.advanceTimersByTimeAsync(100);
     const ad = interstitial.ad!;
-    if (!options.failShow) {
+    if (!failShow) {
       // Shown once and still on screen: a second show of the same ad fails.
       await ad.show();
     }
