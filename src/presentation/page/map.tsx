@@ -2,7 +2,7 @@ import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
 import { faLocationCrosshairs } from '@fortawesome/free-solid-svg-icons/faLocationCrosshairs';
 import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons/faMagnifyingGlass';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { DotLoading, FloatingPanel, InfiniteScroll, NavBar, SpinLoading, Toast } from 'antd-mobile';
+import { DotLoading, FloatingPanel, InfiniteScroll, SpinLoading, Toast } from 'antd-mobile';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { tileUrlTemplate } from '../../config';
 import { MapView } from '../../platform/map_view';
@@ -98,18 +98,12 @@ export function LocationPicker(props: LocationPickerProps) {
 
   return (
     <div className="location-picker">
-      <NavBar
-        className="picker-app-bar"
-        back={null}
-        backIcon={false}
-        left={
-          <button type="button" className="picker-back" aria-label="返回" onClick={() => close?.()}>
-            <FontAwesomeIcon icon={faArrowLeft} />
-          </button>
-        }
-      >
-        选择定位
-      </NavBar>
+      <header className="picker-app-bar">
+        <button type="button" className="picker-back" aria-label="返回" onClick={() => close?.()}>
+          <FontAwesomeIcon icon={faArrowLeft} />
+        </button>
+        <h1 className="picker-title">选择定位</h1>
+      </header>
       <div className="picker-map-area">
         <MapView
           zoomLevel={props.zoomLevel}
@@ -119,8 +113,8 @@ export function LocationPicker(props: LocationPickerProps) {
           onMapCreated={(controller) => state.onMapCreated(controller)}
           onMoveEnded={(center) => state.onMoveEnded(center)}
         />
-        <div className="picker-pin" aria-hidden="true">
-          <div ref={pin} className="picker-pin-jump">
+        <div className="picker-indicator" aria-hidden="true">
+          <div ref={pin} className="picker-indicator-jump">
             {props.centerIndicator}
           </div>
         </div>
