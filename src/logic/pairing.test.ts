@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DateTime } from '../model/date_time';
 import { Record } from '../model/record';
 import { RecordLoaded } from './bloc/record_state';
@@ -92,29 +92,73 @@ describe('pairing', () => {
       });
   }
 
-  it('agrees with a plain scan on random lists', () => {
-    const base = DateTime.local(2025, 6, 8).millisecondsSinceEpoch;
-    const punch = fc.record({
-      // Three days around "now", with many equal times so ties are exercised.
-      offset: fc.oneof(
-        fc.integer({ min: 0, max: 3 * 86_400_000 }),
-        fc.constantFrom(0, 86_400_000, 2 * 86_400_000 + 1000),
-      ),
-      isOn: fc.boolean(),
+  const DAY = 86_400_000;
+  const zones = ['UTC', 'America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Shanghai'];
+  // Around the 2025 clock changes of those zones, and a spread of decades (sparse dates).
+  const bases = [
+    Date.UTC(2025, 2, 8),
+    Date.UTC(2025, 2, 29),
+    Date.UTC(2025, 3, 5),
+    Date.UTC(2025, 9, 4),
+    Date.UTC(2025, 9, 25),
+    Date.UTC(2025, 10, 1),
+  ];
+
+  it.each([
+    // Local dates whose midnight falls late in the UTC day on which the clocks changed.
+    ['Europe/London', Date.UTC(2025, 2, 30, 23, 30), Date.UTC(2025, 2, 31, 8)],
+    ['Europe/London', Date.UTC(2025, 9, 26, 0, 30), Date.UTC(2025, 9, 26, 23, 30)],
+    ['Australia/Lord_Howe', Date.UTC(2025, 3, 5, 13, 45), Date.UTC(2025, 3, 6, 2)],
+  ])('in %s, pairs by the local date on the day the clocks change', (zone, inMs, outMs) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const [entry] = _getCalendarDataSource(
+        new RecordLoaded([
+          rec('in', DateTime.fromMillisecondsSinceEpoch(inMs), true),
+          rec('out', DateTime.fromMillisecondsSinceEpoch(outMs), false),
+        ]),
+        now,
+      ).appointments;
+      expect(entry.notes).toBe('out');
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
+  describe.each(zones)('in the zone %s', (zone) => {
+    const saved = process.env.TZ;
+    beforeAll(() => {
+      process.env.TZ = zone;
     });
-    fc.assert(
-      fc.property(fc.array(punch, { maxLength: 40 }), (punches) => {
-        const records = punches.map((p, i) =>
-          rec(`r${i}`, DateTime.fromMillisecondsSinceEpoch(base + p.offset), p.isOn),
-        );
-        const got = _getCalendarDataSource(new RecordLoaded(records), now).appointments.map((e) => ({
-          id: e.id,
-          notes: e.notes,
-          end: e.endTime.toString(),
-        }));
-        expect(got).toEqual(scan(records, now));
-      }),
-      { numRuns: 500 },
-    );
+    afterAll(() => {
+      process.env.TZ = saved;
+    });
+
+    it('agrees with a plain scan on random lists', () => {
+      const offset = fc.oneof(
+        fc.integer({ min: 0, max: 3 * DAY }),
+        fc.constantFrom(0, DAY, 2 * DAY + 1000), // equal times, so ties are exercised
+        fc.integer({ min: -40 * 365 * DAY, max: 40 * 365 * DAY }),
+      );
+      const punches = fc.array(fc.record({ base: fc.constantFrom(...bases), offset, isOn: fc.boolean() }), {
+        maxLength: 40,
+      });
+      fc.assert(
+        fc.property(punches, fc.integer({ min: 0, max: 3 * DAY }), (list, nowOffset) => {
+          const at = DateTime.fromMillisecondsSinceEpoch(bases[0] + nowOffset);
+          const records = list.map((p, i) =>
+            rec(`r${i}`, DateTime.fromMillisecondsSinceEpoch(p.base + p.offset), p.isOn),
+          );
+          const got = _getCalendarDataSource(new RecordLoaded(records), at).appointments.map((e) => ({
+            id: e.id,
+            notes: e.notes,
+            end: e.endTime.toString(),
+          }));
+          expect(got).toEqual(scan(records, at));
+        }),
+        { numRuns: 300 },
+      );
+    });
   });
 });

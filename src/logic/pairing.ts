@@ -28,10 +28,33 @@ export class _AppointmentDataSource {
   constructor(readonly appointments: CalendarEntry[]) {}
 }
 
-/** Local calendar date as one number, for indexing. */
-function dateKey(t: DateTime): number {
-  const local = t.toLocal();
-  return (local.year * 100 + local.month) * 100 + local.day;
+const DAY_MS = 86_400_000;
+
+/**
+ * Local calendar dates as day numbers. A local field costs a `Date` and a zone lookup each;
+ * instead the zone offset is probed at the UTC midnights around an instant and, when both
+ * agree (no offset change in that UTC day), reused for every instant of that day. Records
+ * come in time order, so the last probed day (and its end, the next day's start) is kept.
+ */
+class LocalDays {
+  private day = Number.NaN;
+  private dayOffset: number | null = null;
+  private endOffset = 0;
+
+  private probe(utcDay: number): void {
+    const start = utcDay === this.day + 1 ? this.endOffset : new Date(utcDay * DAY_MS).getTimezoneOffset();
+    this.endOffset = new Date((utcDay + 1) * DAY_MS).getTimezoneOffset();
+    this.day = utcDay;
+    this.dayOffset = start === this.endOffset ? start : null;
+  }
+
+  key(t: DateTime): number {
+    const ms = t.flooredMilliseconds;
+    const utcDay = Math.floor(ms / DAY_MS);
+    if (utcDay !== this.day) this.probe(utcDay);
+    const offset = this.dayOffset ?? new Date(ms).getTimezoneOffset();
+    return Math.floor((ms - offset * 60_000) / DAY_MS);
+  }
 }
 
 function endOfDay(t: DateTime): DateTime {
@@ -39,62 +62,107 @@ function endOfDay(t: DateTime): DateTime {
   return DateTime.local(local.year, local.month, local.day, 23, 59, 59, 999);
 }
 
-/** The punch-outs of one local date, in list order, with the running latest time. */
-interface DayOuts {
-  readonly outs: Record[];
-  /** latest[i]: the latest `time` among outs[0..i]; never decreases. */
-  readonly latest: DateTime[];
-}
-
 /**
- * A punch-in pairs with the first punch-out in list order on the same local date whose time is
- * not earlier than the punch-in's. Index: punch-outs by date, built in one pass; per date the
- * running maximum of their times is sorted, so the first qualifying punch-out is found by a
- * binary search for the first running maximum that reaches the punch-in's time.
+ * The punch-outs grouped by local date, each group in list order, with the running latest
+ * time per group: that running maximum never decreases, so the first punch-out of a group at
+ * or after a given time is found by a binary search over it. Built with a counting sort over
+ * day numbers (or over ids given in one pass when the days are spread too far apart).
  */
-function buildIndex(records: readonly Record[]): Map<number, DayOuts> {
-  const index = new Map<number, DayOuts>();
-  for (const r of records) {
-    if (r.isOn) continue;
-    const key = dateKey(r.time);
-    let day = index.get(key);
-    if (!day) {
-      day = { outs: [], latest: [] };
-      index.set(key, day);
-    }
-    const prev = day.latest[day.latest.length - 1];
-    day.outs.push(r);
-    day.latest.push(prev && prev.compareTo(r.time) > 0 ? prev : r.time);
-  }
-  return index;
-}
+class PunchOutIndex {
+  private readonly group: Int32Array;
+  private readonly start: Int32Array;
+  private readonly order: Int32Array;
+  private readonly latest: Int32Array;
 
-function findOut(day: DayOuts | undefined, start: DateTime): Record | undefined {
-  if (!day) return undefined;
-  let lo = 0;
-  let hi = day.latest.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (day.latest[mid].compareTo(start) >= 0) hi = mid;
-    else lo = mid + 1;
+  constructor(
+    private readonly records: readonly Record[],
+    keys: Float64Array,
+  ) {
+    const n = records.length;
+    let min = Number.POSITIVE_INFINITY;
+    let max = Number.NEGATIVE_INFINITY;
+    for (let i = 0; i < n; i++) {
+      if (keys[i] < min) min = keys[i];
+      if (keys[i] > max) max = keys[i];
+    }
+    this.group = new Int32Array(n);
+    let groups: number;
+    if (n > 0 && max - min < 4 * n + 64) {
+      for (let i = 0; i < n; i++) this.group[i] = keys[i] - min;
+      groups = max - min + 1;
+    } else {
+      const ids = new Map<number, number>();
+      for (let i = 0; i < n; i++) {
+        let id = ids.get(keys[i]);
+        if (id === undefined) {
+          id = ids.size;
+          ids.set(keys[i], id);
+        }
+        this.group[i] = id;
+      }
+      groups = ids.size;
+    }
+
+    const start = new Int32Array(groups + 1);
+    let outs = 0;
+    for (let i = 0; i < n; i++) {
+      if (!records[i].isOn) {
+        start[this.group[i] + 1]++;
+        outs++;
+      }
+    }
+    for (let g = 0; g < groups; g++) start[g + 1] += start[g];
+    const fill = start.slice(0, groups);
+    const order = new Int32Array(outs);
+    for (let i = 0; i < n; i++) if (!records[i].isOn) order[fill[this.group[i]]++] = i;
+
+    const latest = new Int32Array(outs);
+    for (let g = 0; g < groups; g++) {
+      for (let j = start[g]; j < start[g + 1]; j++) {
+        const prev = j === start[g] ? -1 : latest[j - 1];
+        latest[j] = prev >= 0 && records[prev].time.compareTo(records[order[j]].time) > 0 ? prev : order[j];
+      }
+    }
+    this.start = start;
+    this.order = order;
+    this.latest = latest;
   }
-  return day.outs[lo];
+
+  /** The first punch-out in list order on the date of record `i`, not earlier than its time. */
+  punchOutFor(i: number): Record | undefined {
+    const g = this.group[i];
+    const time = this.records[i].time;
+    let lo = this.start[g];
+    let hi = this.start[g + 1];
+    const end = hi;
+    while (lo < hi) {
+      const mid = (lo + hi) >>> 1;
+      if (this.records[this.latest[mid]].time.compareTo(time) >= 0) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo < end ? this.records[this.order[lo]] : undefined;
+  }
 }
 
 /**
- * One entry per punch-in, in list order. Without a punch-out, an entry of today ends at the
- * moment of derivation; one of another day ends with its own day, so a forgotten punch-out
- * does not stretch over the days after it.
+ * One entry per punch-in, in list order, closed by the first punch-out in list order on the
+ * same local date that is not earlier than the punch-in. Without a punch-out, an entry of
+ * today ends at the moment of derivation; one of another day ends with its own day, so a
+ * forgotten punch-out does not stretch over the days after it.
  */
 export function _getCalendarDataSource(state: RecordState, now: DateTime = clockNow()): _AppointmentDataSource {
-  const index = buildIndex(state.records);
-  const today = dateKey(now);
+  const records = state.records;
+  const days = new LocalDays();
+  const keys = new Float64Array(records.length);
+  for (let i = 0; i < records.length; i++) keys[i] = days.key(records[i].time);
+  const index = new PunchOutIndex(records, keys);
+  const today = days.key(now);
   const entries: CalendarEntry[] = [];
-  for (const r of state.records) {
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
     if (!r.isOn) continue;
-    const key = dateKey(r.time);
-    const out = findOut(index.get(key), r.time);
-    const end = out ? out.time : key === today ? now : endOfDay(r.time);
+    const out = index.punchOutFor(i);
+    const end = out ? out.time : keys[i] === today ? now : endOfDay(r.time);
     entries.push(new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id));
   }
   return new _AppointmentDataSource(entries);

@@ -54,6 +54,11 @@ export class DateTime {
     return this.ms < 0 && this.us > 0 ? this.ms + 1 : this.ms;
   }
 
+  /** Whole milliseconds since the epoch, floored (the instant's millisecond, as `Date` sees it). */
+  get flooredMilliseconds(): number {
+    return this.ms;
+  }
+
   /** Exact microseconds since the epoch. */
   get microsecondsSinceEpoch(): bigint {
     return BigInt(this.ms) * 1000n + BigInt(this.us);
