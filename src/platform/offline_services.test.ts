@@ -96,12 +96,12 @@ describe('place searches', () => {
   });
 
   it.each([
-    [[center], 20, 'p0'],
-    [[center, 2], 5, 'p20'],
-    [[center, 1, 10], 10, 'p0'],
-    [[center, 3, 10], 5, 'p20'],
-  ] as const)('around %j gives %i places from %s on', async (args, count, first) => {
-    const found = await services(async () => index).searchAround(...args);
+    [undefined, undefined, 20, 'p0'],
+    [2, undefined, 5, 'p20'],
+    [1, 10, 10, 'p0'],
+    [3, 10, 5, 'p20'],
+  ])('around, page %s of %s, gives %i places from %s on', async (page, size, count, first) => {
+    const found = await services(async () => index).searchAround(center, page, size);
     expect(found).toHaveLength(count);
     expect(found?.[0].id).toBe(first);
   });
