@@ -47,7 +47,8 @@ export class BoxEngine {
 
   private async openBox(name: string, options: OpenBoxOptions): Promise<KeyValueBox> {
     const paths = this.pathsOf(name);
-    const directory = stripTrailingSeparators(this.directory!);
+    // With every separator stripped, the root directory is the empty path; it always exists.
+    const directory = stripTrailingSeparators(this.directory!) || SEPARATOR;
     if (!(await this.fs.exists(directory))) await this.fs.makeDirectory(directory);
 
     // The lock comes before any other file is touched: a second holder must not clean up the
