@@ -1,0 +1,69 @@
+import { expect, type Page } from '@playwright/test';
+
+export const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
+export const BOX_FILE = 'hydrated_box.box';
+
+export interface FrameInfo {
+  offset: number;
+  length: number;
+  key: string;
+}
+
+/** The box file's bytes, read from the origin's OPFS through the given page. */
+export async function readBoxFile(page: Page): Promise<number[]> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const file = await (await root.getFileHandle(name)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return [];
+    }
+  }, BOX_FILE);
+}
+
+/** Frame lengths and string keys, walking the 4-byte little-endian length of each frame. */
+export function framesOf(bytes: number[]): FrameInfo[] {
+  const frames: FrameInfo[] = [];
+  let offset = 0;
+  while (offset + 4 <= bytes.length) {
+    const length = bytes[offset] | (bytes[offset + 1] << 8) | (bytes[offset + 2] << 16) | (bytes[offset + 3] << 24);
+    if (length < 8 || offset + length > bytes.length) break;
+    const kind = bytes[offset + 4];
+    const key =
+      kind === 1
+        ? new TextDecoder().decode(new Uint8Array(bytes.slice(offset + 6, offset + 6 + bytes[offset + 5])))
+        : `#${bytes[offset + 5]}`;
+    frames.push({ offset, length, key });
+    offset += length;
+  }
+  return frames;
+}
+
+/** Waits until the box file holds `count` frames, and returns them. */
+export async function waitForFrames(page: Page, count: number): Promise<FrameInfo[]> {
+  let frames: FrameInfo[] = [];
+  await expect
+    .poll(async () => {
+      frames = framesOf(await readBoxFile(page));
+      return frames.length;
+    })
+    .toBe(count);
+  return frames;
+}
+
+/** A moment before the first day of interstitials, so no ad covers the screen. */
+export const BEFORE_ADS = new Date('2022-03-08T14:05:27+08:00');
+
+/**
+ * Opens the app and waits for the punch tab. The clock is fixed at `time` (before the first day of
+ * interstitials unless told otherwise); pass null to leave the clock alone.
+ */
+export async function openApp(page: Page, time: Date | null = BEFORE_ADS): Promise<void> {
+  if (time) await page.clock.setFixedTime(time);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: /^(上班|下班)打卡$/ })).toBeVisible();
+}
+
+export const tile = (page: Page, title: RegExp) =>
+  page.locator('.punch-time').filter({ has: page.locator('.punch-time-title', { hasText: title }) });

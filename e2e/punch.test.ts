@@ -1,0 +1,153 @@
+import { expect, type Page, test } from '@playwright/test';
+import { HANGZHOU, openApp, readBoxFile, tile, waitForFrames } from './app_helpers';
+
+test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
+
+const boxText = async (page: Page) => new TextDecoder().decode(new Uint8Array(await readBoxFile(page)));
+
+const punchButton = (page: Page) => page.getByRole('button', { name: /^(上班|下班)打卡$/ });
+
+test('first start: nothing punched, and the box holds the two initial snapshots, settings first', async ({ page }) => {
+  await openApp(page);
+  await expect(tile(page, /^上班 09:00$/)).toContainText('未打卡');
+  await expect(tile(page, /^下班 17:00$/)).toContainText('未打卡');
+  await expect(punchButton(page)).toHaveText('上班打卡');
+  const frames = await waitForFrames(page, 2);
+  expect(frames.map((f) => [f.key, f.length])).toEqual([
+    ['SettingCubit', 76],
+    ['RecordBloc', 42],
+  ]);
+});
+
+test('punch in, punch out, and a reload restores both', async ({ page }) => {
+  await openApp(page, new Date('2022-03-05T08:57:00+08:00'));
+  await punchButton(page).click();
+  await expect(tile(page, /^上班/)).toContainText('08:57已打卡');
+  await expect(tile(page, /^上班/).locator('.punch-time-mark')).toBeVisible();
+  await expect(punchButton(page)).toHaveText('下班打卡');
+
+  await page.clock.setFixedTime(new Date('2022-03-05T18:03:00+08:00'));
+  await punchButton(page).click();
+  await expect(tile(page, /^下班/)).toContainText('18:03已打卡');
+  // A further punch-out is stored, but the tile keeps the day's first one.
+  await page.clock.setFixedTime(new Date('2022-03-05T18:30:00+08:00'));
+  await punchButton(page).click();
+  await waitForFrames(page, 5);
+  await expect(tile(page, /^下班/)).toContainText('18:03已打卡');
+
+  await page.reload();
+  await expect(tile(page, /^上班/)).toContainText('08:57已打卡');
+  await expect(tile(page, /^下班/)).toContainText('18:03已打卡');
+  await expect(punchButton(page)).toHaveText('下班打卡');
+});
+
+test('a double tap never stores two punch-ins', async ({ page }) => {
+  await openApp(page, new Date('2022-03-05T08:57:00+08:00'));
+  await waitForFrames(page, 2);
+  await punchButton(page).dblclick();
+  await expect(punchButton(page)).toHaveText('下班打卡');
+  await page.waitForTimeout(300);
+  const text = await boxText(page);
+  const lastRecords = text.slice(text.lastIndexOf('RecordBloc'));
+  expect(lastRecords.match(/"isOn":true/g)).toHaveLength(1);
+});
+
+test('the clock ticks every second', async ({ page }) => {
+  await page.clock.install({ time: new Date('2022-03-05T10:00:00+08:00') });
+  await openApp(page, null);
+  const clock = page.getByRole('timer', { name: '当前时间' });
+  await expect(clock).toHaveText('10:00:00');
+  await page.clock.runFor(1000);
+  await expect(clock).toHaveText('10:00:01');
+  await page.clock.runFor(2000);
+  await expect(clock).toHaveText('10:00:03');
+});
+
+test('the address comes from the location fetch and goes with the punch', async ({ page }) => {
+  await openApp(page);
+  await expect(page.locator('.punch-address-text')).toHaveText(/^当前位置：.+/);
+  await waitForFrames(page, 2);
+  await punchButton(page).click();
+  await waitForFrames(page, 3);
+  const stored = /"address":"([^"]*)"/.exec(await boxText(page))?.[1] ?? '';
+  expect(stored).not.toBe('');
+  // The line shows at most the first 10 characters of what is stored.
+  await expect(page.locator('.punch-address-text')).toHaveText(`当前位置：${stored.slice(0, 10)}`);
+});
+
+test.describe('with geolocation denied', () => {
+  test.use({ permissions: [] });
+
+  test('the address stays empty and a punch stores no address', async ({ page }) => {
+    await openApp(page);
+    await waitForFrames(page, 2);
+    // The denied fetch answers at once; give it time to have arrived.
+    await page.waitForTimeout(500);
+    await expect(page.locator('.punch-address-text')).toHaveText('当前位置：');
+    await punchButton(page).click();
+    await waitForFrames(page, 3);
+    expect(await boxText(page)).toContain('"address":""');
+  });
+});
+
+test('a settings change shows on the punch tab and survives a reload', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await openApp(page, new Date('2022-03-08T14:05:27+08:00'));
+  await waitForFrames(page, 2);
+  await page.getByRole('tab', { name: '设置' }).click();
+  await expect(page.getByRole('button', { name: '17:00' })).toBeVisible();
+  await page.getByRole('button', { name: '09:00' }).click();
+  const picker = page.locator('.adm-picker');
+  await expect(picker.getByText('取消')).toBeVisible();
+  await expect(picker.getByText('确定')).toBeVisible();
+  // The wheels open at the current time, not at the configured one.
+  await expect(picker.locator('[data-selected="true"]')).toHaveText(['14', ':', '05']);
+  await setWheel(page, 0, '08');
+  await expect.poll(() => lines).toContain('change 2022-03-08 08:05:27.000');
+  await setWheel(page, 2, '30');
+  await expect.poll(() => lines).toContain('change 2022-03-08 08:30:27.000');
+  await picker.getByText('确定').click();
+  await expect(page.getByRole('button', { name: '08:30' })).toBeVisible();
+  await page.getByRole('tab', { name: '打卡' }).click();
+  await expect(tile(page, /^上班 08:30$/)).toBeVisible();
+  await waitForFrames(page, 3);
+  await page.reload();
+  await expect(tile(page, /^上班 08:30$/)).toBeVisible();
+  await expect(tile(page, /^下班 17:00$/)).toBeVisible();
+});
+
+test('a cancelled picker changes nothing', async ({ page }) => {
+  await openApp(page, new Date('2022-03-08T14:05:27+08:00'));
+  await waitForFrames(page, 2);
+  await page.getByRole('tab', { name: '设置' }).click();
+  await page.getByRole('button', { name: '17:00' }).click();
+  await setWheel(page, 0, '18');
+  await page.locator('.adm-picker').getByText('取消').click();
+  await expect(page.locator('.adm-picker')).toBeHidden();
+  await expect(page.getByRole('button', { name: '17:00' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect((await waitForFrames(page, 2)).length).toBe(2);
+});
+
+test('a tab round trip builds the punch tab anew and keeps the punches', async ({ page }) => {
+  await openApp(page);
+  await punchButton(page).click();
+  await expect(punchButton(page)).toHaveText('下班打卡');
+  const before = await page.locator('.punch-btn').elementHandle();
+  await page.getByRole('tab', { name: '统计' }).click();
+  await expect(page.locator('.punch-btn')).toHaveCount(0);
+  await page.getByRole('tab', { name: '打卡' }).click();
+  await expect(punchButton(page)).toHaveText('下班打卡');
+  const after = await page.locator('.punch-btn').elementHandle();
+  expect(await page.evaluate(([a, b]) => a === b, [before, after])).toBe(false);
+  expect(await page.evaluate((a) => a?.isConnected, before)).toBe(false);
+});
+
+/** Turns wheel `index` of the open picker to `label` (a tap on an item scrolls the wheel to it). */
+export async function setWheel(page: Page, index: number, label: string) {
+  const wheel = page.locator('.adm-picker-view-column').nth(index);
+  const item = wheel.locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) });
+  await item.dispatchEvent('click');
+  await expect(item).toHaveAttribute('data-selected', 'true');
+}
