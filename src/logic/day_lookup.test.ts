@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/date_time';
 import { Record } from '../model/record';
@@ -52,5 +53,42 @@ describe('day lookups', () => {
     expect(empty.time.millisecondsSinceEpoch).toBe(Date.now());
     vi.setSystemTime(DateTime.local(2025, 6, 10, 23, 59, 59, 999).toDate());
     expect(getCurrentDayOffRecord(state).id).toBe('out-late');
+  });
+
+  it.each(['UTC', 'Europe/London', 'America/Sao_Paulo'])('in %s, agrees with a field-by-field scan', (zone) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const DAY = 86_400_000;
+      // Around clock changes (London 2025, Sao Paulo 2018, when it still had them).
+      const bases = [Date.UTC(2025, 2, 29), Date.UTC(2025, 9, 25), Date.UTC(2018, 10, 3), Date.UTC(2019, 1, 15)];
+      const punch = fc.record({
+        base: fc.constantFrom(...bases),
+        offset: fc.integer({ min: 0, max: 3 * DAY }),
+        isOn: fc.boolean(),
+      });
+      fc.assert(
+        fc.property(fc.array(punch, { maxLength: 30 }), punch, (list, at) => {
+          const records = list.map((p, i) =>
+            rec(`r${i}`, DateTime.fromMillisecondsSinceEpoch(p.base + p.offset), p.isOn),
+          );
+          const moment = DateTime.fromMillisecondsSinceEpoch(at.base + at.offset);
+          const expected = (isOn: boolean) =>
+            records.find(
+              (r) =>
+                r.isOn === isOn &&
+                r.time.year === moment.year &&
+                r.time.month === moment.month &&
+                r.time.day === moment.day,
+            )?.id ?? '';
+          const state = new RecordLoaded(records);
+          expect(getCurrentDayOnRecord(state, moment).id).toBe(expected(true));
+          expect(getCurrentDayOffRecord(state, moment).id).toBe(expected(false));
+        }),
+        { numRuns: 300 },
+      );
+    } finally {
+      process.env.TZ = saved;
+    }
   });
 });

@@ -2,20 +2,17 @@ import { now as clockNow } from '../model/clock';
 import type { DateTime } from '../model/date_time';
 import { Record } from '../model/record';
 import type { RecordState } from './bloc/record_state';
+import { LocalDays } from './local_days';
 
 /**
  * The first record in list order whose `time` falls on the local date of `now` and whose
  * kind is `isOn`; a fresh empty record when there is none. Only `time` decides the day.
  */
 function firstOfToday(state: RecordState, isOn: boolean, now: DateTime): Record {
-  const today = now.toLocal();
-  const year = today.year;
-  const month = today.month;
-  const day = today.day;
+  const days = new LocalDays();
+  const today = days.key(now);
   for (const record of state.records) {
-    if (record.isOn !== isOn) continue;
-    const t = record.time.toLocal();
-    if (t.year === year && t.month === month && t.day === day) return record;
+    if (record.isOn === isOn && days.key(record.time) === today) return record;
   }
   return Record.empty(now);
 }
