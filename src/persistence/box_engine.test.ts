@@ -98,6 +98,12 @@ describe('opening a box', () => {
     expect(fs.contents(DATA)).toEqual(data ?? compact ?? new Uint8Array(0));
   });
 
+  it.each(['/', ''])('opens at the root when the directory is %j', async (dir) => {
+    const fs = new MemoryFileSystem();
+    await engineOn(fs, dir).open('hydrated_box');
+    expect(fs.listFiles()).toEqual(['hydrated_box.box', 'hydrated_box.lock']);
+  });
+
   it.each(['deep/er/docs', 'deep/er/docs/', 'deep/er/docs//'])(
     'creates the directory %s and names the same files',
     async (dir) => {
@@ -296,6 +302,20 @@ describe('putting entries', () => {
     await box.putEntry('k3', 'later');
     expect(box.frames.find((f) => f.key === 'k3')!.offset).toBe(length);
     expect(fileState(fs)).toEqual({ other: 0, ...(before === undefined ? {} : { k: before }), k3: 'later' });
+  });
+
+  it('a value that cannot be written fails the put and leaves the index as it was', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await openWith(fs, ['k', 'old']);
+    await expect(
+      box.putEntries([
+        ['k', 'new'],
+        ['n', new Date() as unknown as BoxValue],
+      ]),
+    ).rejects.toThrow('Cannot write, unknown type: Date. Did you forget to register an adapter?');
+    expect([box.lookup('k'), box.lookup('n')]).toEqual(['old', undefined]);
+    await box.putEntry('k', 'next');
+    expect(fileState(fs)).toEqual({ k: 'next' });
   });
 
   it('a key given twice in one failed put goes back to its value before the put', async () => {

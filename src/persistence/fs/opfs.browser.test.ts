@@ -72,4 +72,29 @@ describe('OPFS adapter', () => {
     other.terminate();
     await cleanup();
   });
+
+  it('opens the app box at the OPFS root', async () => {
+    const fs = new OpfsFileSystem();
+    const engine = new BoxEngine(fs);
+    engine.init('/');
+    const root = await navigator.storage.getDirectory();
+    try {
+      const box = await engine.open('rootbox');
+      await box.putEntry('k', 'v');
+      await box.closeBox();
+      await (await root.getFileHandle('rootbox.box')).getFile();
+      const reopened = await engine.open('rootbox');
+      expect(reopened.lookup('k')).toBe('v');
+      await reopened.closeBox();
+    } finally {
+      fs.terminate();
+      await root.removeEntry('rootbox.box').catch(() => undefined);
+    }
+  });
+
+  it('fails calls at once after the worker has stopped', async () => {
+    const fs = new OpfsFileSystem();
+    fs.terminate();
+    await expect(fs.exists('/x')).rejects.toThrow('The file system worker was stopped.');
+  });
 });

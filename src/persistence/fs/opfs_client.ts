@@ -17,6 +17,7 @@ import type { OpfsReply, OpfsRequest } from './opfs_protocol';
 export class OpfsFileSystem implements FileSystem {
   private readonly worker: Worker;
   private nextId = 1;
+  private stopped: Error | undefined;
   private readonly waiting = new Map<
     number,
     { resolve: (v: OpfsReply['value']) => void; reject: (e: Error) => void }
@@ -33,14 +34,15 @@ export class OpfsFileSystem implements FileSystem {
       else w.reject(toError(reply.error ?? { name: 'Error', message: 'Unknown file system error.' }));
     };
     this.worker.onerror = (event: ErrorEvent) => {
-      const error = new Error(`The file system worker failed: ${event.message}`);
-      for (const w of this.waiting.values()) w.reject(error);
-      this.waiting.clear();
+      event.preventDefault();
+      this.stop(new Error(`The file system worker failed: ${event.message}`));
     };
   }
 
   /** @internal */
   call(request: OpfsRequest, transfer: Transferable[] = []): Promise<OpfsReply['value']> {
+    // A worker that failed or was stopped never answers; say so instead of waiting forever.
+    if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.waiting.set(id, { resolve, reject });
@@ -89,7 +91,11 @@ export class OpfsFileSystem implements FileSystem {
   /** Stops the worker; every handle it held is released by the browser. */
   terminate(): void {
     this.worker.terminate();
-    const error = new Error('The file system worker was stopped.');
+    this.stop(new Error('The file system worker was stopped.'));
+  }
+
+  private stop(error: Error): void {
+    this.stopped ??= error;
     for (const w of this.waiting.values()) w.reject(error);
     this.waiting.clear();
   }
