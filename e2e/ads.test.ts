@@ -1,0 +1,40 @@
+import { expect, test } from '@playwright/test';
+import { openApp } from './app_helpers';
+
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+const ad = (page: import('@playwright/test').Page) => page.getByRole('dialog', { name: '测试广告' });
+
+test.describe('interstitials', () => {
+  test('before 2022-06-16 neither a tab tap nor a punch shows one', async ({ page }) => {
+    await openApp(page, new Date('2022-06-15T23:59:00+08:00'));
+    await page.getByRole('tab', { name: '设置' }).click();
+    await page.getByRole('tab', { name: '打卡' }).click();
+    await page.getByRole('button', { name: '上班打卡' }).click();
+    // A load takes 300 ms in the simulated network; wait well past it.
+    await page.waitForTimeout(1500);
+    await expect(ad(page)).toHaveCount(0);
+  });
+
+  for (const [what, tab] of [
+    ['a tap on another tab', '统计'],
+    ['a tap on the tab already shown', '打卡'],
+  ] as const) {
+    test(`from 2022-06-16 on, ${what} shows one`, async ({ page }) => {
+      await openApp(page, new Date('2022-06-16T00:00:00+08:00'));
+      await page.getByRole('tab', { name: tab }).click();
+      await expect(ad(page)).toBeVisible();
+      await page.getByRole('button', { name: '关闭广告' }).click();
+      await expect(ad(page)).toHaveCount(0);
+      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    });
+  }
+
+  test('from 2022-06-16 on, a punch shows one and is stored all the same', async ({ page }) => {
+    await openApp(page, new Date('2022-06-16T08:30:00+08:00'));
+    await page.getByRole('button', { name: '上班打卡' }).click();
+    await expect(ad(page)).toBeVisible();
+    await page.getByRole('button', { name: '关闭广告' }).click();
+    await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible();
+  });
+});
