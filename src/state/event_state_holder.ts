@@ -63,7 +63,7 @@ export abstract class EventStateHolder<E, S> extends HolderBase<S> {
       result = handler(event, emit);
     } catch (error) {
       done = true;
-      this.report(error);
+      this.reportFromHandler(error);
       this.raiseUnhandled(error);
       return;
     }
@@ -79,7 +79,7 @@ export abstract class EventStateHolder<E, S> extends HolderBase<S> {
         () => {},
         (error: unknown) => {
           // A cancelled handler's late failure is still a failure of the handler.
-          this.report(error);
+          this.reportFromHandler(error);
           this.raiseUnhandled(error);
         },
       ),

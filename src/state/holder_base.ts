@@ -28,10 +28,6 @@ function statesEqual(a: unknown, b: unknown): boolean {
   return Object.is(a, b);
 }
 
-// Each holder reports an error to its hook once, even when it passes through both the
-// accepting of a state and the handler that emitted it.
-const reported = new WeakSet<object>();
-
 /**
  * The mechanism shared by both kinds of holder: one current state, readable synchronously;
  * accepted states go to the change hook, then become current, then are published to the
@@ -44,6 +40,9 @@ export abstract class HolderBase<S> implements Holder<S> {
   private hasAccepted = false;
   private streamClosed = false;
   private subscriptions: Subscription<S>[] = [];
+  // Errors the accepting of a state already reported, so that the handler that emitted the
+  // state does not report them a second time on their way out.
+  private readonly reportedByAccept = new WeakSet<object>();
 
   protected constructor(initialState: S) {
     this.initialState = initialState;
@@ -97,6 +96,7 @@ export abstract class HolderBase<S> implements Holder<S> {
       this.hooks.onChange(next);
     } catch (error) {
       this.report(error);
+      if (error !== null && typeof error === 'object') this.reportedByAccept.add(error);
       throw error;
     }
     this.lastAccepted = next;
@@ -105,10 +105,12 @@ export abstract class HolderBase<S> implements Holder<S> {
   }
 
   protected report(error: unknown): void {
-    if (error !== null && typeof error === 'object') {
-      if (reported.has(error)) return;
-      reported.add(error);
-    }
+    this.onError(error);
+  }
+
+  /** Reports an error leaving a handler, unless accepting its state has reported it already. */
+  protected reportFromHandler(error: unknown): void {
+    if (error !== null && typeof error === 'object' && this.reportedByAccept.delete(error)) return;
     this.onError(error);
   }
 

@@ -65,6 +65,22 @@ class Sum extends EventStateHolder<Add | Fail, number[]> {
   }
 }
 
+/** The event-driven holder, persisted through whatever factory is installed. */
+class PersistedSum extends Sum implements PersistableHolder<number[]> {
+  readonly snapshotKey = 'PersistedSum';
+  readonly lastFromJsonSkipped = 0;
+  constructor() {
+    super();
+    this.initSnapshot();
+  }
+  toJson(s: number[]) {
+    return new Map([['sum', s]]);
+  }
+  fromJson(m: Map<string, unknown>) {
+    return m.get('sum') as number[];
+  }
+}
+
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
 function deferred() {
@@ -206,6 +222,18 @@ describe('event-driven holder', () => {
     await tick();
     expect(s.errors).toEqual([new Error('handler failed')]);
     expect(s.raised).toEqual(s.errors);
+  });
+
+  it('a state whose change hook fails in a handler is reported once, raised again, and not taken', async () => {
+    const control = installLoggingPersistence([]);
+    const s = new PersistedSum();
+    control.failNext = true;
+    s.add(new Add(1));
+    await tick();
+    expect(s.errors).toEqual([new Error('cannot convert')]);
+    expect(s.raised).toEqual(s.errors);
+    expect(s.state).toEqual([]);
+    expect(s.log).toEqual(['start 1']);
   });
 
   it('close lets added events start, cancels running handlers, waits for them, then ends the stream', async () => {
