@@ -162,7 +162,7 @@ export class BannerAd {
   /** Called by the view when the user taps the ad: opens its page over the app until the user closes it. */
   open(): void {
     if (this.state !== 'loaded') return;
-    this.network.present({ title: '测试广告', body: '这是测试横幅广告打开的页面，不是真实广告。' }, () =>
+    this.network.present({ title: '测试广告页面', body: '这是测试横幅广告打开的页面，不是真实广告。' }, () =>
       this.listener.onAdClosed?.(this),
     );
     this.listener.onAdOpened?.(this);
@@ -237,7 +237,7 @@ export class InterstitialAd {
     }
     this.shown = true;
     try {
-      this.network.present({ title: '测试广告', body: '这是测试插页广告，不是真实广告。' }, () =>
+      this.network.present({ title: '测试插页广告', body: '这是模拟广告网络的测试广告，不是真实广告。' }, () =>
         this.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(this),
       );
     } catch (e) {

@@ -110,7 +110,7 @@ describe('Interstitial', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(presented).toHaveLength(1);
-    expect(presented[0].content.title).toContain('测试广告');
+    expect(presented[0].content.title).toContain('测试');
     expect(lines).toEqual([`${ad} onAdShowedFullScreenContent.`, `${ad} impression occurred.`]);
   });
 
