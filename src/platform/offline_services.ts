@@ -92,11 +92,15 @@ export class OfflinePlatformServices implements PlatformServices {
     const geolocation = this.geolocation;
     if (!geolocation) return Promise.reject(new LocationError('unsupported', '此浏览器不支持定位'));
     return new Promise((resolve, reject) => {
-      geolocation.getCurrentPosition(
-        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        (e) => reject(locationErrorOf(e)),
-        { enableHighAccuracy: false, timeout: locationTimeoutMs, maximumAge: 0 },
-      );
+      try {
+        geolocation.getCurrentPosition(
+          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+          (e) => reject(locationErrorOf(e)),
+          { enableHighAccuracy: false, timeout: locationTimeoutMs, maximumAge: 0 },
+        );
+      } catch {
+        reject(new LocationError('unavailable', '无法获取位置'));
+      }
     });
   }
 }

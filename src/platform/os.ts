@@ -2,11 +2,16 @@
 
 export type MobileOs = 'ios' | 'android';
 
-export function runningOs(userAgent: string | undefined = currentUserAgent()): MobileOs {
+export function runningOs(
+  userAgent: string | undefined = currentNavigator()?.userAgent,
+  maxTouchPoints: number = currentNavigator()?.maxTouchPoints ?? 0,
+): MobileOs {
   if (!userAgent) return 'android';
-  return /\b(iPhone|iPad|iPod)\b/.test(userAgent) ? 'ios' : 'android';
+  if (/\b(iPhone|iPad|iPod)\b/.test(userAgent)) return 'ios';
+  // iPadOS Safari presents itself as a Mac; only the touch screen tells them apart.
+  return /\bMacintosh\b/.test(userAgent) && maxTouchPoints > 1 ? 'ios' : 'android';
 }
 
-function currentUserAgent(): string | undefined {
-  return typeof navigator === 'undefined' ? undefined : navigator.userAgent;
+function currentNavigator(): Navigator | undefined {
+  return typeof navigator === 'undefined' ? undefined : navigator;
 }
