@@ -478,6 +478,23 @@ describe('compaction', () => {
     await expect(box.compactFile()).rejects.toThrow('Could not compact box: Unexpected EOF.');
   });
 
+  it('a rename that happened but reported failure leaves the box on the new file', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await engineOn(fs).open('hydrated_box');
+    await box.putEntries([
+      ['a', 'x'.repeat(40)],
+      ['a', 2],
+      ['b', 'x'],
+    ]);
+    fs.injectFault({ ops: ['rename'], applied: true });
+    await expect(box.compactFile()).rejects.toThrow('Injected I/O error.');
+    expect(box.isOpen).toBe(true);
+    expect(box.fileLength).toBe(fs.contents(DATA)!.length);
+    await box.putEntry('c', 3);
+    expect(fileState(fs)).toEqual({ a: 2, b: 'x', c: 3 });
+    expect(decodeFrames(fs.contents(DATA)!).frames.map((f) => f.offset)).toEqual(box.frames.map((f) => f.offset));
+  });
+
   it('closes the box when the data file cannot be opened again after the rename', async () => {
     const fs = new MemoryFileSystem();
     const box = await engineOn(fs).open('hydrated_box');

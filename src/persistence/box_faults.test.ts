@@ -77,7 +77,9 @@ function engine(fs: MemoryFileSystem): BoxEngine {
 }
 
 /** Runs the session with a fault at operation `at` and checks every failure as it happens. */
-async function session(start: keyof typeof starts, at: number | undefined, persistent: boolean) {
+type Mode = 'transient' | 'persistent' | 'applied';
+
+async function session(start: keyof typeof starts, at: number | undefined, mode: Mode) {
   const fs = new MemoryFileSystem();
   const acked = starts[start](fs);
   const tried: Record<string, Set<BoxValue | undefined>> = { [R]: new Set(), [S]: new Set() };
@@ -94,7 +96,7 @@ async function session(start: keyof typeof starts, at: number | undefined, persi
     if (m !== INJECTED && m !== CLOSED) throw new Error(`${when}: unexpected error ${m}`);
     failures.push(m);
   };
-  if (at !== undefined) fs.injectFault({ after: at, persistent });
+  if (at !== undefined) fs.injectFault({ after: at, persistent: mode === 'persistent', applied: mode === 'applied' });
 
   let box: KeyValueBox | undefined;
   try {
@@ -167,15 +169,14 @@ afterAll(() => log.mockRestore());
 
 describe('injected I/O errors in every operation of open, put, compaction and close', () => {
   it.each(
-    Object.keys(starts).flatMap((start) => [
-      { start: start as keyof typeof starts, persistent: false },
-      { start: start as keyof typeof starts, persistent: true },
-    ]),
-  )('starting from $start, persistent: $persistent', async ({ start, persistent }) => {
-    const clean = await session(start, undefined, false);
+    Object.keys(starts).flatMap((start) =>
+      (['transient', 'persistent', 'applied'] as const).map((mode) => ({ start: start as keyof typeof starts, mode })),
+    ),
+  )('starting from $start, $mode faults', async ({ start, mode }) => {
+    const clean = await session(start, undefined, mode);
     expect(clean.failures).toEqual([]);
     for (let at = 0; at < clean.sessionOperations; at++) {
-      const { failures } = await session(start, at, persistent);
+      const { failures } = await session(start, at, mode);
       if (failures.length === 0) throw new Error(`the fault at operation ${at} reached no caller`);
     }
   });

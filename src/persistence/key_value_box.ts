@@ -219,13 +219,27 @@ export class KeyValueBox {
     await out.close();
 
     this.data = undefined;
+    let renameError: unknown;
     try {
       await data.close();
       await this.fs.rename(this.paths.compaction, this.paths.data);
     } catch (e) {
-      // The data file is unchanged; go on with it if it can be opened again.
-      await this.reopenOrClose();
-      throw e;
+      // A rename can fail after it has happened (the sync of the directory, say); the file
+      // left at the compaction path tells which file the data path now names.
+      const renamed = await this.fs.exists(this.paths.compaction).then(
+        (left) => !left,
+        () => undefined,
+      );
+      if (renamed === undefined) {
+        await this.closeAfterFailure();
+        throw e;
+      }
+      if (!renamed) {
+        // The data file is unchanged; go on with it if it can be opened again.
+        await this.reopenOrClose();
+        throw e;
+      }
+      renameError = e;
     }
     // From here the index must describe the new file, whatever fails next.
     let offset = 0;
@@ -237,6 +251,7 @@ export class KeyValueBox {
     this.tailDirty = false;
     this.index.superseded = Math.max(0, this.index.superseded - counted);
     await this.reopenOrClose(true);
+    if (renameError !== undefined) throw renameError;
   }
 
   /** Opens the data file again; if that fails the box closes rather than write at wrong offsets. */
@@ -244,13 +259,17 @@ export class KeyValueBox {
     try {
       this.data = await this.fs.open(this.paths.data);
     } catch (e) {
-      if (this.open) {
-        this.open = false;
-        this.onClosed(this);
-        await this.releaseFiles().catch(() => undefined);
-      }
+      await this.closeAfterFailure();
       if (rethrow) throw e;
     }
+  }
+
+  /** Closes from inside a gate operation, which a `closeBox` would have to wait for. */
+  private async closeAfterFailure(): Promise<void> {
+    if (!this.open) return;
+    this.open = false;
+    this.onClosed(this);
+    await this.releaseFiles().catch(() => undefined);
   }
 
   private async releaseFiles(): Promise<void> {

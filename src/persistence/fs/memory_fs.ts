@@ -41,6 +41,8 @@ export interface FaultOptions {
   ops?: OperationName[];
   /** Keep failing every later matching operation until `clearFaults`. */
   persistent?: boolean;
+  /** The operation takes effect and then reports the failure, as when a sync after it fails. */
+  applied?: boolean;
   error?: () => Error;
 }
 
@@ -129,6 +131,7 @@ export class MemoryFileSystem implements FileSystem {
       after: options.after ?? 0,
       ops: options.ops,
       persistent: options.persistent ?? false,
+      applied: options.applied ?? false,
       error: options.error ?? (() => new Error('Injected I/O error.')),
     });
   }
@@ -205,7 +208,8 @@ export class MemoryFileSystem implements FileSystem {
     return [...this.files.keys()].sort();
   }
 
-  private async begin(op: OperationName, path: string): Promise<void> {
+  /** Counts the operation and applies crash and faults; gives a fault to report after the operation took effect. */
+  private async begin(op: OperationName, path: string): Promise<Error | undefined> {
     this.log.push({ op, path });
     if (this.crashed) throw new CrashedError();
     if (this.crashCountdown !== undefined) {
@@ -216,6 +220,7 @@ export class MemoryFileSystem implements FileSystem {
       }
       this.crashCountdown--;
     }
+    let late: Error | undefined;
     for (const f of this.faults) {
       if (f.ops && !f.ops.includes(op)) continue;
       if (f.after > 0) {
@@ -223,11 +228,22 @@ export class MemoryFileSystem implements FileSystem {
         continue;
       }
       if (!f.persistent) this.faults.splice(this.faults.indexOf(f), 1);
-      throw f.error();
+      if (!f.applied) throw f.error();
+      late = f.error();
+      break;
     }
     await this.beforeOperation?.({ op, path });
     // A crash may have happened while the hook held this operation back.
     if (this.crashed) throw new CrashedError();
+    return late;
+  }
+
+  /** Runs one operation: `body` takes effect unless the operation fails first. */
+  private async perform<T>(op: OperationName, path: string, body: () => T): Promise<T> {
+    const late = await this.begin(op, path);
+    const result = body();
+    if (late) throw late;
+    return result;
   }
 
   private used(): number {
@@ -236,34 +252,37 @@ export class MemoryFileSystem implements FileSystem {
     return n;
   }
 
-  async open(path: string, options: OpenOptions = {}): Promise<FileHandle> {
+  open(path: string, options: OpenOptions = {}): Promise<FileHandle> {
     const p = norm(path);
-    await this.begin('open', p);
-    let file = this.files.get(p);
-    if (!file) {
-      if (!options.create) throw notFound(p);
-      if (!this.dirs.has(parent(p))) throw notFound(parent(p));
-      file = new MemFile();
-      this.files.set(p, file);
-    } else if (options.truncate) {
-      file.setLength(0);
-      file.pending.push({ kind: 'truncate', size: 0 });
-    }
-    return new MemHandle(this, file, p, this.generation);
+    return this.perform('open', p, () => {
+      let file = this.files.get(p);
+      if (!file) {
+        if (!options.create) throw notFound(p);
+        if (!this.dirs.has(parent(p))) throw notFound(parent(p));
+        file = new MemFile();
+        this.files.set(p, file);
+      } else if (options.truncate) {
+        file.setLength(0);
+        file.pending.push({ kind: 'truncate', size: 0 });
+      }
+      return new MemHandle(this, file, p, this.generation);
+    });
   }
 
   /** @internal used by `MemHandle`. */
-  async handleOp<T>(handle: MemHandle, op: OperationName, run: () => T): Promise<T> {
-    await this.begin(op, handle.path);
-    if (handle.generation !== this.generation || handle.closed) throw new Error(`Handle is closed: ${handle.path}`);
-    return run();
+  handleOp<T>(handle: MemHandle, op: OperationName, run: () => T): Promise<T> {
+    return this.perform(op, handle.path, () => {
+      if (handle.generation !== this.generation || handle.closed) throw new Error(`Handle is closed: ${handle.path}`);
+      return run();
+    });
   }
 
   /** @internal */
   async handleWrite(handle: MemHandle, position: number, data: Uint8Array, flush: boolean): Promise<void> {
     const bytes = data.slice();
+    let late: Error | undefined;
     try {
-      await this.begin('write', handle.path);
+      late = await this.begin('write', handle.path);
     } catch (e) {
       // The write that was under way when the machine stopped may have reached the disk in part.
       if (e instanceof CrashedError && this.crashed && handle.generation === this.generation && !handle.closed) {
@@ -281,69 +300,71 @@ export class MemoryFileSystem implements FileSystem {
     const stored = bytes.subarray(0, fits);
     handle.file.write(position, stored);
     handle.file.pending.push({ kind: 'write', position, bytes: stored });
+    if (late) throw late;
     if (fits < bytes.length) throw new ShortWriteError(fits, bytes.length);
-    if (flush) {
-      await this.begin('flush', handle.path);
-      handle.file.flush();
-    }
+    if (flush) await this.perform('flush', handle.path, () => handle.file.flush());
   }
 
-  async rename(from: string, to: string): Promise<void> {
+  rename(from: string, to: string): Promise<void> {
     const f = norm(from);
     const t = norm(to);
-    await this.begin('rename', `${f} -> ${t}`);
-    const file = this.files.get(f);
-    if (!file) throw notFound(f);
-    if (!this.dirs.has(parent(t))) throw notFound(parent(t));
-    this.files.delete(f);
-    this.files.set(t, file);
+    return this.perform('rename', `${f} -> ${t}`, () => {
+      const file = this.files.get(f);
+      if (!file) throw notFound(f);
+      if (!this.dirs.has(parent(t))) throw notFound(parent(t));
+      this.files.delete(f);
+      this.files.set(t, file);
+    });
   }
 
-  async delete(path: string): Promise<void> {
+  delete(path: string): Promise<void> {
     const p = norm(path);
-    await this.begin('delete', p);
-    this.files.delete(p);
+    return this.perform('delete', p, () => {
+      this.files.delete(p);
+    });
   }
 
-  async exists(path: string): Promise<boolean> {
+  exists(path: string): Promise<boolean> {
     const p = norm(path);
-    await this.begin('exists', p);
-    return this.files.has(p) || this.dirs.has(p);
+    return this.perform('exists', p, () => this.files.has(p) || this.dirs.has(p));
   }
 
-  async makeDirectory(path: string): Promise<void> {
+  makeDirectory(path: string): Promise<void> {
     const p = norm(path);
-    await this.begin('makeDirectory', p);
-    const segs = pathSegments(p);
-    for (let i = 1; i <= segs.length; i++) {
-      const d = segs.slice(0, i).join('/');
-      if (this.files.has(d)) throw new Error(`Not a directory: ${d}`);
-      this.dirs.add(d);
-    }
+    return this.perform('makeDirectory', p, () => {
+      const segs = pathSegments(p);
+      for (let i = 1; i <= segs.length; i++) {
+        const d = segs.slice(0, i).join('/');
+        if (this.files.has(d)) throw new Error(`Not a directory: ${d}`);
+        this.dirs.add(d);
+      }
+    });
   }
 
-  async lock(path: string): Promise<FileLock> {
+  lock(path: string): Promise<FileLock> {
     const p = norm(path);
-    await this.begin('lock', p);
-    if (this.locks.has(p)) throw new FileLockedError(p);
-    if (!this.dirs.has(parent(p))) throw notFound(parent(p));
-    const file = this.files.get(p) ?? new MemFile();
-    file.setLength(0);
-    file.flush();
-    this.files.set(p, file);
-    this.locks.add(p);
-    const generation = this.generation;
-    let released = false;
-    return {
-      release: async () => {
-        if (released) return;
-        await this.begin('release', p);
-        released = true;
-        if (generation !== this.generation) return;
-        this.files.delete(p);
-        this.locks.delete(p);
-      },
-    };
+    return this.perform('lock', p, () => {
+      if (this.locks.has(p)) throw new FileLockedError(p);
+      if (!this.dirs.has(parent(p))) throw notFound(parent(p));
+      const file = this.files.get(p) ?? new MemFile();
+      file.setLength(0);
+      file.flush();
+      this.files.set(p, file);
+      this.locks.add(p);
+      const generation = this.generation;
+      let released = false;
+      return {
+        release: () =>
+          released
+            ? Promise.resolve()
+            : this.perform('release', p, () => {
+                released = true;
+                if (generation !== this.generation) return;
+                this.files.delete(p);
+                this.locks.delete(p);
+              }),
+      };
+    });
   }
 
   isLocked(path: string): boolean {
