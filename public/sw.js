@@ -109,7 +109,7 @@ async function servePage(request, event) {
     const response = await fetch(request);
     if (response.ok) {
       const fresh = await response.clone().text();
-      const cached = await cache.match(pageUrl);
+      const cached = await cache.match(pageUrl, { ignoreVary: true });
       // A new build: fetch its assets while the page runs.
       if (!cached || (await cached.text()) !== fresh) {
         refreshing ??= precache()
@@ -122,7 +122,7 @@ async function servePage(request, event) {
     }
     return response;
   } catch {
-    const cached = await cache.match(pageUrl);
+    const cached = await cache.match(pageUrl, { ignoreVary: true });
     if (cached) return cached;
     throw new Error('Offline and the app is not cached yet.');
   }
@@ -130,7 +130,7 @@ async function servePage(request, event) {
 
 async function serveAsset(request) {
   const cache = await caches.open(CACHE);
-  const cached = await cache.match(request, { ignoreSearch: true });
+  const cached = await cache.match(request, { ignoreSearch: true, ignoreVary: true });
   if (cached) return cached;
   const response = await fetch(request);
   if (response.ok && response.type === 'basic') await cache.put(request, response.clone());
