@@ -63,10 +63,16 @@ export function showAdOverlay(content: FullScreenContent, onClosed: () => void):
     onClosed();
   };
   const onKey = (e: KeyboardEvent) => {
-    // Only the top overlay answers Escape when several are stacked.
-    if (e.key !== 'Escape' || e.defaultPrevented || openOverlays.at(-1) !== overlay) return;
-    e.preventDefault();
-    finish();
+    // Only the top overlay answers the keyboard when several are stacked.
+    if (e.defaultPrevented || openOverlays.at(-1) !== overlay) return;
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      finish();
+    } else if (e.key === 'Tab') {
+      // The close button is the only control: keep focus off the app underneath.
+      e.preventDefault();
+      close.focus();
+    }
   };
   close.addEventListener('click', finish);
   document.addEventListener('keydown', onKey);

@@ -79,7 +79,7 @@ describe('banner view', () => {
 });
 
 describe('interstitial overlay', () => {
-  it('stacks ads that arrive together; the close button and Escape close the top one first', async () => {
+  it('stacks ads that arrive together, keeps focus on the top one, and closes the top one first', async () => {
     // Two shows with no ad held: two loads, each shown on arrival.
     const interstitial = new Interstitial(new AdNetwork({ loadDelayMs: 5 }), 'unit-1');
     interstitial.show();
@@ -89,7 +89,12 @@ describe('interstitial overlay', () => {
     expect(document.activeElement).toBe(top);
     expect(document.querySelector('[role="dialog"][aria-modal="true"]')?.textContent).toContain('TEST AD');
 
-    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    const underneath = document.createElement('button');
+    host.append(underneath);
+    underneath.focus();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(top);
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     expect(closeButtons()).toHaveLength(1);
     expect(closeButtons()[0]).not.toBe(top);
     closeButtons()[0].click();
