@@ -1,0 +1,22 @@
+import fc from 'fast-check';
+import { describe, it } from 'vitest';
+import { applyDamage, boxFile, checkDecode, checkOpen, damage } from './testing/box_fuzz';
+
+// Fixed seeds keep the suite repeatable; `npm run fuzz` runs the same generators with fresh seeds.
+const SEED = 0x5eed;
+
+describe('damaged box files', () => {
+  it('decode to the whole frames before the damage, or fail with a named error (100,000 cases)', () => {
+    fc.assert(
+      fc.property(boxFile, damage, (file, d) => checkDecode(file, applyDamage(file, d))),
+      { seed: SEED, numRuns: 100_000 },
+    );
+  }, 120_000);
+
+  it('open with the frames that decode and are cut at the first invalid one (10,000 cases)', async () => {
+    await fc.assert(
+      fc.asyncProperty(boxFile, damage, (file, d) => checkOpen(applyDamage(file, d).bytes)),
+      { seed: SEED + 1, numRuns: 10_000 },
+    );
+  }, 120_000);
+});

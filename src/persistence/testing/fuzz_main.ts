@@ -1,0 +1,55 @@
+/**
+ * Long fuzzing of the frame decoder and the box open with the generators of the test suite.
+ * `npm run fuzz [-- --seconds N] [-- --seed S [--path P]]`: a fresh seed each run unless one
+ * is given; a failure prints the seed and path that replay it, and the run exits with status 1.
+ */
+import fc from 'fast-check';
+import { applyDamage, type BoxFile, boxFile, checkDecode, checkOpen, type Damage, damage } from './box_fuzz';
+
+function option(name: string): string | undefined {
+  const args = process.argv.slice(2);
+  const i = args.indexOf(`--${name}`);
+  return i >= 0 ? args[i + 1] : undefined;
+}
+
+const seconds = Number(option('seconds') ?? 60);
+const seed = option('seed') !== undefined ? Number(option('seed')) : (Math.random() * 0x7fffffff) | 0;
+const path = option('path');
+if (!Number.isFinite(seconds) || seconds <= 0 || !Number.isInteger(seed)) {
+  console.error('Usage: npm run fuzz -- [--seconds N] [--seed S [--path P]]');
+  process.exit(2);
+}
+
+function parameters(runSeed: number, share: number): fc.Parameters<[BoxFile, Damage]> {
+  return {
+    seed: runSeed,
+    path,
+    numRuns: Number.MAX_SAFE_INTEGER,
+    interruptAfterTimeLimit: seconds * 1000 * share,
+    markInterruptAsFailure: false,
+  };
+}
+
+function report<T>(name: string, runSeed: number, details: fc.RunDetails<T>): boolean {
+  if (!details.failed) {
+    console.log(`${name}: ${details.numRuns} cases, no failure (seed ${runSeed})`);
+    return true;
+  }
+  console.log(`${name}: FAILED with seed ${details.seed}, path ${details.counterexamplePath}`);
+  console.log(`  replay: npm run fuzz -- --seed ${runSeed} --path ${details.counterexamplePath}`);
+  console.log(fc.defaultReportMessage(details));
+  return false;
+}
+
+console.log(`Fuzzing for ${seconds} s with seed ${seed}`);
+const decoding = fc.check(
+  fc.property(boxFile, damage, (file, d) => checkDecode(file, applyDamage(file, d))),
+  parameters(seed, 0.7),
+);
+const decodeOk = report('decodeFrames', seed, decoding);
+const opening = await fc.check(
+  fc.asyncProperty(boxFile, damage, (file, d) => checkOpen(applyDamage(file, d).bytes)),
+  parameters(seed + 1, 0.3),
+);
+const openOk = report('open', seed + 1, opening);
+process.exitCode = decodeOk && openOk ? 0 : 1;
