@@ -165,17 +165,18 @@ describe.concurrent('box tool', () => {
     expect(run.stderr).toMatch(/^Record 2 cannot be read: /);
   });
 
-  it('salvages whole frames from every kept copy of cut-off bytes, skipping the damaged one', async () => {
+  it('salvages whole frames from every kept copy of cut-off bytes, skipping damaged ones and naming undecodable ones', async () => {
     const damaged = `${gone.slice(0, -2)}00`; // wrong checksum
     const dir = await dirWith({
       [DATA]: settings + damaged + mixed + goneDeleted,
-      'hydrated_box.damaged.1': `00ff${listed}`,
+      'hydrated_box.damaged.1': `00ff${listed}${frameOf('02 00')}`,
     });
     const run = await box(['salvage', dir]);
     expect(run).toMatchObject({ code: 0, stderr: '' });
     expect(lines(run.stdout)).toEqual([
       'Recovering corrupted box.',
       `{"file":"hydrated_box.damaged.1","offset":2,"length":${len(listed)},"key":"b","deleted":false,"value":[{"$bytes":[1,2]},2.0,{"$refs":{"box":"ab","keys":[5,"x"]}}]}`,
+      `{"file":"hydrated_box.damaged.1","offset":${2 + len(listed)},"length":10,"error":"Unsupported key type. Frame might be corrupted."}`,
       `{"file":"hydrated_box.damaged.2","offset":${len(damaged)},"length":${len(mixed)},"key":7,"deleted":false,"value":{"$map":[[1,{"$bigint":"-5"}],["a",{"$datetime":1000,"isUtc":true}]]}}`,
       `{"file":"hydrated_box.damaged.2","offset":${len(damaged + mixed)},"length":${len(goneDeleted)},"key":"gone","deleted":true}`,
     ]);

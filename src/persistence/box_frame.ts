@@ -314,15 +314,12 @@ type OpenContainer =
 
 /** Reads the key and value bytes of one frame; no field may reach past `end`. */
 class FrameReader {
-  private readonly view: DataView;
-
   constructor(
     private readonly bytes: Uint8Array,
+    private readonly view: DataView,
     public pos: number,
     readonly end: number,
-  ) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
+  ) {}
 
   /** Checked before anything of that size is read or allocated, so a huge count cannot exhaust memory. */
   need(n: number): void {
@@ -502,15 +499,18 @@ class FrameReader {
  * Decodes the frame that starts at `offset`. Gives undefined when it is not a whole frame with a
  * matching checksum; throws when the checksum matches but the content cannot be decoded.
  */
-export function decodeFrameAt(bytes: Uint8Array, offset: number): BoxFrame | undefined {
+export function decodeFrameAt(
+  bytes: Uint8Array,
+  offset: number,
+  view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+): BoxFrame | undefined {
   const available = bytes.length - offset;
   if (available < 4) return undefined;
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const length = view.getUint32(offset, true);
   if (length < 8 || length > available) return undefined;
   const end = offset + length - 4;
   if (crc32(bytes.subarray(offset, end)) !== view.getUint32(end, true)) return undefined;
-  const reader = new FrameReader(bytes, offset + 4, end);
+  const reader = new FrameReader(bytes, view, offset + 4, end);
   const key = reader.key();
   if (reader.pos === end) return new BoxFrame(key, undefined, true, length, offset);
   // Bytes between the value and the checksum are skipped.
@@ -538,11 +538,12 @@ export interface DecodeOptions {
  */
 export function decodeFrames(bytes: Uint8Array, options: DecodeOptions = {}): DecodedFrames {
   const frames: BoxFrame[] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let p = 0;
   while (p < bytes.length) {
     let frame: BoxFrame | undefined;
     try {
-      frame = decodeFrameAt(bytes, p);
+      frame = decodeFrameAt(bytes, p, view);
     } catch (e) {
       if (!options.undecodableIsInvalid) throw e;
       return { frames, invalidOffset: p, undecodableError: e };
