@@ -4,6 +4,7 @@ import { faChartPie } from '@fortawesome/free-solid-svg-icons/faChartPie';
 import { faGear } from '@fortawesome/free-solid-svg-icons/faGear';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { appTitle } from '../../config';
 import { requestTrackingAuthorization } from '../../platform/tracking';
 import { myBanner } from '../ad/banner';
 import { myInterstitial } from '../ad/interstitial';
@@ -64,27 +65,32 @@ export function HomePage() {
   return (
     <div className="app-shell">
       <header className="app-bar">
+        <h1 className="visually-hidden">{appTitle}</h1>
         <NowCard />
       </header>
-      <main className="app-body" id="tab-body" role="tabpanel" aria-label={TABS[selectedIndex].label}>
-        <TabBody index={selectedIndex} />
+      <main className="app-body">
+        <div className="tab-panel" id="tab-body" role="tabpanel" aria-label={TABS[selectedIndex].label}>
+          <TabBody index={selectedIndex} />
+        </div>
       </main>
-      <div className="tab-bar" role="tablist" aria-label="主导航">
-        {TABS.map((tab, index) => (
-          <button
-            key={tab.label}
-            type="button"
-            role="tab"
-            className="tab-bar-item"
-            aria-selected={index === selectedIndex}
-            aria-controls="tab-body"
-            onClick={() => _onItemTapped(index)}
-          >
-            <FontAwesomeIcon icon={tab.icon} className="tab-bar-icon" aria-hidden="true" />
-            <span>{tab.label}</span>
-          </button>
-        ))}
-      </div>
+      <nav className="tab-bar-nav" aria-label="主导航">
+        <div className="tab-bar" role="tablist">
+          {TABS.map((tab, index) => (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              className="tab-bar-item"
+              aria-selected={index === selectedIndex}
+              aria-controls="tab-body"
+              onClick={() => _onItemTapped(index)}
+            >
+              <FontAwesomeIcon icon={tab.icon} className="tab-bar-icon" aria-hidden="true" />
+              <span>{tab.label}</span>
+            </button>
+          ))}
+        </div>
+      </nav>
     </div>
   );
 }

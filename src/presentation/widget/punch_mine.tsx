@@ -9,7 +9,7 @@ export function PunchMine() {
         <FontAwesomeIcon icon={faCalendarDay} className="punch-mine-icon" aria-hidden="true" />
       </div>
       <div className="punch-mine-text">
-        <h1 className="t-headline-small punch-mine-title">我的打卡</h1>
+        <h2 className="t-headline-small punch-mine-title">我的打卡</h2>
         <span className="t-body-small punch-mine-caption">查看打卡规则</span>
       </div>
     </section>

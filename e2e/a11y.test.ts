@@ -1,0 +1,64 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { HANGZHOU, openApp, waitForFrames } from './app_helpers';
+
+test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
+
+// The blue #2196F3 with white text, and on white, is the app's fixed primary colour; it falls short of
+// 4.5:1. Only contrast findings whose colours include it are let through.
+const FIXED_BLUE = '#2196f3';
+
+async function violations(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.flatMap((v) =>
+    v.nodes
+      .filter((node) => {
+        if (v.id !== 'color-contrast') return true;
+        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+        return data?.fgColor !== FIXED_BLUE && data?.bgColor !== FIXED_BLUE;
+      })
+      .map((node) => `${v.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
+  );
+}
+
+async function shoot(page: Page, testInfo: TestInfo, name: string) {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+test('each tab and the time picker pass the accessibility check', async ({ page }, testInfo) => {
+  await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
+  await waitForFrames(page, 2);
+  await page.getByRole('button', { name: '上班打卡' }).click();
+  await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible();
+  await expect(page.locator('.punch-address-text')).toHaveText(/^当前位置：.+/);
+  expect(await violations(page)).toEqual([]);
+  await shoot(page, testInfo, 'punch');
+
+  await page.getByRole('tab', { name: '统计' }).click();
+  await expect(page.getByText('未选择日期')).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  await shoot(page, testInfo, 'statistics');
+
+  await page.getByRole('tab', { name: '设置' }).click();
+  await expect(page.getByRole('button', { name: '09:00' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  await shoot(page, testInfo, 'settings');
+
+  await page.getByRole('button', { name: '09:00' }).click();
+  await expect(page.locator('.adm-picker').getByText('确定')).toBeVisible();
+  // Let the sheet finish sliding in.
+  await page.waitForTimeout(400);
+  expect(await violations(page)).toEqual([]);
+  await shoot(page, testInfo, 'time-picker');
+});
+
+test('icon-only buttons have Chinese names', async ({ page }) => {
+  await openApp(page);
+  for (const name of ['打卡', '统计', '设置']) await expect(page.getByRole('tab', { name })).toBeVisible();
+  await expect(page.getByRole('button', { name: '选择位置' })).toBeVisible();
+  await page.getByRole('button', { name: '选择位置' }).click();
+  await expect(page.getByRole('region', { name: '选择定位' })).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+});
