@@ -19,8 +19,8 @@ async function expectNearDevice(page: Page, count: number) {
   return shown;
 }
 
-async function openPicker(page: Page) {
-  await openApp(page);
+async function openPicker(page: Page, time?: Date | null) {
+  await openApp(page, time);
   await page.getByRole('button', { name: '选择位置' }).click();
   const picker = page.getByRole('region', { name: '选择定位' });
   await expect(picker.getByText('选择定位', { exact: true })).toBeVisible();
@@ -89,7 +89,8 @@ test('the done key only closes the search bar; the search icon searches in Hangz
 });
 
 test('load more continues with places 11 to 20 around the centre', async ({ page }) => {
-  await openPicker(page);
+  // The list footer throttles by the clock, so this one runs on the real clock.
+  await openPicker(page, null);
   await expect(rows(page)).toHaveCount(10);
   const panel = page.locator('.picker-panel .adm-floating-panel-content');
   await panel.hover();
