@@ -1,0 +1,103 @@
+import { act, type ReactNode } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordBloc } from '../../logic/bloc/record_bloc';
+import type { ClickRecord, RecordEvent } from '../../logic/bloc/record_event';
+import { DateTime } from '../../model/date_time';
+import { Record } from '../../model/record';
+import { myInterstitial } from '../ad/interstitial';
+import { HolderScope } from '../holder_scope';
+import { PunchButton } from './punch_btn';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** A record store that holds added events back until the test delivers them. */
+class HeldBloc extends RecordBloc {
+  readonly held: RecordEvent[] = [];
+  override add(event: RecordEvent): void {
+    this.held.push(event);
+  }
+  deliver(): void {
+    for (const event of this.held.splice(0)) super.add(event);
+  }
+}
+
+let root: Root | undefined;
+let bloc: HeldBloc;
+let show: ReturnType<typeof vi.spyOn>;
+
+async function render(node: ReactNode) {
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root!.render(<HolderScope create={[[RecordBloc, () => bloc]]}>{node}</HolderScope>));
+}
+
+const action = () => document.querySelector<HTMLButtonElement>('.punch-btn-action')!;
+const tap = () => act(async () => action().click());
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+
+beforeEach(() => {
+  bloc = new HeldBloc();
+  show = vi.spyOn(myInterstitial, 'show').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = undefined;
+  document.body.replaceChildren();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const added = (events: RecordEvent[]) => events.map((e) => (e as ClickRecord).record);
+
+describe('PunchButton', () => {
+  const punchIn = new Record('2024-03-05 08:57:00.000', DateTime.local(2024, 3, 5, 8, 57), 3, 5, '西湖', true);
+
+  it.each([
+    ['no punch-in today', Record.empty(), '上班打卡', true],
+    ['a punch-in today', punchIn, '下班打卡', false],
+  ])('with %s it reads %s and punches isOn %s from one clock reading', async (_what, onRecord, label, isOn) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 18, 3, 9, 250));
+    const address = '杭州市西湖区文三路 123 号某大厦';
+    await render(<PunchButton onRecord={onRecord} address={address} />);
+    expect(action().textContent).toBe(label);
+    await tap();
+    const [record] = added(bloc.held);
+    expect(record.id).toBe('2024-03-05 18:03:09.250');
+    expect([record.month, record.day, record.isOn, record.address]).toEqual([3, 5, isOn, address]);
+    expect(record.time.toString()).toBe(record.id);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores taps while its punch is on the way to the store, and takes them again once it is published', async () => {
+    await render(<PunchButton onRecord={Record.empty()} address="" />);
+    await tap();
+    await tap();
+    expect(bloc.held).toHaveLength(1);
+    expect(show).toHaveBeenCalledTimes(1);
+
+    await act(async () => bloc.deliver());
+    await settle();
+    expect(bloc.state.records).toHaveLength(1);
+    await tap();
+    expect(bloc.held).toHaveLength(1);
+    expect(show).toHaveBeenCalledTimes(2);
+  });
+
+  it('ticks its clock once a second', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date(2024, 2, 5, 23, 59, 58));
+    await render(<PunchButton onRecord={Record.empty()} address="" />);
+    const clock = () => document.querySelector('.punch-btn-clock')!.textContent;
+    expect(clock()).toBe('23:59:58');
+    await act(async () => vi.advanceTimersByTime(999));
+    expect(clock()).toBe('23:59:58');
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(clock()).toBe('23:59:59');
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(clock()).toBe('00:00:00');
+  });
+});
