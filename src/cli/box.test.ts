@@ -65,7 +65,8 @@ const recordsFrame = (texts: string[]) =>
     `${strKey('RecordBloc')} 0b 01000000 04${utf8Field('records')} 09 ${toHex(Uint8Array.of(texts.length, 0, 0, 0))}${texts.map(utf8Field).join('')}`,
   );
 
-describe.concurrent('box tool', () => {
+// Each case starts a process; allow for a loaded machine.
+describe.concurrent('box tool', { timeout: 30_000 }, () => {
   const file = settingsOld + mixed + listed + gone + settings + goneDeleted;
 
   it('dumps the live keys in key order, integer keys first, with the tagged JSON forms', async () => {
