@@ -1,7 +1,6 @@
-import { unstableSetRender } from 'antd-mobile/es/utils/unstable-render';
-import { createRoot } from 'react-dom/client';
 import { startUp } from './app/startup';
 import { StorageUnavailableError, showStartupFailure } from './app/startup_failure';
+import { bindToolkit } from './app/toolkit';
 import { mapServiceKeys } from './config';
 import { OpfsFileSystem } from './persistence/fs/opfs_client';
 import { SnapshotStore } from './persistence/snapshot_store';
@@ -24,15 +23,6 @@ async function getDocumentsDirectory(): Promise<string> {
     throw new StorageUnavailableError(error);
   }
   return '/';
-}
-
-function bindToolkit(): void {
-  // antd-mobile's imperative parts (Toast, popups) render through React 19's root API.
-  unstableSetRender((node, container) => {
-    const r = createRoot(container);
-    r.render(node);
-    return async () => r.unmount();
-  });
 }
 
 export async function main(): Promise<void> {

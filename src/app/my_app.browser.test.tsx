@@ -1,0 +1,70 @@
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { MemoryFileSystem } from '../persistence/fs/memory_fs';
+import { SnapshotStore } from '../persistence/snapshot_store';
+import { LocationError, type PlatformServices } from '../platform/service_types';
+import { setPlatformServices } from '../platform/services';
+import { myInterstitial } from '../presentation/ad/interstitial';
+import { MyApp, SAVE_FAILED_TEXT } from './my_app';
+import { bindToolkit } from './toolkit';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const noLocation: PlatformServices = {
+  setLoggingEnabled: async () => {},
+  updatePrivacyAgree: async () => {},
+  updatePrivacyShow: async () => {},
+  init: async () => {},
+  fetchLocation: async () => {
+    throw new LocationError('denied', 'denied');
+  },
+  searchKeyword: async () => null,
+  searchAround: async () => null,
+};
+
+let root: Root | undefined;
+let previous: PlatformServices;
+
+beforeEach(() => {
+  bindToolkit();
+  SnapshotStore.resetForTests();
+  previous = setPlatformServices(noLocation);
+  vi.spyOn(myInterstitial, 'show').mockImplementation(() => {});
+});
+
+afterEach(async () => {
+  await act(async () => root?.unmount());
+  root = undefined;
+  document.body.replaceChildren();
+  setPlatformServices(previous);
+  SnapshotStore.resetForTests();
+  vi.restoreAllMocks();
+});
+
+const until = async (check: () => boolean) => {
+  for (let i = 0; i < 100 && !check(); i++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+  expect(check()).toBe(true);
+};
+
+it('a save that fails is reported on the console and in a toast, and the punch stays on screen', async () => {
+  const fs = new MemoryFileSystem();
+  const store = await SnapshotStore.open('/docs', fs);
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+  await act(async () => root!.render(<MyApp />));
+  await until(() => host.querySelector('.punch-btn-action')?.textContent === '上班打卡');
+  await store.whenIdle();
+  expect(document.body.textContent).not.toContain(SAVE_FAILED_TEXT);
+
+  fs.injectFault({ ops: ['write'], persistent: true });
+  await act(async () => host.querySelector<HTMLButtonElement>('.punch-btn-action')!.click());
+  await until(() => document.body.textContent!.includes(SAVE_FAILED_TEXT));
+  expect(errors).toHaveBeenCalled();
+  expect(host.querySelector('.punch-btn-action')!.textContent).toBe('下班打卡');
+  expect(host.querySelector('.punch-time-text')!.textContent).toMatch(/^\d\d:\d\d已打卡$/);
+});
