@@ -10,7 +10,9 @@ import type { KeyValueBox } from './key_value_box';
 
 const KEYS = ['RecordBloc', 'SettingCubit'] as const;
 type Key = (typeof KEYS)[number];
-type Step = { kind: 'put'; key: Key; n: number } | { kind: 'compact' } | { kind: 'reopen' };
+type Put = { kind: 'put'; key: Key; n: number };
+/** `pair`: two puts started together, as holders without the store lock in front would. */
+type Step = Put | { kind: 'pair'; puts: [Put, Put] } | { kind: 'compact' } | { kind: 'reopen' };
 
 function mulberry32(seed: number): () => number {
   let a = seed >>> 0;
@@ -45,9 +47,11 @@ function randomSteps(random: () => number): Step[] {
   const count = 20 + Math.floor(random() * 60);
   for (let i = 0; i < count; i++) {
     const r = random();
+    const put = (n: number): Put => ({ kind: 'put', key: KEYS[random() < 0.6 ? 0 : 1], n });
     if (r < 0.04) steps.push({ kind: 'compact' });
     else if (r < 0.06) steps.push({ kind: 'reopen' });
-    else steps.push({ kind: 'put', key: KEYS[random() < 0.6 ? 0 : 1], n: i + 1 });
+    else if (r < 0.15) steps.push({ kind: 'pair', puts: [put(2 * i + 1), put(2 * i + 2)] });
+    else steps.push(put(2 * i + 1));
   }
   return steps;
 }
@@ -70,10 +74,15 @@ async function runSession(fs: MemoryFileSystem, steps: Step[]): Promise<Outcome>
   try {
     let box = await openBox(fs);
     for (const step of steps) {
-      if (step.kind === 'put') {
-        out.tried[step.key].push(step.n);
-        await box.putEntry(step.key, snapshotOf(step.key, step.n));
-        out.completed[step.key] = step.n;
+      if (step.kind === 'put' || step.kind === 'pair') {
+        const puts = step.kind === 'put' ? [step] : step.puts;
+        for (const p of puts) out.tried[p.key].push(p.n);
+        const results = await Promise.allSettled(puts.map((p) => box.putEntry(p.key, snapshotOf(p.key, p.n))));
+        results.forEach((r, i) => {
+          if (r.status === 'fulfilled') out.completed[puts[i].key] = puts[i].n;
+        });
+        const failed = results.find((r) => r.status === 'rejected');
+        if (failed) throw failed.reason;
       } else if (step.kind === 'compact') {
         await box.compactFile();
       } else {
@@ -96,10 +105,13 @@ afterAll(() => log.mockRestore());
 
 describe('crash at every file operation', () => {
   it('always reopens with every completed put, across 10,000+ crash points', async () => {
-    const random = mulberry32(0x5eed);
+    // A longer run with another seed: BOX_CRASH_SEED=<n> BOX_CRASH_POINTS=<n>.
+    const seed = Number(process.env.BOX_CRASH_SEED ?? 0x5eed);
+    const wanted = Number(process.env.BOX_CRASH_POINTS ?? 10_000);
+    const random = mulberry32(seed);
     let crashPoints = 0;
     let sessions = 0;
-    while (crashPoints < 10_000) {
+    while (crashPoints < wanted) {
       const steps = randomSteps(random);
       const clean = new MemoryFileSystem();
       await runSession(clean, steps);
@@ -117,7 +129,7 @@ describe('crash at every file operation', () => {
         try {
           box = await openBox(fs);
         } catch (e) {
-          throw new Error(`session ${sessions}, crash at operation ${n}: the reopen failed: ${e}`);
+          throw new Error(`seed ${seed}, session ${sessions}, crash at operation ${n}: the reopen failed: ${e}`);
         }
         for (const key of KEYS) {
           const id = idOf(box.lookup(key));
@@ -127,7 +139,7 @@ describe('crash at every file operation', () => {
           if (done === 0) allowed.push(undefined as unknown as number);
           if (!allowed.includes(id as number)) {
             throw new Error(
-              `session ${sessions}, crash at operation ${n}: ${key} is ${id}, expected one of ${allowed.join(', ')}`,
+              `seed ${seed}, session ${sessions}, crash at operation ${n}: ${key} is ${id}, expected one of ${allowed.join(', ')}`,
             );
           }
           if (id !== undefined) expect(box.lookup(key)).toEqual(snapshotOf(key, id));
