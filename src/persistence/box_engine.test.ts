@@ -131,6 +131,18 @@ describe('opening a box', () => {
     expect(z.isOpen).toBe(true);
   });
 
+  it('an open right after a close that has not finished waits for it instead of finding the lock held', async () => {
+    const fs = new MemoryFileSystem();
+    const engine = engineOn(fs);
+    const box = await engine.open('hydrated_box');
+    await box.putEntry('a', 1);
+    const closed = box.closeBox();
+    const again = await engine.open('hydrated_box');
+    await closed;
+    expect(again.lookup('a')).toBe(1);
+    expect(fs.isLocked(LOCK)).toBe(true);
+  });
+
   it('keeps integer keys first, ascending, then string keys by UTF-16 code units, and counts superseded entries', async () => {
     const fs = new MemoryFileSystem();
     fs.setContents(

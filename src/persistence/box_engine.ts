@@ -11,6 +11,8 @@ export class BoxEngine {
   private directory: string | undefined;
   private readonly boxes = new Map<string, KeyValueBox>();
   private readonly opening = new Map<string, Promise<KeyValueBox>>();
+  /** Boxes whose close is still releasing the lock; a new open of the name waits for it. */
+  private readonly closing = new Map<string, Promise<void>>();
 
   constructor(private readonly fs: FileSystem) {}
 
@@ -47,6 +49,7 @@ export class BoxEngine {
 
   private async openBox(name: string, options: OpenBoxOptions): Promise<KeyValueBox> {
     const paths = this.pathsOf(name);
+    await this.closing.get(name);
     // With every separator stripped, the root directory is the empty path; it always exists.
     const directory = stripTrailingSeparators(this.directory!) || SEPARATOR;
     if (!(await this.fs.exists(directory))) await this.fs.makeDirectory(directory);
@@ -60,8 +63,17 @@ export class BoxEngine {
       if (e instanceof FileLockedError) throw new BoxError(BoxErrorText.locked);
       throw e;
     }
-    const box = new KeyValueBox(name, this.fs, paths, lock, (b) => {
+    const box = new KeyValueBox(name, this.fs, paths, lock, (b, released) => {
       if (this.boxes.get(b.name) === b) this.boxes.delete(b.name);
+      const done = released.then(
+        () => {
+          if (this.closing.get(b.name) === done) this.closing.delete(b.name);
+        },
+        () => {
+          if (this.closing.get(b.name) === done) this.closing.delete(b.name);
+        },
+      );
+      this.closing.set(b.name, done);
     });
     try {
       await box.load(options);

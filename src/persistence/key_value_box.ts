@@ -50,7 +50,8 @@ export class KeyValueBox {
     private readonly fs: FileSystem,
     readonly paths: BoxPaths,
     private lock: FileLock | undefined,
-    private readonly onClosed: (box: KeyValueBox) => void,
+    /** Told when the box closes, with the completion of its file work. */
+    private readonly onClosed: (box: KeyValueBox, released: Promise<void>) => void,
     private readonly policy: CompactionPolicy = defaultCompactionPolicy,
   ) {}
 
@@ -121,8 +122,9 @@ export class KeyValueBox {
   async closeBox(): Promise<void> {
     if (!this.open) return;
     this.open = false;
-    this.onClosed(this);
-    await this.gate.readWrite(() => this.releaseFiles());
+    const released = this.gate.readWrite(() => this.releaseFiles());
+    this.onClosed(this, released);
+    await released;
   }
 
   /** @internal the file work of opening, after the lock is held. */
@@ -268,8 +270,9 @@ export class KeyValueBox {
   private async closeAfterFailure(): Promise<void> {
     if (!this.open) return;
     this.open = false;
-    this.onClosed(this);
-    await this.releaseFiles().catch(() => undefined);
+    const released = this.releaseFiles().catch(() => undefined);
+    this.onClosed(this, released);
+    await released;
   }
 
   private async releaseFiles(): Promise<void> {
