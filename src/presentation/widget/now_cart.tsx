@@ -31,11 +31,14 @@ export const NowCard = memo(function NowCard() {
   const now = new Date();
   return (
     <div className="now-card">
-      <span className="t-display-small">{getMonth(now)}</span>
-      <span className="now-slash" aria-hidden="true">
-        /
-      </span>
-      <span className="t-headline-medium">{getDay(now)}</span>
+      {/* One block for the date, so the header's first paint is the largest of the screen. */}
+      <div className="now-date">
+        <span className="t-display-small">{getMonth(now)}</span>
+        <span className="now-slash" aria-hidden="true">
+          /
+        </span>
+        <span className="t-headline-medium">{getDay(now)}</span>
+      </div>
       <span className="now-space" />
       <span className="now-weekday">{getWeekDay(now)}</span>
     </div>
