@@ -88,6 +88,23 @@ describe('placement in Shanghai days', () => {
     expect(isoOf(shanghaiDay(Date.parse(instant)))).toBe(expected);
   });
 
+  it('agrees with a formatter read at each instant, across the summer times and the old local mean time', () => {
+    const direct = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', dateStyle: 'short' });
+    const spans = [
+      ['1900-12-25', '1901-01-05'],
+      ['1949-04-20', '1949-06-05'],
+      ['1986-04-01', '1991-10-01'],
+    ];
+    const instants: number[] = [];
+    for (const [from, to] of spans) {
+      for (let t = Date.parse(`${from}T00:00:00Z`); t < Date.parse(`${to}T00:00:00Z`); t += 3_600_000) instants.push(t);
+    }
+    // Whole minutes over years 1000 to 9999, as a punch's instant would be.
+    for (let i = 0; i < 2000; i++) instants.push(-30_610_224_000_000 + Math.floor(Math.random() * 4e9) * 60_000);
+    const wrong = instants.filter((t) => isoOf(shanghaiDay(t)) !== direct.format(t));
+    expect(wrong.map((t) => new Date(t).toISOString())).toEqual([]);
+  });
+
   it('an entry is dotted on its Shanghai day while its tile shows the local time', () => {
     // 20:00 on 5 March in Los Angeles is 12:00 on 6 March in Shanghai.
     const start = DateTime.local(2026, 3, 5, 20, 0);

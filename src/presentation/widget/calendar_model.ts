@@ -41,27 +41,55 @@ export function weekdayFromMonday(dayNum: number): number {
 }
 
 // Made once: building a formatter costs far more than using one.
-const shanghaiDate = new Intl.DateTimeFormat('en-US', {
+const shanghaiWallClock = new Intl.DateTimeFormat('en-US', {
   timeZone: CALENDAR_TIME_ZONE,
   era: 'short',
   year: 'numeric',
   month: 'numeric',
   day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+  hourCycle: 'h23',
 });
+
+/** Shanghai wall-clock time minus UTC at an instant, in milliseconds. */
+function shanghaiOffset(epochMs: number): number {
+  const whole = epochMs - (((epochMs % 1000) + 1000) % 1000);
+  const f: Record<string, number> = { year: 0, month: 1, day: 1, hour: 0, minute: 0, second: 0 };
+  let before = false;
+  for (const part of shanghaiWallClock.formatToParts(whole)) {
+    if (part.type === 'era') before = part.value.startsWith('B');
+    else if (part.type in f) f[part.type] = Number(part.value);
+  }
+  const wall = new Date(0);
+  wall.setUTCFullYear(before ? 1 - f.year : f.year, f.month - 1, f.day);
+  wall.setUTCHours(f.hour, f.minute, f.second, 0);
+  return wall.getTime() - whole;
+}
+
+// The zone's offset has changed only a few dozen times, and never twice within weeks (the shortest
+// summer time, 1949, lasted 27 days). So a week with equal offsets at both ends has that offset
+// throughout: two formatter calls serve every entry of a week instead of one per entry.
+const OFFSET_SPAN_MS = 7 * MS_PER_DAY;
+const offsetBySpan = new Map<number, number | null>();
+
+function offsetAt(epochMs: number): number {
+  const span = Math.floor(epochMs / OFFSET_SPAN_MS);
+  let offset = offsetBySpan.get(span);
+  if (offset === undefined) {
+    const first = shanghaiOffset(span * OFFSET_SPAN_MS);
+    const last = shanghaiOffset((span + 1) * OFFSET_SPAN_MS - 1);
+    offset = first === last ? first : null;
+    if (offsetBySpan.size > 100_000) offsetBySpan.clear();
+    offsetBySpan.set(span, offset);
+  }
+  return offset ?? shanghaiOffset(epochMs);
+}
 
 /** The day number of the Shanghai wall-clock date at an instant. */
 export function shanghaiDay(epochMs: number): number {
-  let year = 0;
-  let month = 1;
-  let day = 1;
-  let before = false;
-  for (const part of shanghaiDate.formatToParts(epochMs)) {
-    if (part.type === 'year') year = Number(part.value);
-    else if (part.type === 'month') month = Number(part.value);
-    else if (part.type === 'day') day = Number(part.value);
-    else if (part.type === 'era') before = part.value.startsWith('B');
-  }
-  return dayNumber(before ? 1 - year : year, month, day);
+  return Math.floor((epochMs + offsetAt(epochMs)) / MS_PER_DAY);
 }
 
 /** What placement needs of an entry: its start and end instants. */
