@@ -3,18 +3,16 @@ import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker
 import Picker from 'antd-mobile/es/components/picker';
 import { useState } from 'react';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
-import { SettingChanged, type SettingState } from '../../logic/cubit/setting_state';
+import type { SettingState } from '../../logic/cubit/setting_state';
 import { now } from '../../model/clock';
-import { DateTime } from '../../model/date_time';
+import type { DateTime } from '../../model/date_time';
 import { HolderBuilder, useRead } from '../holder_scope';
-import { hhmm } from './time_text';
+import { changedSetting, pickedDateTime, type Row } from './settings_time';
 import './settings.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
 const range = (n: number) => Array.from({ length: n }, (_, i) => ({ label: two(i), value: two(i) }));
 const COLUMNS: PickerColumn[] = [range(24), [{ label: ':', value: ':' }], range(60)];
-
-type Row = 'on' | 'off';
 
 interface OpenPicker {
   row: Row;
@@ -22,20 +20,6 @@ interface OpenPicker {
   opened: DateTime;
   /** The state the list was built from when the button was pressed. */
   shown: SettingState;
-}
-
-/** The picked time: the opening moment's date and seconds with the wheels' hour and minute. */
-export function pickedDateTime(opened: DateTime, value: PickerValue[]): DateTime {
-  const o = opened.toLocal();
-  const hour = Number(value[0] ?? o.hour);
-  const minute = Number(value[2] ?? o.minute);
-  return DateTime.local(o.year, o.month, o.day, hour, minute, o.second);
-}
-
-/** The new settings state for a time confirmed on one row; the other time comes from the state shown. */
-export function changedSetting(row: Row, shown: SettingState, picked: DateTime): SettingChanged {
-  const text = hhmm(picked);
-  return row === 'on' ? new SettingChanged(text, shown.offTimeStr) : new SettingChanged(shown.onTimeStr, text);
 }
 
 /** The settings tab: the two work times, each changed with a time picker. */
