@@ -12,7 +12,7 @@ import {
   StringList,
 } from './box_value';
 import { crc32 } from './crc32';
-import { decodeUtf8, encodeUtf8Into, utf8Length } from './utf8';
+import { decodeUtf8, encodeUtf8Into, isWellFormedUtf8, utf8Length } from './utf8';
 
 export const MAX_STRING_KEY_BYTES = 255;
 export const MAX_INTEGER_KEY = 0xffffffff;
@@ -319,6 +319,11 @@ class FrameReader {
     private readonly view: DataView,
     public pos: number,
     readonly end: number,
+    /**
+     * Check every field as decoding would, but build no strings or string lists: the result is
+     * thrown away (a superseded frame), only whether and how it fails matters.
+     */
+    private readonly checkOnly = false,
   ) {}
 
   /** Checked before anything of that size is read or allocated, so a huge count cannot exhaust memory. */
@@ -353,7 +358,13 @@ class FrameReader {
   }
 
   utf8(n: number): string {
-    return decodeUtf8(this.slice(n));
+    if (!this.checkOnly) return decodeUtf8(this.slice(n));
+    this.need(n);
+    const start = this.pos;
+    this.pos += n;
+    // On malformed bytes, let the decoder raise its own error, so both paths fail alike.
+    if (!isWellFormedUtf8(this.bytes, start, this.pos)) decodeUtf8(this.bytes.subarray(start, this.pos));
+    return '';
   }
 
   /** One character per byte. */
@@ -364,7 +375,8 @@ class FrameReader {
   key(): BoxKey {
     const kind = this.u8();
     if (kind === 0) return this.u32();
-    if (kind === 1) return this.utf8(this.u8());
+    // Keys are always decoded: the index needs them even when values are only checked.
+    if (kind === 1) return decodeUtf8(this.slice(this.u8()));
     throw new BoxError(BoxErrorText.unsupportedKey);
   }
 
@@ -466,6 +478,10 @@ class FrameReader {
         const n = this.u32();
         this.need(n * 4);
         const list = new StringList();
+        if (this.checkOnly) {
+          for (let i = 0; i < n; i++) this.utf8(this.u32());
+          return list;
+        }
         for (let i = 0; i < n; i++) list.push(this.utf8(this.u32()));
         return list;
       }
@@ -503,6 +519,7 @@ export function decodeFrameAt(
   bytes: Uint8Array,
   offset: number,
   view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+  checkOnly = false,
 ): BoxFrame | undefined {
   const available = bytes.length - offset;
   if (available < 4) return undefined;
@@ -510,11 +527,12 @@ export function decodeFrameAt(
   if (length < 8 || length > available) return undefined;
   const end = offset + length - 4;
   if (crc32(bytes.subarray(offset, end)) !== view.getUint32(end, true)) return undefined;
-  const reader = new FrameReader(bytes, view, offset + 4, end);
+  const reader = new FrameReader(bytes, view, offset + 4, end, checkOnly);
   const key = reader.key();
   if (reader.pos === end) return new BoxFrame(key, undefined, true, length, offset);
   // Bytes between the value and the checksum are skipped.
-  return new BoxFrame(key, reader.value(), false, length, offset);
+  const value = reader.value();
+  return new BoxFrame(key, checkOnly ? undefined : value, false, length, offset);
 }
 
 export interface DecodedFrames {
@@ -529,6 +547,13 @@ export interface DecodedFrames {
 export interface DecodeOptions {
   /** Treat a frame whose checksum matches but whose content fails to decode as the first invalid frame. */
   undecodableIsInvalid?: boolean;
+  /**
+   * Give values only to the last frame of each key; earlier frames of a key come back with no
+   * value. Every frame is still checked exactly as a full decode would check it, so the result
+   * and any failure are the same; only the superseded values, which an index would drop at
+   * once, are never built. Opening a box at its largest spends most of its time on those.
+   */
+  latestValuesOnly?: boolean;
 }
 
 /**
@@ -540,17 +565,37 @@ export function decodeFrames(bytes: Uint8Array, options: DecodeOptions = {}): De
   const frames: BoxFrame[] = [];
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let p = 0;
+  const checkOnly = options.latestValuesOnly === true;
+  let result: DecodedFrames | undefined;
   while (p < bytes.length) {
     let frame: BoxFrame | undefined;
     try {
-      frame = decodeFrameAt(bytes, p, view);
+      frame = decodeFrameAt(bytes, p, view, checkOnly);
     } catch (e) {
       if (!options.undecodableIsInvalid) throw e;
-      return { frames, invalidOffset: p, undecodableError: e };
+      result = { frames, invalidOffset: p, undecodableError: e };
+      break;
     }
-    if (!frame) return { frames, invalidOffset: p };
+    if (!frame) {
+      result = { frames, invalidOffset: p };
+      break;
+    }
     frames.push(frame);
     p += frame.length!;
   }
-  return { frames };
+  if (checkOnly) materializeLatest(bytes, view, frames);
+  return result ?? { frames };
+}
+
+/** Decodes the values of the frames that no later frame of the same key supersedes. */
+function materializeLatest(bytes: Uint8Array, view: DataView, frames: BoxFrame[]): void {
+  const seen = new Set<BoxKey>();
+  for (let i = frames.length - 1; i >= 0; i--) {
+    const frame = frames[i];
+    if (seen.has(frame.key)) continue;
+    seen.add(frame.key);
+    if (frame.deleted) continue;
+    // Already checked, so this decode cannot fail.
+    frames[i] = decodeFrameAt(bytes, frame.offset!, view)!;
+  }
 }

@@ -140,7 +140,11 @@ export class KeyValueBox {
       this.data = await fs.open(paths.data, { create: true });
       const size = await this.data.size();
       const bytes = await this.data.read(0, size);
-      const decoded = decodeFrames(bytes, { undecodableIsInvalid: options.undecodableIsDamaged });
+      // Superseded values are checked but never built: the index would drop them at once.
+      const decoded = decodeFrames(bytes, {
+        undecodableIsInvalid: options.undecodableIsDamaged,
+        latestValuesOnly: true,
+      });
       for (const frame of decoded.frames) this.index.load(frame);
       this.writeOffset = bytes.length;
       const cut = decoded.invalidOffset;

@@ -32,3 +32,57 @@ export function utf8Length(text: string): number {
   }
   return n;
 }
+
+/**
+ * Whether `bytes[start..end)` is well-formed UTF-8 (no overlong forms, surrogates or values past
+ * U+10FFFF), the same judgement as the strict decoder's, without building a string.
+ */
+export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number): boolean {
+  let i = start;
+  while (i < end) {
+    const c = bytes[i];
+    if (c < 0x80) {
+      i++;
+      // Runs of ASCII, eight bytes a step.
+      while (
+        i + 8 <= end &&
+        ((bytes[i] |
+          bytes[i + 1] |
+          bytes[i + 2] |
+          bytes[i + 3] |
+          bytes[i + 4] |
+          bytes[i + 5] |
+          bytes[i + 6] |
+          bytes[i + 7]) &
+          0x80) ===
+          0
+      )
+        i += 8;
+      continue;
+    }
+    if (c < 0xc2) return false;
+    if (c < 0xe0) {
+      if (i + 1 >= end || (bytes[i + 1] & 0xc0) !== 0x80) return false;
+      i += 2;
+      continue;
+    }
+    if (c < 0xf0) {
+      if (i + 2 >= end) return false;
+      const c1 = bytes[i + 1];
+      if ((c1 & 0xc0) !== 0x80 || (bytes[i + 2] & 0xc0) !== 0x80) return false;
+      if ((c === 0xe0 && c1 < 0xa0) || (c === 0xed && c1 > 0x9f)) return false;
+      i += 3;
+      continue;
+    }
+    if (c < 0xf5) {
+      if (i + 3 >= end) return false;
+      const c1 = bytes[i + 1];
+      if ((c1 & 0xc0) !== 0x80 || (bytes[i + 2] & 0xc0) !== 0x80 || (bytes[i + 3] & 0xc0) !== 0x80) return false;
+      if ((c === 0xf0 && c1 < 0x90) || (c === 0xf4 && c1 > 0x8f)) return false;
+      i += 4;
+      continue;
+    }
+    return false;
+  }
+  return true;
+}
