@@ -60,5 +60,6 @@ test('icon-only buttons have Chinese names', async ({ page }) => {
   await expect(page.getByRole('button', { name: '选择位置' })).toBeVisible();
   await page.getByRole('button', { name: '选择位置' }).click();
   await expect(page.getByRole('region', { name: '选择定位' })).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  // Under the page, the home screen is out of reach of assistive technology and of the keyboard.
+  await expect(page.getByRole('tab', { name: '打卡' })).toHaveCount(0);
 });

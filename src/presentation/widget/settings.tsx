@@ -75,6 +75,8 @@ export function Setting() {
         onConfirm={onConfirm}
         onClose={() => setPicker(null)}
         destroyOnClose
+        // Drawn inside the tab, so the sheet belongs to the page's main landmark.
+        getContainer={null}
       />
     </div>
   );
