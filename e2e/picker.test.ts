@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { bundledPlaceIndex } from '../src/platform/places';
 import { HANGZHOU, openApp, readBoxFile } from './app_helpers';
@@ -109,4 +110,30 @@ test('the back control closes the picker without a choice', async ({ page }) => 
   await picker.getByRole('button', { name: '返回' }).click();
   await expect(picker).toBeHidden();
   await expect(page.locator('.punch-address-text')).toHaveText(line ?? '');
+});
+
+test('the picker and its open search bar pass the accessibility check', async ({ page }) => {
+  const picker = await openPicker(page);
+  await expect(rows(page)).toHaveCount(10);
+  await picker.getByRole('button', { name: '搜索地点' }).click();
+  await expect(picker.getByPlaceholder('Search...')).toBeVisible();
+  const result = await new AxeBuilder({ page }).analyze();
+  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+});
+
+test.describe('without the device position', () => {
+  test.use({ permissions: [] });
+
+  test('says so, and moving the map still lists the places there', async ({ page }) => {
+    await openPicker(page);
+    await expect(page.getByText('无法获取当前位置，请拖动地图选择地点')).toBeVisible();
+    await expect(page.locator('.picker-list-loading')).toBeVisible();
+    const map = page.locator('.map-view');
+    const box = (await map.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2 + 30, { steps: 5 });
+    await page.mouse.up();
+    await expect(rows(page)).toHaveCount(10);
+  });
 });

@@ -50,6 +50,8 @@ export function MapView(props: MapViewProps) {
       boxZoom: gestures,
       keyboard: gestures,
       zoomSnap: Number.isInteger(p.zoomLevel) ? 1 : 0,
+      // Tiles of a canvas-drawn map are ready at once; a fade only delays them.
+      fadeAnimation: false,
       // Resizes are handled below without a move report; Leaflet's own handler would report one.
       trackResize: false,
     });
