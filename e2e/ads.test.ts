@@ -3,7 +3,7 @@ import { openApp } from './app_helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai' });
 
-const ad = (page: import('@playwright/test').Page) => page.getByRole('dialog', { name: '测试广告' });
+const ad = (page: import('@playwright/test').Page) => page.getByRole('dialog', { name: /插页广告/ });
 
 test.describe('interstitials', () => {
   test('before 2022-06-16 neither a tab tap nor a punch shows one', async ({ page }) => {
