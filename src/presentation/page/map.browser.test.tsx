@@ -102,7 +102,14 @@ it('shows a spinner until the first list, then the rows with the first one selec
     searchKeyword: async () => [],
   };
   const chosen = await mount(search);
-  await wait(300);
+  // The move to the device position (a quarter-second pan) makes the pin jump: up 15 and back, 300 ms each way.
+  await wait(350);
+  const [jump] = host!.querySelector('.picker-indicator-jump')!.getAnimations();
+  expect(jump.effect!.getTiming()).toMatchObject({ duration: 300, easing: 'ease-in-out', iterations: 2 });
+  expect((jump.effect as KeyframeEffect).getKeyframes().map((k) => k.transform)).toEqual([
+    'translateY(0px)',
+    'translateY(-15px)',
+  ]);
   expect(host!.querySelector('.picker-list-loading')).not.toBeNull();
   await act(async () => answer([place(1), place(2)]));
   expect(host!.querySelector('.picker-list-loading')).toBeNull();
