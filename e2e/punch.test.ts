@@ -145,7 +145,7 @@ test('a tab round trip builds the punch tab anew and keeps the punches', async (
 });
 
 /** Turns wheel `index` of the open picker to `label` (a tap on an item scrolls the wheel to it). */
-export async function setWheel(page: Page, index: number, label: string) {
+async function setWheel(page: Page, index: number, label: string) {
   const wheel = page.locator('.adm-picker-view-column').nth(index);
   const item = wheel.locator('.adm-picker-view-column-item', { hasText: new RegExp(`^${label}$`) });
   await item.dispatchEvent('click');
