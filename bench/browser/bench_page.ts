@@ -12,6 +12,7 @@ import { SnapshotStore } from '../../src/persistence/snapshot_store';
 import { makeRecords } from '../data';
 
 const fs = new OpfsFileSystem();
+let runs = 0;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -71,7 +72,8 @@ export interface PunchFigures {
 
 /** One punch at N stored records, from `add` until its frame is written and flushed. */
 async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
-  const dir = `bench-punch-${n}`;
+  // A new directory per run: the store of an earlier run keeps its box (and lock) open.
+  const dir = `bench-punch-${n}-${++runs}`;
   await clearDir(dir);
   SnapshotStore.resetForTests();
   const store = await SnapshotStore.open(dir, fs);
@@ -174,7 +176,7 @@ async function coldStart(n: number, rounds = 5): Promise<ColdFigures> {
   const times: number[] = [];
   const floors: number[] = [];
   for (let i = 0; i < rounds; i++) {
-    const dir = `bench-cold-${n}-${i}`;
+    const dir = `bench-cold-${n}-${++runs}`;
     await clearDir(dir);
     await fs.makeDirectory(dir);
     await writeFile(`${dir}/hydrated_box.box`, file);

@@ -41,8 +41,16 @@ export class Record {
     ]);
   }
 
+  // Records never change, so the text is made once: every snapshot holds every record's text.
+  private json?: string;
+
   /** Compact JSON with the keys in `toMap` order; non-ASCII text is written unescaped. */
   toJson(): string {
+    if (this.json === undefined) this.json = this.makeJson();
+    return this.json;
+  }
+
+  private makeJson(): string {
     return JSON.stringify({
       id: this.id,
       time: this.time.millisecondsSinceEpoch,

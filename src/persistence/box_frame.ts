@@ -121,11 +121,69 @@ export class OutputBuffer {
     this.used += encodeUtf8Into(text, this.buf.subarray(this.used, this.used + byteCount));
   }
 
+  /**
+   * Writes the byte count and UTF-8 form of `text` in one step when the free space holds even
+   * its longest possible form (3 bytes a UTF-16 unit), so its length need not be counted first.
+   * Gives false, having written nothing, when it might not fit; the buffer never grows here, so
+   * growth follows the exact byte counts of the slower path.
+   */
+  writeCountedUtf8(text: string): boolean {
+    if (this.buf.length - this.used < 4 + 3 * text.length) return false;
+    const start = this.used + 4;
+    // A browser's encoder call costs far more than encoding a short text in place, and a
+    // snapshot holds thousands of short texts.
+    const end =
+      text.length <= SHORT_TEXT
+        ? encodeShortUtf8(text, this.buf, start)
+        : start + encodeUtf8Into(text, this.buf.subarray(start));
+    this.view.setUint32(this.used, end - start, true);
+    this.used = end;
+    return true;
+  }
+
   /** Writes one byte per character; only for texts known to be ASCII. */
   writeAscii(text: string): void {
     this.reserve(text.length);
     for (let i = 0; i < text.length; i++) this.buf[this.used++] = text.charCodeAt(i);
   }
+}
+
+const SHORT_TEXT = 512;
+
+/**
+ * UTF-8 of `text` at `buf[at..]`, as the platform encoder writes it (a lone surrogate becomes
+ * U+FFFD); the caller has made room for 3 bytes a UTF-16 unit. Gives the end position.
+ */
+export function encodeShortUtf8(text: string, buf: Uint8Array, at: number): number {
+  let p = at;
+  const n = text.length;
+  for (let i = 0; i < n; i++) {
+    let c = text.charCodeAt(i);
+    if (c < 0x80) {
+      buf[p++] = c;
+    } else if (c < 0x800) {
+      buf[p++] = 0xc0 | (c >> 6);
+      buf[p++] = 0x80 | (c & 0x3f);
+    } else {
+      if (c >= 0xd800 && c <= 0xdfff) {
+        const d = i + 1 < n ? text.charCodeAt(i + 1) : 0;
+        if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+          c = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+          i++;
+          buf[p++] = 0xf0 | (c >> 18);
+          buf[p++] = 0x80 | ((c >> 12) & 0x3f);
+          buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+          buf[p++] = 0x80 | (c & 0x3f);
+          continue;
+        }
+        c = 0xfffd;
+      }
+      buf[p++] = 0xe0 | (c >> 12);
+      buf[p++] = 0x80 | ((c >> 6) & 0x3f);
+      buf[p++] = 0x80 | (c & 0x3f);
+    }
+  }
+  return p;
 }
 
 function typeName(v: unknown): string {
@@ -164,6 +222,7 @@ function writeKey(out: OutputBuffer, key: BoxKey): void {
 }
 
 function writeString(out: OutputBuffer, s: string): void {
+  if (out.writeCountedUtf8(s)) return;
   const n = utf8Length(s);
   out.writeU32(n);
   out.writeUtf8(s, n);

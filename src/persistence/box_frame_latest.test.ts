@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BoxFrame, decodeFrames } from './box_frame';
+import { BoxFrame, decodeFrames, encodeShortUtf8 } from './box_frame';
 import { StringList } from './box_value';
 import { applyDamage, boxFile, damage, fileOf } from './testing/box_fuzz';
 import { frameOf, hex, strKey, utf8Field } from './testing/hex';
@@ -104,6 +104,24 @@ describe('isWellFormedUtf8', () => {
         },
       ),
       { seed: 7, numRuns: 20000 },
+    );
+  });
+});
+
+describe('encodeShortUtf8', () => {
+  it('writes what the platform encoder writes, lone surrogates included', () => {
+    const unit = fc.oneof(
+      fc.integer({ min: 0, max: 0xffff }),
+      fc.constantFrom(0x7f, 0x80, 0x7ff, 0x800, 0xd800, 0xdbff, 0xdc00, 0xdfff, 0xfffd, 0xffff),
+    );
+    fc.assert(
+      fc.property(fc.array(unit, { maxLength: 40 }), (units) => {
+        const text = String.fromCharCode(...units);
+        const buf = new Uint8Array(3 * text.length + 2);
+        const end = encodeShortUtf8(text, buf, 1);
+        expect(buf.subarray(1, end)).toEqual(new TextEncoder().encode(text));
+      }),
+      { seed: 11, numRuns: 20000 },
     );
   });
 });
