@@ -81,8 +81,18 @@ test.describe('with geolocation denied', () => {
   test('the address stays empty and a punch stores no address', async ({ page }) => {
     await openApp(page);
     await waitForFrames(page, 2);
-    // The denied fetch answers at once; give it time to have arrived.
-    await page.waitForTimeout(500);
+    // The browser answers "denied" at once; the app's own fetch, started earlier, has had its answer too.
+    const code = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          navigator.geolocation.getCurrentPosition(
+            () => resolve(0),
+            (e) => resolve(e.code),
+            { timeout: 3000 },
+          ),
+        ),
+    );
+    expect(code).toBe(1);
     await expect(page.locator('.punch-address-text')).toHaveText('当前位置：');
     await punchButton(page).click();
     await waitForFrames(page, 3);
