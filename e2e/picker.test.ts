@@ -31,6 +31,8 @@ async function openPicker(page: Page, time?: Date | null) {
 const rows = (page: Page) => page.locator('.picker-row');
 
 test('lists the places around the device, picks one, and the next punch carries its full address', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
   const picker = await openPicker(page);
   const shown = await expectNearDevice(page, 10);
   await expect(rows(page).first()).toHaveAttribute('aria-pressed', 'true');
@@ -47,6 +49,8 @@ test('lists the places around the device, picks one, and the next punch carries 
   await expect
     .poll(async () => new TextDecoder().decode(new Uint8Array(await readBoxFile(page))).includes(chosen))
     .toBe(true);
+  // The page closed while its map was still moving to the chosen place.
+  expect(errors).toEqual([]);
 });
 
 test('dragging the map lists the places around the new centre', async ({ page }) => {
