@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
-import type { ColdFigures, PunchFigures } from './browser/bench_page';
+import type { ColdFigures, PunchFigures, RenderFigures } from './browser/bench_page';
 import type { Row } from './stats';
 
 interface BenchApi {
@@ -12,6 +12,7 @@ interface BenchApi {
   coldStart(n: number): Promise<ColdFigures>;
   prepareHeap(n: number): Promise<number>;
   heapGrowth(n: number): Promise<number>;
+  renderTabs(n: number): Promise<RenderFigures>;
 }
 
 export async function browserRows(sizes: number[]): Promise<Row[]> {
@@ -89,6 +90,23 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
       });
     }
     const n = sizes[sizes.length - 1];
+    const r = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.renderTabs(n), n);
+    for (const [figure, value] of [
+      ['Punch tab render (day lookups, tiles)', r.punchTab],
+      ['Statistics tab render (pairing, month grid)', r.statisticsTab],
+    ] as const) {
+      rows.push({
+        figure,
+        n,
+        value,
+        unit: 'ms',
+        compared: 'one frame',
+        baseline: 16.7,
+        ratio: value / 16.7,
+        target: '< 1 frame',
+        met: value < 16.7,
+      });
+    }
     const fileBytes = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.prepareHeap(n), n);
     await page.reload();
     await page.waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined);

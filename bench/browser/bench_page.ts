@@ -1,6 +1,9 @@
 // Runs inside Chromium (persistent profile) and measures the app's own code paths against
 // what the same browser offers; the Node driver reads the figures from `window.bench`.
 
+import { createElement, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { RecordBloc } from '../../src/logic/bloc/record_bloc';
 import { ClickRecord } from '../../src/logic/bloc/record_event';
 import { SettingCubit } from '../../src/logic/cubit/setting_cubit';
@@ -9,6 +12,10 @@ import { StringList } from '../../src/persistence/box_value';
 import { crc32 } from '../../src/persistence/crc32';
 import { OpfsFileSystem } from '../../src/persistence/fs/opfs_client';
 import { SnapshotStore } from '../../src/persistence/snapshot_store';
+import { HolderScope, useRead } from '../../src/presentation/holder_scope';
+import { NavigationHost } from '../../src/presentation/navigation';
+import { Calendar } from '../../src/presentation/widget/calendar';
+import { PunchCard } from '../../src/presentation/widget/punch_card';
 import { makeRecords } from '../data';
 
 const fs = new OpfsFileSystem();
@@ -236,6 +243,73 @@ async function heapGrowth(n: number): Promise<number> {
   return growth;
 }
 
-const api = { punchToDisk, coldStart, prepareHeap, heapGrowth };
+const HOLDERS = [
+  [RecordBloc, () => new RecordBloc()],
+  [SettingCubit, () => new SettingCubit()],
+] as const;
+
+/** Creates both holders before any tab is measured, as the app has them by the time one switches. */
+function Warm({ children }: { children?: ReactNode }) {
+  useRead(SettingCubit);
+  useRead(RecordBloc);
+  return children ?? null;
+}
+
+export interface RenderFigures {
+  punchTab: number;
+  statisticsTab: number;
+}
+
+/**
+ * A tab switch at N records: the tab body built from scratch, committed and laid out, the
+ * holders already created (as the home screen rebuilds its body on every switch).
+ */
+async function renderTabs(n: number, rounds = 9): Promise<RenderFigures> {
+  const dir = `bench-render-${n}-${++runs}`;
+  await clearDir(dir);
+  SnapshotStore.resetForTests();
+  const store = await SnapshotStore.open(dir, fs);
+  const records = makeRecords(n, n + 2).map((r) => r.toJson());
+  await store.writeSnapshot('RecordBloc', snapshotOf(records));
+  const container = document.createElement('div');
+  container.style.width = '390px';
+  document.body.append(container);
+  const root = createRoot(container);
+  const show = (tab: 'none' | 'punch' | 'stats') =>
+    createElement(
+      NavigationHost,
+      null,
+      createElement(
+        HolderScope,
+        { create: HOLDERS },
+        createElement(
+          Warm,
+          null,
+          tab === 'punch' ? createElement(PunchCard) : tab === 'stats' ? createElement(Calendar) : null,
+        ),
+      ),
+    );
+  flushSync(() => root.render(show('none')));
+  const time = (tab: 'punch' | 'stats') => {
+    flushSync(() => root.render(show('none')));
+    const t0 = performance.now();
+    flushSync(() => root.render(show(tab)));
+    void container.offsetHeight;
+    return performance.now() - t0;
+  };
+  const punch: number[] = [];
+  const stats: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    punch.push(time('punch'));
+    stats.push(time('stats'));
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  root.unmount();
+  container.remove();
+  await store.whenIdle();
+  return { punchTab: median(punch), statisticsTab: median(stats) };
+}
+
+const api = { punchToDisk, coldStart, prepareHeap, heapGrowth, renderTabs };
 (window as unknown as { bench: typeof api }).bench = api;
 document.getElementById('root')!.textContent = 'ready';
