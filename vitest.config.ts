@@ -2,6 +2,35 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { chromiumPath } from './e2e/chromium.ts';
 
+const browserDeps = [
+  'react',
+  'react/jsx-runtime',
+  'react/jsx-dev-runtime',
+  'react-dom',
+  'react-dom/client',
+  'leaflet',
+  'antd-mobile',
+  'antd-mobile/es/global',
+  'antd-mobile/es/components/list',
+  'antd-mobile/es/components/picker',
+  'antd-mobile/es/components/toast',
+  'antd-mobile/es/utils/unstable-render',
+  '@fortawesome/fontawesome-svg-core',
+  '@fortawesome/react-fontawesome',
+  '@fortawesome/free-regular-svg-icons/faCalendarCheck',
+  '@fortawesome/free-regular-svg-icons/faPenToSquare',
+  '@fortawesome/free-solid-svg-icons/faArrowLeft',
+  '@fortawesome/free-solid-svg-icons/faCalendarDay',
+  '@fortawesome/free-solid-svg-icons/faChartPie',
+  '@fortawesome/free-solid-svg-icons/faCheck',
+  '@fortawesome/free-solid-svg-icons/faChevronLeft',
+  '@fortawesome/free-solid-svg-icons/faChevronRight',
+  '@fortawesome/free-solid-svg-icons/faGear',
+  '@fortawesome/free-solid-svg-icons/faLocationCrosshairs',
+  '@fortawesome/free-solid-svg-icons/faLocationDot',
+  '@fortawesome/free-solid-svg-icons/faMagnifyingGlass',
+];
+
 export default defineConfig({
   test: {
     projects: [
@@ -14,6 +43,9 @@ export default defineConfig({
         },
       },
       {
+        // Pre-bundled before the first test: a dependency found mid-run makes Vite reload the page
+        // and fail the test that was running.
+        optimizeDeps: { include: browserDeps },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],

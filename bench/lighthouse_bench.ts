@@ -30,10 +30,14 @@ export async function lighthouseRows(): Promise<Row[]> {
     stdio: 'inherit',
   });
   await new Promise<void>((res, rej) => server.on('exit', (c) => (c === 0 ? res() : rej(new Error('build failed')))));
-  const preview = spawn('npx', ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort'], {
-    stdio: 'ignore',
-    detached: true,
-  });
+  const preview = spawn(
+    'npx',
+    ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
+    {
+      stdio: 'ignore',
+      detached: true,
+    },
+  );
   const profile = mkdtempSync(join(tmpdir(), 'bench-lh-profile-'));
   let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
