@@ -5,11 +5,20 @@ import { MemoryFileSystem } from '../persistence/fs/memory_fs';
 import { SnapshotStore } from '../persistence/snapshot_store';
 import { LocationError, type PlatformServices } from '../platform/service_types';
 import { setPlatformServices } from '../platform/services';
+import { myBanner } from '../presentation/ad/banner';
 import { myInterstitial } from '../presentation/ad/interstitial';
 import { MyApp, SAVE_FAILED_TEXT } from './my_app';
 import { bindToolkit } from './toolkit';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const tracking = vi.hoisted(() => ({ requests: 0 }));
+vi.mock('../platform/tracking', () => ({
+  requestTrackingAuthorization: async () => {
+    tracking.requests++;
+    return 'notSupported';
+  },
+}));
 
 const noLocation: PlatformServices = {
   setLoggingEnabled: async () => {},
@@ -49,15 +58,51 @@ const until = async (check: () => boolean) => {
   expect(check()).toBe(true);
 };
 
-it('a save that fails is reported on the console and in a toast, and the punch stays on screen', async () => {
+async function start() {
   const fs = new MemoryFileSystem();
   const store = await SnapshotStore.open('/docs', fs);
-  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
   const host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
   await act(async () => root!.render(<MyApp />));
   await until(() => host.querySelector('.punch-btn-action')?.textContent === '上班打卡');
+  return { fs, store, host };
+}
+
+const tab = (host: HTMLElement, name: string) =>
+  [...host.querySelectorAll<HTMLButtonElement>('[role="tab"]')].find((t) => t.textContent === name)!;
+
+it('the home screen asks for tracking and loads the banner once, tries an interstitial on every tab tap, and keeps the holders', async () => {
+  const load = vi.spyOn(myBanner, 'load');
+  const dispose = vi.spyOn(myBanner, 'dispose');
+  const show = vi.mocked(myInterstitial.show);
+  tracking.requests = 0;
+  const { host } = await start();
+  expect(tracking.requests).toBe(1);
+  expect(load).toHaveBeenCalledTimes(1);
+
+  await act(async () => host.querySelector<HTMLButtonElement>('.punch-btn-action')!.click());
+  await until(() => host.querySelector('.punch-btn-action')?.textContent === '下班打卡');
+  show.mockClear();
+  // A holder made again would write its snapshot back at creation.
+  const writes = vi.spyOn(SnapshotStore.prototype, 'writeSnapshot');
+  for (const name of ['设置', '设置', '打卡']) await act(async () => tab(host, name).click());
+  expect(show).toHaveBeenCalledTimes(3);
+  expect(tab(host, '打卡').getAttribute('aria-selected')).toBe('true');
+  // A new punch tab over the same record store.
+  expect(host.querySelector('.punch-btn-action')!.textContent).toBe('下班打卡');
+  expect(writes).not.toHaveBeenCalled();
+  expect(load).toHaveBeenCalledTimes(1);
+  expect(dispose).not.toHaveBeenCalled();
+
+  await act(async () => root!.unmount());
+  root = undefined;
+  expect(dispose).toHaveBeenCalledTimes(1);
+});
+
+it('a save that fails is reported on the console and in a toast, and the punch stays on screen', async () => {
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const { fs, store, host } = await start();
   await store.whenIdle();
   expect(document.body.textContent).not.toContain(SAVE_FAILED_TEXT);
 
