@@ -35,5 +35,5 @@ test('choosing a place sets the address, closes the picker, and the next punch s
   const text = new TextDecoder().decode(new Uint8Array(await readBoxFile(page)));
   expect(text).toContain(`"address":"${chosen}"`);
   // Closing from the selection consumed the page's history entry too.
-  expect(await page.evaluate(() => (history.state as { pageDepth?: number } | null)?.pageDepth ?? 0)).toBe(0);
+  expect(await page.evaluate(() => (history.state as { pageId?: number } | null)?.pageId ?? 0)).toBe(0);
 });

@@ -2,7 +2,8 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useM
 import './navigation.css';
 
 // Pushed pages are layers over the home screen, which stays mounted (and keeps its state) under them.
-// Each page owns one browser history entry, so the back button or gesture closes the top page.
+// Each page owns one browser history entry, whose state names the page then on top; going back to an
+// entry closes every page opened after the one it names, so the back button or gesture closes the top page.
 
 export interface PageHandle {
   /** Closes this page; does nothing once it is closed. */
@@ -29,12 +30,13 @@ const NavigatorContext = createContext<Navigator | null>(null);
 const PageContext = createContext<PageHandle | null>(null);
 
 export const SLIDE_MS = 250;
-const HISTORY_KEY = 'pageDepth';
+const HISTORY_KEY = 'pageId';
 
-function historyDepth(state: unknown): number {
+/** The id of the page on top at a history entry; 0 for the home screen. */
+function historyPage(state: unknown): number {
   if (state && typeof state === 'object' && HISTORY_KEY in state) {
-    const depth = (state as { [HISTORY_KEY]: unknown })[HISTORY_KEY];
-    if (typeof depth === 'number') return depth;
+    const id = (state as { [HISTORY_KEY]: unknown })[HISTORY_KEY];
+    if (typeof id === 'number') return id;
   }
   return 0;
 }
@@ -54,7 +56,9 @@ export function NavigationHost({ children }: { children: ReactNode }) {
   const [pages, setPages] = useState<PageEntry[]>([]);
   // The open pages, outside React's batching, so history events see the latest stack.
   const open = useRef<PageEntry[]>([]);
-  const nextId = useRef(1);
+  // Ids grow across page loads too, so an entry left by an earlier load names an older page.
+  const nextId = useRef(Date.now());
+  const firstId = useRef(nextId.current);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const later = useCallback((fn: () => void) => {
@@ -84,9 +88,11 @@ export function NavigationHost({ children }: { children: ReactNode }) {
 
   useEffect(() => {
     const onPopState = (event: PopStateEvent) => {
-      const depth = historyDepth(event.state);
-      const live = livePages();
-      for (let i = live.length - 1; i >= depth; i--) remove(live[i]);
+      const top = historyPage(event.state);
+      for (const page of livePages()) if (page.id > top) remove(page);
+      // An entry of a page that was closed from code under another page leads nowhere: pass it.
+      const dead = top >= firstId.current && !livePages().some((p) => p.id === top);
+      if (dead) window.history.back();
     };
     window.addEventListener('popstate', onPopState);
     const pending = timers.current;
@@ -108,19 +114,13 @@ export function NavigationHost({ children }: { children: ReactNode }) {
           entered: false,
         };
         entry.close = () => {
-          const live = livePages();
-          const index = live.indexOf(entry);
-          if (index < 0) return;
-          // The top page goes back through history so the entry it pushed is consumed too.
-          if (index === live.length - 1 && historyDepth(window.history.state) === live.length) {
-            window.history.back();
-          } else {
-            remove(entry);
-          }
+          if (!livePages().includes(entry)) return;
+          // The page on top goes back through history, so the entry it pushed is consumed too.
+          if (historyPage(window.history.state) === entry.id) window.history.back();
+          else remove(entry);
         };
         open.current = [...open.current, entry];
-        const depth = livePages().length;
-        window.history.pushState({ ...(window.history.state ?? {}), [HISTORY_KEY]: depth }, '');
+        window.history.pushState({ ...(window.history.state ?? {}), [HISTORY_KEY]: entry.id }, '');
         publish();
         later(() => {
           entry.entered = true;
