@@ -27,7 +27,13 @@ beforeEach(async () => {
   host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root!.render(<NavigationHost children={<Grab />} />));
+  await act(async () =>
+    root!.render(
+      <NavigationHost>
+        <Grab />
+      </NavigationHost>,
+    ),
+  );
 });
 
 afterEach(async () => {
@@ -54,7 +60,14 @@ it('back closes the top page only; the home screen stays mounted and is inert wh
 it('closing a page from code also consumes its history entry, and a second close does nothing', async () => {
   let close!: () => void;
   await act(async () => {
-    close = nav.push((page) => <button onClick={page.close}>done</button>, 'picker');
+    close = nav.push(
+      (page) => (
+        <button type="button" onClick={page.close}>
+          done
+        </button>
+      ),
+      'picker',
+    );
   });
   expect((history.state as { pageId?: number }).pageId).toBeGreaterThan(0);
   await act(async () => close());
