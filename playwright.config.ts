@@ -1,7 +1,9 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium.ts';
 
-const port = 4174;
+// Several runs can share one machine: each may pick its own port and build folder.
+const port = Number(process.env.E2E_PORT ?? 4174);
+const outDir = process.env.E2E_DIST;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -18,11 +20,12 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
     launchOptions: { executablePath: chromiumPath() },
     serviceWorkers: 'block',
   },
   webServer: {
-    command: `npx vite preview --port ${port} --strictPort`,
+    command: `npx vite preview --port ${port} --strictPort --bypass-lock${outDir ? ` --outDir ${outDir}` : ''}`,
     url: `http://localhost:${port}`,
     reuseExistingServer: false,
   },
