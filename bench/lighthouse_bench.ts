@@ -1,48 +1,21 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium';
+import { startPreview } from './preview';
 import type { Row } from './stats';
 
 const port = 4178;
 
-async function waitForServer(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error('preview server exited');
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no server at ${url}`);
-}
-
 /** Lighthouse's mobile preset (default throttling) on the production build's first start. */
 export async function lighthouseRows(): Promise<Row[]> {
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-lh-'));
-  const server = spawn('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-    stdio: 'inherit',
-  });
-  await new Promise<void>((res, rej) => server.on('exit', (c) => (c === 0 ? res() : rej(new Error('build failed')))));
-  const preview = spawn(
-    'npx',
-    ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
-    {
-      stdio: 'ignore',
-      detached: true,
-    },
-  );
+  const preview = await startPreview(port);
   const profile = mkdtempSync(join(tmpdir(), 'bench-lh-profile-'));
   let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
-    const url = `http://localhost:${port}/`;
-    await waitForServer(url, preview);
+    const { url } = preview;
     const flags = [
       '--headless=new',
       '--disable-gpu',
@@ -102,14 +75,7 @@ export async function lighthouseRows(): Promise<Row[]> {
     ];
   } finally {
     await chrome?.kill();
-    if (preview.pid) {
-      try {
-        process.kill(-preview.pid);
-      } catch {
-        preview.kill();
-      }
-    }
-    rmSync(outDir, { recursive: true, force: true });
+    preview.stop();
     rmSync(profile, { recursive: true, force: true });
   }
 }

@@ -1,44 +1,21 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from '../e2e/chromium';
+import { startPreview } from './preview';
 import type { Row } from './stats';
 
 const port = 4177;
-
-async function waitForServer(url: string, child: ChildProcess): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error('preview server exited');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no server at ${url}`);
-}
 
 /**
  * The JS and CSS that a first start fetches until the app is idle on its first screen, as
  * gzip bytes of the built files; what loads later (picker, place data, calendar) is not in it.
  */
 export async function sizeRows(): Promise<Row[]> {
-  const outDir = mkdtempSync(join(tmpdir(), 'bench-build-'));
-  const preview = spawn(
-    'npx',
-    ['vite', 'preview', '--outDir', outDir, '--port', String(port), '--strictPort', '--bypass-lock'],
-    { stdio: 'ignore', detached: true },
-  );
+  const preview = await startPreview(port);
   try {
-    execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
-      stdio: 'inherit',
-    });
-    const url = `http://localhost:${port}/`;
-    await waitForServer(url, preview);
+    const { url, outDir } = preview;
     const browser = await chromium.launch({ executablePath: chromiumPath() });
     const files = new Set<string>();
     try {
@@ -69,13 +46,6 @@ export async function sizeRows(): Promise<Row[]> {
       },
     ];
   } finally {
-    if (preview.pid) {
-      try {
-        process.kill(-preview.pid);
-      } catch {
-        preview.kill();
-      }
-    }
-    rmSync(outDir, { recursive: true, force: true });
+    preview.stop();
   }
 }
