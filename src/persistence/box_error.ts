@@ -13,3 +13,20 @@ export const BoxErrorText = {
   unknownTypeId: (tag: number) => `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
   unknownType: (typeName: string) => `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`,
 } as const;
+
+/**
+ * A frame whose checksum matches but whose content cannot be decoded, found while opening a box.
+ * Every open fails on it until the box is opened with such frames taken as damaged; callers tell
+ * this case apart by the class, the message is that of the decoding failure.
+ */
+export class BoxUndecodableFrameError extends BoxError {
+  override name = 'BoxUndecodableFrameError';
+
+  constructor(
+    /** Where the frame starts in the data file. */
+    readonly offset: number,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause), { cause });
+  }
+}

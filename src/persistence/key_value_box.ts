@@ -1,4 +1,4 @@
-import { BoxError, BoxErrorText } from './box_error';
+import { BoxError, BoxErrorText, BoxUndecodableFrameError } from './box_error';
 import { BoxFrame, checkKey, decodeFrames, encodeFrame, OutputBuffer } from './box_frame';
 import { BoxIndex } from './box_index';
 import type { BoxKey, BoxValue } from './box_value';
@@ -141,10 +141,10 @@ export class KeyValueBox {
       const size = await this.data.size();
       const bytes = await this.data.read(0, size);
       // Superseded values are checked but never built: the index would drop them at once.
-      const decoded = decodeFrames(bytes, {
-        undecodableIsInvalid: options.undecodableIsDamaged,
-        latestValuesOnly: true,
-      });
+      const decoded = decodeFrames(bytes, { undecodableIsInvalid: true, latestValuesOnly: true });
+      if (decoded.undecodableError !== undefined && !options.undecodableIsDamaged) {
+        throw new BoxUndecodableFrameError(decoded.invalidOffset!, decoded.undecodableError);
+      }
       for (const frame of decoded.frames) this.index.load(frame);
       this.writeOffset = bytes.length;
       const cut = decoded.invalidOffset;

@@ -76,6 +76,22 @@ export class SnapshotStore {
     });
   }
 
+  /**
+   * For a box that every open refuses because of a frame that cannot be decoded: opens it once
+   * with that frame taken as the first damaged one, so it and every frame after it go to a
+   * damaged copy and the file keeps the frames before it, then closes it again. The next `open`
+   * starts with those frames. Does nothing once a store is open.
+   */
+  static repair(directory: string, fs: FileSystem): Promise<void> {
+    return storeLock.run(async () => {
+      if (instance) return;
+      const repairing = new BoxEngine(fs);
+      repairing.init(directory);
+      const box = await repairing.open(SNAPSHOT_BOX_NAME, { undecodableIsDamaged: true });
+      await box.closeBox();
+    });
+  }
+
   /** The store of this run, or null before the first successful `open`. */
   static get current(): SnapshotStore | null {
     return instance;

@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check';
 import { BoxEngine } from '../box_engine';
-import { BoxError, BoxErrorText } from '../box_error';
+import { BoxError, BoxErrorText, BoxUndecodableFrameError } from '../box_error';
 import { BoxFrame, type DecodedFrames, decodeFrames, encodeFrame, OutputBuffer } from '../box_frame';
 import {
   BoolList,
@@ -261,6 +261,9 @@ export function applyDamage(file: BoxFile, d: Damage): Damaged {
 
 /** The failures that a frame with a matching checksum but undecodable content may raise. */
 export function isNamedDecodeError(e: unknown): boolean {
+  // Opening a box wraps the decoding failure, keeping its message, so callers can recognise it.
+  if (e instanceof BoxUndecodableFrameError)
+    return e.message === (e.cause as Error)?.message && isNamedDecodeError(e.cause);
   if (e instanceof BoxError) {
     return (
       e.message === BoxErrorText.notEnoughBytes ||
@@ -406,6 +409,10 @@ export async function checkOpen(bytes: Uint8Array): Promise<void> {
       if (decodeError === undefined) fail(`open failed where decoding did not: ${String(e)}`);
       if (!isNamedDecodeError(e) || (e as Error).message !== (decodeError as Error).message) {
         fail(`open raised ${String(e)}, decoding ${String(decodeError)}`);
+      }
+      if (!(e instanceof BoxUndecodableFrameError)) fail(`open did not mark ${String(e)} as an undecodable frame`);
+      if (e.offset !== decodeFrames(bytes, { undecodableIsInvalid: true }).invalidOffset) {
+        fail(`open placed the undecodable frame at ${e.offset}`);
       }
       if (!sameBytes(fs.contents(data)!, bytes)) fail('a failed open changed the data file');
       if (fs.isLocked('docs/hydrated_box.lock')) fail('a failed open kept the lock');
