@@ -25,6 +25,9 @@ async function getDocumentsDirectory(): Promise<string> {
   return '/';
 }
 
+/** Where the store was opened, for a repair offered by the failure page. */
+let documents: { directory: string; fs: OpfsFileSystem } | undefined;
+
 export async function main(): Promise<void> {
   await startUp({
     bind: bindToolkit,
@@ -35,7 +38,10 @@ export async function main(): Promise<void> {
       init: () => platform.init(mapServiceKeys),
     },
     getDocumentsDirectory,
-    openStore: (directory) => SnapshotStore.open(directory, new OpfsFileSystem()),
+    openStore: (directory) => {
+      documents = { directory, fs: new OpfsFileSystem() };
+      return SnapshotStore.open(directory, documents.fs);
+    },
     runApp: () => {
       ui.then((m) => m.runApp(root)).catch(fail);
     },
@@ -44,7 +50,10 @@ export async function main(): Promise<void> {
 
 function fail(error: unknown): void {
   console.error(error);
-  showStartupFailure(root, error);
+  const opened = documents;
+  showStartupFailure(root, error, {
+    repair: opened && (() => SnapshotStore.repair(opened.directory, opened.fs)),
+  });
 }
 
 function registerServiceWorker(): void {
