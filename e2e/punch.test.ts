@@ -140,6 +140,24 @@ test('a cancelled picker changes nothing', async ({ page }) => {
   expect((await waitForFrames(page, 2)).length).toBe(2);
 });
 
+test('a wheel that settles on the value it had writes no change line', async ({ page }) => {
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await openApp(page, new Date('2022-03-08T14:05:27+08:00'));
+  await page.getByRole('tab', { name: '设置' }).click();
+  await page.getByRole('button', { name: '09:00' }).click();
+  await setWheel(page, 0, '14');
+  await setWheel(page, 1, ':');
+  await setWheel(page, 2, '05');
+  await setWheel(page, 0, '15');
+  await expect.poll(() => lines.filter((l) => l.startsWith('change '))).toEqual(['change 2022-03-08 15:05:27.000']);
+  // Back to the opening hour is another value again.
+  await setWheel(page, 0, '14');
+  await expect
+    .poll(() => lines.filter((l) => l.startsWith('change ')))
+    .toEqual(['change 2022-03-08 15:05:27.000', 'change 2022-03-08 14:05:27.000']);
+});
+
 test('a tab round trip builds the punch tab anew and keeps the punches', async ({ page }) => {
   await openApp(page);
   await punchButton(page).click();

@@ -1,13 +1,14 @@
 import List from 'antd-mobile/es/components/list';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
 import Picker from 'antd-mobile/es/components/picker';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import type { SettingState } from '../../logic/cubit/setting_state';
 import { now } from '../../model/clock';
 import type { DateTime } from '../../model/date_time';
 import { HolderBuilder, useRead } from '../holder_scope';
 import { changedSetting, pickedDateTime, type Row } from './settings_time';
+import { hhmm } from './time_text';
 import './settings.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -26,12 +27,21 @@ interface OpenPicker {
 export function Setting() {
   const cubit = useRead(SettingCubit);
   const [picker, setPicker] = useState<OpenPicker | null>(null);
+  // The hour and minute the wheels stand on: a wheel let go on the value it had is no change.
+  const onWheels = useRef('');
 
-  const open = (row: Row, shown: SettingState) => setPicker({ row, opened: now(), shown });
+  const open = (row: Row, shown: SettingState) => {
+    const opened = now();
+    onWheels.current = hhmm(opened);
+    setPicker({ row, opened, shown });
+  };
 
   const onSelect = (value: PickerValue[]) => {
     if (!picker) return;
-    console.log(`change ${pickedDateTime(picker.opened, value).toString()}`);
+    const picked = pickedDateTime(picker.opened, value);
+    if (hhmm(picked) === onWheels.current) return;
+    onWheels.current = hhmm(picked);
+    console.log(`change ${picked.toString()}`);
   };
 
   const onConfirm = (value: PickerValue[]) => {
