@@ -114,6 +114,16 @@ describe('opening a box', () => {
     },
   );
 
+  it.each(['C:\\docs', 'C:\\docs\\'])('joins with the separator of a Windows file system, given %s', (dir) => {
+    const engine = new BoxEngine(Object.assign(new MemoryFileSystem(), { separator: '\\' }));
+    engine.init(dir);
+    expect(engine.pathsOf('Hydrated_Box')).toMatchObject({
+      data: 'C:\\docs\\hydrated_box.box',
+      compaction: 'C:\\docs\\hydrated_box.compact',
+      lock: 'C:\\docs\\hydrated_box.lock',
+    });
+  });
+
   it('fails without a directory', async () => {
     await expect(new BoxEngine(new MemoryFileSystem()).open('x')).rejects.toBeInstanceOf(BoxError);
   });

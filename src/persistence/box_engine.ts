@@ -2,7 +2,6 @@ import { BoxError, BoxErrorText } from './box_error';
 import { FileLockedError, type FileSystem } from './fs/file_system';
 import { type BoxPaths, KeyValueBox, type OpenBoxOptions } from './key_value_box';
 
-const SEPARATOR = '/';
 const DATA_EXTENSION = '.box';
 const COMPACTION_EXTENSION = '.compact';
 
@@ -14,7 +13,12 @@ export class BoxEngine {
   /** Boxes whose close is still releasing the lock; a new open of the name waits for it. */
   private readonly closing = new Map<string, Promise<void>>();
 
-  constructor(private readonly fs: FileSystem) {}
+  /** "\" on a Windows file system, "/" elsewhere. */
+  private readonly separator: string;
+
+  constructor(private readonly fs: FileSystem) {
+    this.separator = fs.separator ?? '/';
+  }
 
   init(directory: string): void {
     this.directory = directory;
@@ -23,7 +27,7 @@ export class BoxEngine {
   /** The files of the box `name` (lower-cased) in the engine's directory. */
   pathsOf(name: string): BoxPaths {
     if (this.directory === undefined) throw new BoxError('The box engine has no directory: call init first.');
-    const base = `${stripTrailingSeparators(this.directory)}${SEPARATOR}${name.toLowerCase()}`;
+    const base = `${this.stripTrailingSeparators(this.directory)}${this.separator}${name.toLowerCase()}`;
     return {
       data: base + DATA_EXTENSION,
       compaction: base + COMPACTION_EXTENSION,
@@ -51,7 +55,7 @@ export class BoxEngine {
     const paths = this.pathsOf(name);
     await this.closing.get(name);
     // With every separator stripped, the root directory is the empty path; it always exists.
-    const directory = stripTrailingSeparators(this.directory!) || SEPARATOR;
+    const directory = this.stripTrailingSeparators(this.directory!) || this.separator;
     if (!(await this.fs.exists(directory))) await this.fs.makeDirectory(directory);
 
     // The lock comes before any other file is touched: a second holder must not clean up the
@@ -84,10 +88,10 @@ export class BoxEngine {
     this.boxes.set(name, box);
     return box;
   }
-}
 
-function stripTrailingSeparators(directory: string): string {
-  let d = directory;
-  while (d.endsWith(SEPARATOR)) d = d.slice(0, -1);
-  return d;
+  private stripTrailingSeparators(directory: string): string {
+    let d = directory;
+    while (d.endsWith(this.separator)) d = d.slice(0, -1);
+    return d;
+  }
 }

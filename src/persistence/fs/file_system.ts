@@ -37,6 +37,8 @@ export interface FileLock {
 }
 
 export interface FileSystem {
+  /** The separator of this file system's paths; "/" when absent. */
+  readonly separator?: string;
   open(path: string, options?: OpenOptions): Promise<FileHandle>;
   /** Moves `from` to `to`, replacing a file at `to`. */
   rename(from: string, to: string): Promise<void>;

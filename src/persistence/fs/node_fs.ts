@@ -17,6 +17,9 @@ const fsExt = createRequire(import.meta.url)('fs-ext') as { flockSync(fd: number
 
 /** The port over Node's fs/promises; paths are the machine's own paths. */
 export class NodeFileSystem implements FileSystem {
+  /** "\" on Windows. */
+  readonly separator = nodePath.sep;
+
   async open(path: string, options: OpenOptions = {}): Promise<FileHandle> {
     let flags = constants.O_RDWR;
     if (options.create) flags |= constants.O_CREAT;
