@@ -179,3 +179,35 @@ async function setWheel(page: Page, index: number, label: string) {
   await item.dispatchEvent('click');
   await expect(item).toHaveAttribute('data-selected', 'true');
 }
+
+test.describe('layout of the punch card', () => {
+  const heights = (page: Page) =>
+    page.evaluate(() => {
+      const h = (e: Element | null) => Math.round(e?.getBoundingClientRect().height ?? -1);
+      return {
+        gaps: [...document.querySelectorAll('.punch-flex')].map(h),
+        banner: h(document.querySelector('[data-testid="test-banner-ad"]')),
+      };
+    });
+
+  test('the two flexible areas share the free height equally', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('test-banner-ad')).toBeVisible();
+    const { gaps } = await heights(page);
+    expect(gaps[0]).toBeGreaterThan(50);
+    expect(gaps[0]).toBe(gaps[1]);
+  });
+
+  test('on a short screen the banner keeps its height and the tab scrolls to it', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 640 });
+    await openApp(page);
+    await expect(page.getByTestId('test-banner-ad')).toBeVisible();
+    const { gaps, banner } = await heights(page);
+    expect(banner).toBe(50);
+    expect(gaps[1]).toBeGreaterThanOrEqual(banner);
+    await page.getByTestId('test-banner-ad').scrollIntoViewIfNeeded();
+    const box = await page.getByTestId('test-banner-ad').boundingBox();
+    const bar = await page.getByRole('tablist').boundingBox();
+    expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y);
+  });
+});
