@@ -117,6 +117,17 @@ describe('restore', () => {
     );
   });
 
+  it('takes a null value as no snapshot: initial state, nothing reported, no copy kept', async () => {
+    await store.writeSnapshot('SettingCubit', null);
+    const onError = vi.spyOn(SettingCubit.prototype, 'onError');
+    const cubit = new SettingCubit();
+    await settled();
+    expect(cubit.state).toBe(SettingInitial.defaults);
+    expect(onError).not.toHaveBeenCalled();
+    expect(store.readSnapshot('SettingCubit.unreadable.1')).toBeUndefined();
+    expect(store.readSnapshot('SettingCubit')).toEqual(settingsMap('09:00', '17:00'));
+  });
+
   it('reports a partial restore to the error hook', async () => {
     await store.writeSnapshot('RecordBloc', new Map([['records', [goodTexts[0], 5]]]));
     const onError = vi.spyOn(RecordBloc.prototype, 'onError');

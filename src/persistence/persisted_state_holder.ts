@@ -55,7 +55,8 @@ export function persistedStateHolder<S>(holder: PersistableHolder<S>): Persisten
     let state = holder.initialState;
     try {
       const stored = storeRef().readSnapshot(key);
-      if (stored !== undefined) state = restore(stored);
+      // A key whose value is null holds nothing to restore, just like a key without a value.
+      if (stored !== undefined && stored !== null) state = restore(stored);
     } catch (error) {
       report(error);
       state = holder.initialState;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BoolList, FloatList, IntList, StringList } from './box_value';
+import { BoolList, BoxFloat, FloatList, IntList, StringList } from './box_value';
 import { fromSnapshotValue, toSnapshotValue } from './snapshot_convert';
 import { SnapshotCycleError, SnapshotUnsupportedError, StoreNotOpenError } from './snapshot_errors';
 
@@ -33,6 +33,12 @@ describe('write-side conversion', () => {
     ['typed list holding an element of another kind', StringList.from(['a', 3 as unknown as string]), 'Array'],
   ])('list typing: %s -> %s', (_name, input, expected) => {
     expect(typeName(toSnapshotValue(input))).toBe(expected);
+  });
+
+  it('passes a whole float through as a float, in a map and in a general list', () => {
+    const two = new BoxFloat(2);
+    expect(toSnapshotValue(new Map<string, unknown>([['w', two]]))).toEqual(new Map([['w', two]]));
+    expect((toSnapshotValue(['a', two]) as unknown[])[1]).toBe(two);
   });
 
   it('passes an empty list through as the same list', () => {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BoxEngine } from './box_engine';
-import { StringList } from './box_value';
+import { BoxFloat, StringList } from './box_value';
 import { MemoryFileSystem } from './fs/memory_fs';
 import { LEGACY_SNAPSHOT_FILE, onSnapshotWriteError, type PreservedCopy, SnapshotStore } from './snapshot_store';
 
@@ -89,9 +89,9 @@ describe('legacy snapshot file', () => {
     if (fate === 'renamed') expect(fs.contents(`${LEGACY}.unreadable`)).toEqual(text(contents));
   });
 
-  it('keeps the decoded kinds: general lists, integers, floats, booleans, nested maps', async () => {
-    const snapshot = { records: ['{"id":"a"}'], n: 3, f: 1.5, b: true, m: { z: null } };
-    fs.setContents(LEGACY, text(JSON.stringify({ RecordBloc: JSON.stringify(snapshot) })));
+  it('keeps the decoded kinds and order: general lists, integers, floats (2.0 too), booleans, nested maps', async () => {
+    const snapshot = '{"records":["{\\"id\\":\\"a\\"}"],"n":3,"f":1.5,"w":2.0,"e":1e2,"b":true,"m":{"z":null,"10":-0}}';
+    fs.setContents(LEGACY, text(JSON.stringify({ RecordBloc: snapshot })));
     await SnapshotStore.open(DIR, fs);
     const value = (await reopenedBox()).lookup('RecordBloc') as Map<string, unknown>;
     expect(value.get('records')).toEqual(['{"id":"a"}']);
@@ -100,9 +100,25 @@ describe('legacy snapshot file', () => {
       ['records', ['{"id":"a"}']],
       ['n', 3],
       ['f', 1.5],
+      ['w', new BoxFloat(2)],
+      ['e', new BoxFloat(100)],
       ['b', true],
-      ['m', new Map([['z', null]])],
+      [
+        'm',
+        new Map<string, unknown>([
+          ['z', null],
+          ['10', 0],
+        ]),
+      ],
     ]);
+  });
+
+  it('imports the keys in the order the file lists them', async () => {
+    const settings = JSON.stringify({ onTimeStr: '08:30', offTimeStr: '18:00' });
+    fs.setContents(LEGACY, text(`{"SettingCubit":${JSON.stringify(settings)},"7":"1"}`));
+    await SnapshotStore.open(DIR, fs);
+    const frames = [...(await reopenedBox()).frames].sort((a, b) => (a.offset ?? 0) - (b.offset ?? 0));
+    expect(frames.map((f) => f.key)).toEqual(['SettingCubit', '7']);
   });
 
   it('is not touched when it does not exist', async () => {

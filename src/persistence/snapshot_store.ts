@@ -11,6 +11,7 @@ import type { BoxValue } from './box_value';
 import type { FileSystem } from './fs/file_system';
 import type { KeyValueBox } from './key_value_box';
 import { installSnapshotPersistence } from './persisted_state_holder';
+import { decodeJsonText } from './snapshot_convert';
 
 export const SNAPSHOT_BOX_NAME = 'hydrated_box';
 export const LEGACY_SNAPSHOT_FILE = '.state_snapshots.json';
@@ -186,15 +187,13 @@ async function migrateLegacyFile(directory: string, fs: FileSystem, box: KeyValu
   if (!(await fs.exists(path))) return;
   let complete = true;
   try {
-    const parsed: unknown = JSON.parse(utf8.decode(await readWholeFile(fs, path)));
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
-      throw new TypeError('The legacy snapshot file does not hold a JSON object.');
-    }
-    for (const [key, text] of Object.entries(parsed)) {
+    const parsed = decodeJsonText(utf8.decode(await readWholeFile(fs, path)));
+    if (!(parsed instanceof Map)) throw new TypeError('The legacy snapshot file does not hold a JSON object.');
+    for (const [key, text] of parsed) {
       try {
         const snapshotText = text === null ? '' : text;
-        if (typeof snapshotText !== 'string') throw new TypeError(`The snapshot of ${key} is not a text.`);
-        await box.putEntry(key, fromJsonValue(JSON.parse(snapshotText)));
+        if (typeof snapshotText !== 'string') throw new TypeError(`The snapshot of ${String(key)} is not a text.`);
+        await box.putEntry(key as string, decodeJsonText(snapshotText));
       } catch {
         complete = false;
       }
@@ -213,15 +212,4 @@ async function readWholeFile(fs: FileSystem, path: string): Promise<Uint8Array> 
   } finally {
     await handle.close();
   }
-}
-
-/** A decoded JSON value as the box holds it: objects as maps, whole numbers as integers. */
-function fromJsonValue(value: unknown): BoxValue {
-  if (Array.isArray(value)) return value.map(fromJsonValue);
-  if (typeof value === 'object' && value !== null) {
-    const map = new Map<BoxValue, BoxValue>();
-    for (const [key, entryValue] of Object.entries(value)) map.set(key, fromJsonValue(entryValue));
-    return map;
-  }
-  return value as BoxValue;
 }
