@@ -30,6 +30,27 @@ async function openPicker(page: Page, time?: Date | null) {
 
 const rows = (page: Page) => page.locator('.picker-row');
 
+/** The share of the pixels in a box of the screen that have the offline map's land colour. */
+async function mapColouredShare(page: Page, box: { x: number; y: number; width: number; height: number }) {
+  const png = (await page.screenshot({ clip: box })).toString('base64');
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const px = ctx.getImageData(0, 0, image.width, image.height).data;
+    let land = 0;
+    for (let i = 0; i < px.length; i += 4) {
+      if (Math.abs(px[i] - 0xf2) + Math.abs(px[i + 1] - 0xef) + Math.abs(px[i + 2] - 0xe9) < 6) land++;
+    }
+    return land / (px.length / 4);
+  }, png);
+}
+
 test('lists the places around the device, picks one, and the next punch carries its full address', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
@@ -107,6 +128,37 @@ test('load more continues with places 11 to 20 around the centre', async ({ page
   await expectNearDevice(page, 20);
 });
 
+test('the panel opens over the map, and a row in its upper half takes the tap', async ({ page, context }) => {
+  await openPicker(page);
+  await expect(rows(page)).toHaveCount(10);
+  const handle = (await page.locator('.picker-panel .adm-floating-panel-header').boundingBox())!;
+  const collapsedTop = handle.y;
+  // A finger drags the panel's handle up to the open height (half the screen).
+  const touch = await context.newCDPSession(page);
+  const x = handle.x + handle.width / 2;
+  let y = handle.y + handle.height / 2;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 15; i++) {
+    y -= 15;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const viewport = page.viewportSize()!;
+  await expect
+    .poll(async () => (await page.locator('.picker-panel').boundingBox())!.y)
+    .toBeCloseTo(viewport.height * 0.5, -1);
+
+  // The first row now lies where the collapsed panel left the map showing, and is drawn over it.
+  const first = rows(page).first();
+  const box = (await first.boundingBox())!;
+  expect(box.y).toBeLessThan(collapsedTop);
+  expect(await mapColouredShare(page, box)).toBeLessThan(0.05);
+  const text = await first.textContent();
+  await first.click();
+  await expect(page.getByRole('region', { name: '选择定位' })).toBeHidden();
+  await expect(page.getByText(`当前位置：${(text ?? '').slice(0, 10)}`, { exact: true })).toBeVisible();
+});
+
 test('the back control closes the picker without a choice', async ({ page }) => {
   const picker = await openPicker(page);
   await expect(rows(page)).toHaveCount(10);
@@ -131,7 +183,9 @@ test.describe('without the device position', () => {
   test('says so, and moving the map still lists the places there', async ({ page }) => {
     await openPicker(page);
     await expect(page.getByText('无法获取当前位置，请拖动地图选择地点')).toBeVisible();
-    await expect(page.locator('.picker-list-loading')).toBeVisible();
+    await expect(page.getByRole('status', { name: '加载中' })).toBeVisible();
+    const result = await new AxeBuilder({ page }).analyze();
+    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
     const map = page.locator('.map-view');
     const box = (await map.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);

@@ -274,8 +274,8 @@ function PoiList({
   return (
     <div className="picker-list" ref={root}>
       {!list && (
-        <div className="picker-list-loading">
-          <SpinLoading color="primary" aria-label="加载中" />
+        <div className="picker-list-loading" role="status" aria-label="加载中">
+          <SpinLoading color="primary" />
         </div>
       )}
       {list?.map((info, index) => (

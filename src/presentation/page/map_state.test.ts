@@ -237,6 +237,26 @@ describe('load more', () => {
     expect(t.state._poiInfoList.map((i) => i.poi.id)).toEqual(['p60', 'p61']);
     expect(t.state._page).toBe(1);
   });
+
+  it('while the search of a new centre is on its way, asks for nothing and leaves its list whole', async () => {
+    const t = await withFirstList(3);
+    t.state.onMoveEnded(moved);
+    const pending = t.search.last();
+    expect(await t.state._handleLoadMore()).toBe('skipped');
+    expect(t.search.last()).toBe(pending);
+    await t.search.answerLast(places(60, 2));
+    expect(t.lists[t.lists.length - 1].map((i) => i.poi.id)).toEqual(['p60', 'p61']);
+  });
+
+  it('after a failed search, goes on with the list on show', async () => {
+    const t = await withFirstList(3);
+    void t.state._search(moved);
+    await t.search.answerLast(null);
+    const loading = t.state._handleLoadMore();
+    await t.search.answerLast(places(11, 2));
+    expect(await loading).toBe('appended');
+    expect(t.lists[t.lists.length - 1].map((i) => i.poi.id)).toEqual(['p1', 'p2', 'p3', 'p11', 'p12']);
+  });
 });
 
 describe('row tap', () => {

@@ -86,6 +86,8 @@ export class _LocationPickerState {
   private _disposed = false;
   // Bumped by every _search/_searchPoi start: only the newest search may replace the list.
   private _searchGeneration = 0;
+  // The search whose results _poiInfoList holds.
+  private _listGeneration = 0;
   private _moveReports = 0;
 
   constructor(searchService: PickerSearch, jump: JumpAnimation) {
@@ -146,6 +148,8 @@ export class _LocationPickerState {
     const center = this._currentCenterCoordinate;
     if (!center || this._disposed) return 'skipped';
     const generation = this._searchGeneration;
+    // A newer search is still on its way: its list, not the one on show, is the one to extend.
+    if (generation !== this._listGeneration) return 'skipped';
     const list = this._poiInfoList;
     // Same page size as the first page, so the pages join without a gap.
     const page = this._page + 1;
@@ -200,10 +204,16 @@ export class _LocationPickerState {
   private async _replaceList(run: () => Promise<readonly PoiRecord[] | null | undefined>): Promise<void> {
     const generation = ++this._searchGeneration;
     const places = await this._attempt(run);
-    if (!places || this._disposed || generation !== this._searchGeneration) return;
+    if (this._disposed || generation !== this._searchGeneration) return;
+    if (!places) {
+      // Failed: the list on show stays, and load more may go on with it.
+      this._listGeneration = generation;
+      return;
+    }
     const list = places.map((place) => new PoiInfo(place));
     if (list.length > 0) list[0].selected = true;
     this._poiInfoList = list;
+    this._listGeneration = generation;
     this._poiListStream.add(list);
     this._page = 1;
   }
