@@ -1,0 +1,253 @@
+import { expect, type Page, test } from '@playwright/test';
+import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
+import { type BoxValue, StringList } from '../src/persistence/box_value';
+import { crc32 } from '../src/persistence/crc32';
+import { BOX_FILE, framesOf, openApp, readBoxFile, tile, waitForFrames } from './app_helpers';
+
+// The box file under damage and interruption, in the production build: what a start keeps, and
+// where what it cannot use goes.
+
+test.use({ timezoneId: 'Asia/Shanghai' });
+
+const DAMAGED_COPY = 'hydrated_box.damaged.1';
+const punchButton = (page: Page) => page.getByRole('button', { name: /^(上班|下班)打卡$/ });
+
+/** A file of the origin's OPFS root, or null when there is none. */
+async function readFile(page: Page, name: string): Promise<number[] | null> {
+  return page.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    try {
+      const file = await (await root.getFileHandle(name)).getFile();
+      return Array.from(new Uint8Array(await file.arrayBuffer()));
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+/** Writes a file into OPFS from a page of the origin that does not run the app. */
+async function writeFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(
+    async ([name, data]) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(data));
+      await writable.close();
+    },
+    [name, Array.from(bytes)] as const,
+  );
+}
+
+/** The box file of these frames, written with the app's own frame encoder. */
+function boxFile(...frames: Array<[string, BoxValue]>): Uint8Array {
+  const out = new OutputBuffer();
+  for (const [key, value] of frames) encodeFrame(BoxFrame.value(key, value), out);
+  return out.bytes().slice();
+}
+
+/** The latest value of each key, as the file says. */
+function latest(bytes: number[]): Map<string, BoxValue | undefined> {
+  const values = new Map<string, BoxValue | undefined>();
+  for (const f of decodeFrames(new Uint8Array(bytes)).frames) values.set(String(f.key), f.value);
+  return values;
+}
+
+const records = (value: BoxValue | undefined): string[] =>
+  value instanceof Map ? [...((value.get('records') as string[] | undefined) ?? [])] : [];
+
+/** The records of every "RecordBloc" frame, in file order. */
+function recordFrames(bytes: number[]): string[][] {
+  return decodeFrames(new Uint8Array(bytes))
+    .frames.filter((f) => f.key === 'RecordBloc')
+    .map((f) => records(f.value));
+}
+
+const settings = (on: string, off: string): BoxValue =>
+  new Map<BoxValue, BoxValue>([
+    ['onTimeStr', on],
+    ['offTimeStr', off],
+  ]);
+const recordSnapshot = (...texts: string[]): BoxValue =>
+  new Map<BoxValue, BoxValue>([['records', StringList.of(...texts)]]);
+
+function punchText(local: string, isOn: boolean): string {
+  const time = new Date(`${local}+08:00`);
+  const [date, clock] = local.split('T');
+  return JSON.stringify({
+    id: `${date} ${clock}.000`,
+    time: time.getTime(),
+    month: time.getUTCMonth() + 1,
+    day: Number(date.slice(8)),
+    address: '杭州市西湖区',
+    isOn,
+  });
+}
+
+const MORNING = punchText('2022-03-08T08:57:00', true);
+const EVENING = punchText('2022-03-08T18:03:00', false);
+const AFTERNOON = new Date('2022-03-08T14:05:27+08:00');
+
+/**
+ * Punches and reloads at once, either in the same task as the tap (the write is still in flight)
+ * or just after reading the file. Yields the records on disk before the reload.
+ */
+async function punchAndReload(page: Page, sameTask: boolean): Promise<{ before: number[] }> {
+  const loaded = page.waitForEvent('load');
+  let before: number[];
+  if (sameTask) {
+    before = await readBoxFile(page);
+    await page.evaluate(() => {
+      document.querySelector<HTMLButtonElement>('.punch-btn-action')!.click();
+      location.reload();
+    });
+  } else {
+    await punchButton(page).click();
+    await expect(punchButton(page)).toHaveText('下班打卡');
+    before = await readBoxFile(page);
+    await page.reload();
+  }
+  await loaded;
+  await expect(punchButton(page)).toBeVisible();
+  return { before };
+}
+
+/** The records a start restored: its write-back, a settings frame and then the records, after `from`. */
+async function restoredAfter(page: Page, from: number): Promise<string[]> {
+  let restored: string[] | undefined;
+  await expect
+    .poll(async () => {
+      const frames = decodeFrames(new Uint8Array(await readBoxFile(page))).frames.slice(from);
+      const settingsAt = frames.findIndex((f) => f.key === 'SettingCubit');
+      const back = frames.slice(settingsAt + 1).find((f) => f.key === 'RecordBloc');
+      restored = settingsAt >= 0 && back ? records(back.value) : undefined;
+      return restored !== undefined;
+    })
+    .toBe(true);
+  return restored!;
+}
+
+test('a reload right after a punch keeps every punch whose frame was on disk before it', async ({ page }) => {
+  await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
+  await waitForFrames(page, 2);
+  let onDisk: string[] = [];
+  for (const [i, time] of ['08:57', '18:03', '18:10', '18:20', '18:30', '18:40'].entries()) {
+    await page.clock.setFixedTime(new Date(`2022-03-08T${time}:00+08:00`));
+    const { before } = await punchAndReload(page, i % 2 === 1);
+    const lastBefore = recordFrames(before).at(-1)!;
+    const restored = await restoredAfter(page, framesOf(before).length);
+    expect(restored.slice(0, lastBefore.length)).toEqual(lastBefore);
+    // Only the punch just made may have been in flight; every earlier one was on disk.
+    expect(restored.slice(0, onDisk.length)).toEqual(onDisk);
+    expect(restored.length - onDisk.length).toBeLessThanOrEqual(1);
+    onDisk = restored;
+  }
+  await expect(tile(page, /^上班/)).toContainText('已打卡');
+
+  // With the last write waited for, a reload keeps it for certain.
+  await page.clock.setFixedTime(new Date('2022-03-08T19:00:00+08:00'));
+  await punchButton(page).click();
+  await expect.poll(async () => recordFrames(await readBoxFile(page)).at(-1)!.length).toBe(onDisk.length + 1);
+  const written = recordFrames(await readBoxFile(page)).at(-1)!;
+  await page.reload();
+  await expect(punchButton(page)).toHaveText('下班打卡');
+  await expect.poll(async () => recordFrames(await readBoxFile(page)).at(-1)).toEqual(written);
+});
+
+test('a damaged middle frame: the start keeps the frames before it and copies the cut bytes aside', async ({
+  page,
+}) => {
+  const file = boxFile(
+    ['SettingCubit', settings('09:00', '17:00')],
+    ['RecordBloc', recordSnapshot(MORNING)],
+    ['RecordBloc', recordSnapshot(MORNING, EVENING)],
+    ['SettingCubit', settings('08:30', '17:30')],
+  );
+  const frames = framesOf(Array.from(file));
+  // One flipped byte inside the third frame's record text.
+  const damaged = file.slice();
+  damaged[frames[2].offset + 45] ^= 0x20;
+  await writeFile(page, BOX_FILE, damaged);
+
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await openApp(page, AFTERNOON);
+  await expect(tile(page, /^上班 09:00$/)).toContainText('08:57已打卡');
+  await expect(tile(page, /^下班 17:00$/)).toContainText('未打卡');
+  expect(lines).toContain('Recovering corrupted box.');
+  expect(await readFile(page, DAMAGED_COPY)).toEqual(Array.from(damaged.subarray(frames[2].offset)));
+  // The start's write-back goes right after the two frames that were kept.
+  const kept = await waitForFrames(page, 4);
+  expect(kept[2].offset).toBe(frames[2].offset);
+});
+
+test.describe('a snapshot that does not restore is kept under a key of its own', () => {
+  for (const [what, stored, restoredTexts, tileText] of [
+    ['"RecordBloc" stored as a string', 'not a map' as BoxValue, [], '未打卡'],
+    [
+      'a damaged record in the list',
+      recordSnapshot(MORNING, '{"id":"2022-03-08 1', EVENING),
+      [MORNING, EVENING],
+      '08:57已打卡',
+    ],
+  ] as const) {
+    test(what, async ({ page }) => {
+      await writeFile(page, BOX_FILE, boxFile(['SettingCubit', settings('09:00', '17:00')], ['RecordBloc', stored]));
+      await openApp(page, AFTERNOON);
+      await expect(tile(page, /^上班/)).toContainText(tileText);
+      let values = new Map<string, BoxValue | undefined>();
+      await expect
+        .poll(async () => {
+          values = latest(await readBoxFile(page));
+          return values.has('RecordBloc.unreadable.1') && recordFrames(await readBoxFile(page)).length === 2;
+        })
+        .toBe(true);
+      expect(values.get('RecordBloc.unreadable.1')).toEqual(stored);
+      expect(values.get('RecordBloc')).toBeInstanceOf(Map);
+      expect(records(values.get('RecordBloc'))).toEqual(restoredTexts);
+
+      // A second start restores cleanly and keeps the one copy.
+      await page.reload();
+      await expect(tile(page, /^上班/)).toContainText(tileText);
+      await expect.poll(async () => recordFrames(await readBoxFile(page)).length).toBe(3);
+      expect([...latest(await readBoxFile(page)).keys()].filter((k) => k.includes('unreadable'))).toEqual([
+        'RecordBloc.unreadable.1',
+      ]);
+    });
+  }
+});
+
+test('a frame that cannot be decoded stops the start, and the repair button brings back the punches before it', async ({
+  page,
+}) => {
+  const good = boxFile(['SettingCubit', settings('09:00', '17:00')], ['RecordBloc', recordSnapshot(MORNING)]);
+  // A whole frame with a matching checksum whose key kind (2) does not exist.
+  const bad = boxFile(['RecordBloc', recordSnapshot(MORNING, EVENING)]);
+  bad[4] = 2;
+  new DataView(bad.buffer).setUint32(bad.length - 4, crc32(bad.subarray(0, bad.length - 4)), true);
+  const after = boxFile(['SettingCubit', settings('08:30', '17:30')]);
+  const file = new Uint8Array([...good, ...bad, ...after]);
+  await writeFile(page, BOX_FILE, file);
+
+  const errors: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text());
+  });
+  await page.clock.setFixedTime(AFTERNOON);
+  await page.goto('/');
+  const alert = page.getByRole('alert');
+  await expect(alert).toContainText('打卡数据文件已损坏');
+  await expect(alert).toContainText(`第 ${good.length} 字节处`);
+  expect(errors.join('\n')).toContain('Unsupported key type. Frame might be corrupted.');
+  // A plain reload does not help: every open fails on the frame.
+  await page.getByRole('button', { name: '重新加载', exact: true }).click();
+  await expect(page.getByRole('alert')).toContainText('打卡数据文件已损坏');
+  expect(await readBoxFile(page)).toEqual(Array.from(file));
+
+  await page.getByRole('button', { name: '修复并重新加载' }).click();
+  await expect(tile(page, /^上班 09:00$/)).toContainText('08:57已打卡');
+  await expect(tile(page, /^下班 17:00$/)).toContainText('未打卡');
+  expect(await readFile(page, DAMAGED_COPY)).toEqual([...bad, ...after]);
+  const frames = await waitForFrames(page, 4);
+  expect(frames[2].offset).toBe(good.length);
+});
