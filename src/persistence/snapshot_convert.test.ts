@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { BoolList, BoxFloat, FloatList, IntList, StringList } from './box_value';
-import { fromSnapshotValue, toSnapshotValue } from './snapshot_convert';
+import { decodeJsonText, fromSnapshotValue, toSnapshotValue } from './snapshot_convert';
 import { SnapshotCycleError, SnapshotUnsupportedError, StoreNotOpenError } from './snapshot_errors';
 
 const typeName = (v: unknown) => (Array.isArray(v) ? v.constructor.name : typeof v);
@@ -177,6 +178,51 @@ describe('read-side conversion', () => {
 
   it.each([['text'], [3], [null], [true]])('passes %j through unchanged', (v) => {
     expect(fromSnapshotValue(v)).toBe(v);
+  });
+});
+
+describe('JSON text decoding', () => {
+  /** What the decoder must give for a value that JSON.stringify wrote. */
+  const expected = (v: unknown): unknown => {
+    if (Array.isArray(v)) return v.map(expected);
+    if (typeof v === 'object' && v !== null) return new Map(Object.entries(v).map(([k, e]) => [k, expected(e)]));
+    if (typeof v === 'number') return Number.isInteger(v) && /[eE]/.test(JSON.stringify(v)) ? new BoxFloat(v) : v;
+    return v;
+  };
+
+  it('reads any JSON text as JSON.parse does, objects as maps, whatever the spacing', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), fc.constantFrom(undefined, 1, '\t', ' \r\n '), (v, space) => {
+        const text = JSON.stringify(v, null, space);
+        expect(decodeJsonText(` ${text}\n`)).toEqual(expected(JSON.parse(text)));
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it.each([
+    [
+      'integer-like keys stay where they were written',
+      '{"b":1,"2":2,"a":3}',
+      [
+        ['b', 1],
+        ['2', 2],
+        ['a', 3],
+      ],
+    ],
+    [
+      'a whole number with a fraction or exponent is a float',
+      '[2.0,-0.0,1E2,2,-0]',
+      [new BoxFloat(2), new BoxFloat(-0), new BoxFloat(100), 2, 0],
+    ],
+    ['a string ending in an escaped backslash', '["a\\\\",""]', ['a\\', '']],
+  ])('%s', (_name, text, entries) => {
+    const value = decodeJsonText(text);
+    expect(value instanceof Map ? [...value] : value).toEqual(entries);
+  });
+
+  it.each([['{"a":1,}'], ['[1 2]'], [''], ['{"a":01}']])('fails on %j, which is not JSON', (text) => {
+    expect(() => decodeJsonText(text)).toThrow(SyntaxError);
   });
 });
 
