@@ -62,6 +62,14 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
           met: big ? p.punch <= 1.5 * p.localStorage : null,
         },
         {
+          figure: 'Window in which a shown punch is not yet on disk (published to frame flushed)',
+          n,
+          value: p.unsavedWindow,
+          unit: 'ms',
+          target: 'report',
+          met: null,
+        },
+        {
           figure: `Punch to disk vs OPFS write+flush of ${p.frameBytes} B`,
           n,
           value: p.punch,

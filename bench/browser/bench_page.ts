@@ -42,9 +42,11 @@ function settingsSnapshot(): Map<string, string> {
   ]);
 }
 
-function nextPublished<S>(holder: { subscribe(l: (s: S) => void): () => void }): Promise<S> {
+/** The next published state; `onPublished` runs in the listener itself, when listeners are told. */
+function nextPublished<S>(holder: { subscribe(l: (s: S) => void): () => void }, onPublished?: () => void): Promise<S> {
   return new Promise((resolve) => {
     const off = holder.subscribe((s) => {
+      onPublished?.();
       off();
       resolve(s);
     });
@@ -71,6 +73,8 @@ async function idbPut(db: IDBDatabase, value: unknown): Promise<void> {
 
 export interface PunchFigures {
   punch: number;
+  /** From the new state's publication (the screen shows the punch) until its frame is written and flushed. */
+  unsavedWindow: number;
   indexedDb: number;
   localStorage: number;
   floor: number;
@@ -93,13 +97,19 @@ async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
   await store.whenIdle();
 
   const punch: number[] = [];
+  const unsaved: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();
-    const published = nextPublished(bloc);
+    let shownAt = 0;
+    const published = nextPublished(bloc, () => {
+      shownAt = performance.now();
+    });
     bloc.add(new ClickRecord(records[n + i]));
     await published;
     await store.whenIdle();
-    punch.push(performance.now() - t0);
+    const t1 = performance.now();
+    punch.push(t1 - t0);
+    unsaved.push(t1 - shownAt);
   }
 
   const all = bloc.state.records.map((r) => r.toJson());
@@ -141,6 +151,7 @@ async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
   await Promise.all([bloc.close(), settings.close()]);
   return {
     punch: median(punch),
+    unsavedWindow: median(unsaved),
     indexedDb: median(indexedDbTimes),
     localStorage: median(lsTimes),
     floor: median(floorTimes),
