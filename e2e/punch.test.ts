@@ -140,6 +140,35 @@ test('a cancelled picker changes nothing', async ({ page }) => {
   expect((await waitForFrames(page, 2)).length).toBe(2);
 });
 
+test('the back button closes the time picker and changes nothing; a closed picker leaves no history entry', async ({
+  page,
+}) => {
+  await openApp(page, new Date('2022-03-08T14:05:27+08:00'));
+  await waitForFrames(page, 2);
+  await page.getByRole('tab', { name: '设置' }).click();
+  const picker = page.locator('.adm-picker');
+  const sheetEntry = () => page.evaluate(() => 'timeSheet' in ((history.state as object | null) ?? {}));
+
+  await page.getByRole('button', { name: '09:00' }).click();
+  await setWheel(page, 0, '08');
+  await page.goBack();
+  await expect(picker).toBeHidden();
+  await expect(page.getByRole('tab', { name: '设置' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: '09:00' })).toBeVisible();
+
+  for (const close of ['确定', '取消']) {
+    await page.locator('.settings-time').nth(1).click();
+    await expect(picker.getByText(close)).toBeVisible();
+    expect(await sheetEntry()).toBe(true);
+    await picker.getByText(close).click();
+    await expect(picker).toBeHidden();
+    await expect.poll(sheetEntry).toBe(false);
+  }
+  await expect(page.getByRole('button', { name: '14:05' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect((await waitForFrames(page, 3)).length).toBe(3);
+});
+
 test('a wheel that settles on the value it had writes no change line', async ({ page }) => {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));

@@ -1,7 +1,7 @@
 import List from 'antd-mobile/es/components/list';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
 import Picker from 'antd-mobile/es/components/picker';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import type { SettingState } from '../../logic/cubit/setting_state';
 import { now } from '../../model/clock';
@@ -21,6 +21,32 @@ interface OpenPicker {
   opened: DateTime;
   /** The state the list was built from when the button was pressed. */
   shown: SettingState;
+}
+
+const SHEET_KEY = 'timeSheet';
+
+/**
+ * While `open`, one browser history entry stands for the sheet, so the phone's back button or gesture
+ * closes the sheet instead of leaving the app. A sheet closed by its own buttons takes its entry back.
+ */
+function useBackCloses(open: boolean, close: () => void): void {
+  const closeNow = useRef(close);
+  closeNow.current = close;
+  useEffect(() => {
+    if (!open) return;
+    window.history.pushState({ ...(window.history.state ?? {}), [SHEET_KEY]: true }, '');
+    let popped = false;
+    const onPopState = () => {
+      popped = true;
+      closeNow.current();
+    };
+    window.addEventListener('popstate', onPopState);
+    return () => {
+      window.removeEventListener('popstate', onPopState);
+      const state: unknown = window.history.state;
+      if (!popped && state && typeof state === 'object' && SHEET_KEY in state) window.history.back();
+    };
+  }, [open]);
 }
 
 /** The settings tab: the two work times, each changed with a time picker. */
@@ -48,6 +74,8 @@ export function Setting() {
     if (!picker) return;
     cubit.emit(changedSetting(picker.row, picker.shown, pickedDateTime(picker.opened, value)));
   };
+
+  useBackCloses(picker !== null, () => setPicker(null));
 
   const openedAt = picker?.opened.toLocal();
   return (
