@@ -30,6 +30,27 @@ test.describe('interstitials', () => {
     });
   }
 
+  test('the back button closes a shown ad, not the app; a closed ad leaves no history entry', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openApp(page, new Date('2022-06-16T09:00:00+08:00'));
+    const adEntry = () => page.evaluate(() => 'adOverlay' in ((history.state as object | null) ?? {}));
+
+    await page.getByRole('tab', { name: '设置' }).click();
+    await expect(ad(page)).toBeVisible();
+    await page.goBack();
+    await expect(ad(page)).toHaveCount(0);
+    await expect(page.getByRole('tab', { name: '设置' })).toHaveAttribute('aria-selected', 'true');
+    await expect.poll(() => lines.filter((l) => l.endsWith(' onAdDismissedFullScreenContent.'))).toHaveLength(1);
+
+    await page.getByRole('tab', { name: '打卡' }).click();
+    await expect(ad(page)).toBeVisible();
+    expect(await adEntry()).toBe(true);
+    await page.getByRole('button', { name: '关闭广告' }).click();
+    await expect.poll(adEntry).toBe(false);
+    await expect(page.getByRole('tab', { name: '打卡' })).toHaveAttribute('aria-selected', 'true');
+  });
+
   test('from 2022-06-16 on, a punch shows one and is stored all the same', async ({ page }) => {
     await openApp(page, new Date('2022-06-16T08:30:00+08:00'));
     await page.getByRole('button', { name: '上班打卡' }).click();

@@ -6,6 +6,26 @@ const styleId = 'test-ad-overlay-style';
 // Overlays stack; the last one is on top.
 const openOverlays: HTMLElement[] = [];
 
+// Each overlay owns one browser history entry, whose state names it, so the phone's back button or
+// gesture closes the top overlay instead of leaving the app. Ids grow across page loads.
+const HISTORY_KEY = 'adOverlay';
+let nextOverlayId = Date.now();
+const closers = new Map<number, () => void>();
+
+function historyOverlay(state: unknown): number {
+  if (state && typeof state === 'object' && HISTORY_KEY in state) {
+    const id = (state as { [HISTORY_KEY]: unknown })[HISTORY_KEY];
+    if (typeof id === 'number') return id;
+  }
+  return 0;
+}
+
+function onPopState(event: PopStateEvent): void {
+  // Going back to an entry closes every overlay opened after the one it names.
+  const top = historyOverlay(event.state);
+  for (const [id, close] of [...closers]) if (id > top) close();
+}
+
 const css = `
 .test-ad-overlay { position: fixed; inset: 0; z-index: 10000; display: flex; flex-direction: column;
   align-items: center; justify-content: center; gap: 16px; padding: 24px; box-sizing: border-box;
@@ -52,10 +72,15 @@ export function showAdOverlay(content: FullScreenContent, onClosed: () => void):
   close.textContent = '×';
 
   const previousFocus = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+  const id = nextOverlayId++;
   let closed = false;
   const finish = () => {
     if (closed) return;
     closed = true;
+    closers.delete(id);
+    if (closers.size === 0) window.removeEventListener('popstate', onPopState);
+    // Closed by its own button or key while its entry is the current one: take the entry back.
+    if (historyOverlay(window.history.state) === id) window.history.back();
     overlay.remove();
     openOverlays.splice(openOverlays.indexOf(overlay), 1);
     document.removeEventListener('keydown', onKey);
@@ -80,5 +105,8 @@ export function showAdOverlay(content: FullScreenContent, onClosed: () => void):
   overlay.append(close, badge, title, body);
   document.body.append(overlay);
   openOverlays.push(overlay);
+  if (closers.size === 0) window.addEventListener('popstate', onPopState);
+  closers.set(id, finish);
+  window.history.pushState({ ...(window.history.state ?? {}), [HISTORY_KEY]: id }, '');
   close.focus();
 }
