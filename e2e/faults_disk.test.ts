@@ -251,3 +251,41 @@ test('a frame that cannot be decoded stops the start, and the repair button brin
   const frames = await waitForFrames(page, 4);
   expect(frames[2].offset).toBe(good.length);
 });
+
+test('a full disk: the save-failure toast shows, the punch stays, and the first save once there is room stores it', async ({
+  page,
+}) => {
+  const opfsWorker = page.waitForEvent('worker', { predicate: (w) => w.url().includes('opfs_worker') });
+  await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
+  await waitForFrames(page, 2);
+  // Inside the app's own file-system worker, every write now fails as a full quota makes it fail.
+  await (await opfsWorker).evaluate(() => {
+    const scope = self as unknown as {
+      FileSystemSyncAccessHandle: { prototype: { write: unknown } };
+      freeDisk?: () => void;
+    };
+    const proto = scope.FileSystemSyncAccessHandle.prototype;
+    const write = proto.write;
+    proto.write = () => {
+      throw new DOMException('The operation failed because it would exceed the storage quota.', 'QuotaExceededError');
+    };
+    scope.freeDisk = () => {
+      proto.write = write;
+    };
+  });
+
+  await punchButton(page).click();
+  await expect(page.getByText('保存失败，请稍后重试')).toBeVisible();
+  await expect(tile(page, /^上班/)).toContainText('08:57已打卡');
+  await expect(punchButton(page)).toHaveText('下班打卡');
+  expect(framesOf(await readBoxFile(page))).toHaveLength(2);
+
+  await (await opfsWorker).evaluate(() => (self as unknown as { freeDisk: () => void }).freeDisk());
+  await page.clock.setFixedTime(new Date('2022-03-08T18:03:00+08:00'));
+  await punchButton(page).click();
+  await waitForFrames(page, 3);
+  expect(recordFrames(await readBoxFile(page)).at(-1)).toHaveLength(2);
+  await page.reload();
+  await expect(tile(page, /^上班/)).toContainText('08:57已打卡');
+  await expect(tile(page, /^下班/)).toContainText('18:03已打卡');
+});
