@@ -51,6 +51,20 @@ test.describe('interstitials', () => {
     await expect(page.getByRole('tab', { name: '打卡' })).toHaveAttribute('aria-selected', 'true');
   });
 
+  test('an ad that arrives over the open time picker closes alone', async ({ page }) => {
+    await page.clock.install({ time: new Date('2022-06-16T09:00:00+08:00') });
+    await openApp(page, null);
+    // The tap starts the ad loads; the picker opens before they arrive.
+    await page.getByRole('tab', { name: '设置' }).click();
+    await page.getByRole('button', { name: '09:00' }).click();
+    await page.clock.runFor(1000);
+    await expect(ad(page)).toBeVisible();
+    for (const button of await page.getByRole('button', { name: '关闭广告' }).all()) await button.click();
+    await expect(ad(page)).toHaveCount(0);
+    await page.clock.runFor(1000);
+    await expect(page.locator('.adm-picker').getByText('确定')).toBeVisible();
+  });
+
   test('from 2022-06-16 on, a punch shows one and is stored all the same', async ({ page }) => {
     await openApp(page, new Date('2022-06-16T08:30:00+08:00'));
     await page.getByRole('button', { name: '上班打卡' }).click();

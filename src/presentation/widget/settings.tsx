@@ -25,6 +25,10 @@ interface OpenPicker {
 
 const SHEET_KEY = 'timeSheet';
 
+function isSheetEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && SHEET_KEY in state;
+}
+
 /**
  * While `open`, one browser history entry stands for the sheet, so the phone's back button or gesture
  * closes the sheet instead of leaving the app. A sheet closed by its own buttons takes its entry back.
@@ -36,15 +40,16 @@ function useBackCloses(open: boolean, close: () => void): void {
     if (!open) return;
     window.history.pushState({ ...(window.history.state ?? {}), [SHEET_KEY]: true }, '');
     let popped = false;
-    const onPopState = () => {
+    const onPopState = (event: PopStateEvent) => {
+      // Back from an entry pushed over the sheet (a full-screen ad) leaves the sheet open.
+      if (isSheetEntry(event.state)) return;
       popped = true;
       closeNow.current();
     };
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
-      const state: unknown = window.history.state;
-      if (!popped && state && typeof state === 'object' && SHEET_KEY in state) window.history.back();
+      if (!popped && isSheetEntry(window.history.state)) window.history.back();
     };
   }, [open]);
 }
