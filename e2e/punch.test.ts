@@ -167,6 +167,16 @@ test('the back button closes the time picker and changes nothing; a closed picke
   await expect(page.getByRole('button', { name: '14:05' })).toBeVisible();
   await page.waitForTimeout(300);
   expect((await waitForFrames(page, 3)).length).toBe(3);
+
+  // A reload with the picker open leaves its entry behind; back still closes the next picker.
+  await page.getByRole('button', { name: '09:00' }).click();
+  await page.reload();
+  await page.getByRole('tab', { name: '设置' }).click();
+  await page.getByRole('button', { name: '09:00' }).click();
+  await expect(picker.getByText('确定')).toBeVisible();
+  await page.goBack();
+  await expect(picker).toBeHidden();
+  await expect(page.getByRole('tab', { name: '设置' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a wheel that settles on the value it had writes no change line', async ({ page }) => {

@@ -24,9 +24,11 @@ interface OpenPicker {
 }
 
 const SHEET_KEY = 'timeSheet';
+// Ids grow across page loads, so an entry left by an earlier load never names the open sheet.
+let nextSheetId = Date.now();
 
-function isSheetEntry(state: unknown): boolean {
-  return typeof state === 'object' && state !== null && SHEET_KEY in state;
+function sheetEntry(state: unknown): unknown {
+  return typeof state === 'object' && state !== null ? (state as { [SHEET_KEY]?: unknown })[SHEET_KEY] : undefined;
 }
 
 /**
@@ -38,18 +40,19 @@ function useBackCloses(open: boolean, close: () => void): void {
   closeNow.current = close;
   useEffect(() => {
     if (!open) return;
-    window.history.pushState({ ...(window.history.state ?? {}), [SHEET_KEY]: true }, '');
+    const id = nextSheetId++;
+    window.history.pushState({ ...(window.history.state ?? {}), [SHEET_KEY]: id }, '');
     let popped = false;
     const onPopState = (event: PopStateEvent) => {
       // Back from an entry pushed over the sheet (a full-screen ad) leaves the sheet open.
-      if (isSheetEntry(event.state)) return;
+      if (sheetEntry(event.state) === id) return;
       popped = true;
       closeNow.current();
     };
     window.addEventListener('popstate', onPopState);
     return () => {
       window.removeEventListener('popstate', onPopState);
-      if (!popped && isSheetEntry(window.history.state)) window.history.back();
+      if (!popped && sheetEntry(window.history.state) === id) window.history.back();
     };
   }, [open]);
 }
