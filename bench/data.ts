@@ -1,3 +1,4 @@
+import { seededRandom } from '../src/logic/seeded_random';
 import { DateTime } from '../src/model/date_time';
 import { Record } from '../src/model/record';
 
@@ -31,18 +32,6 @@ const places = [
   '湖滨银泰in77',
 ];
 
-/** A deterministic pseudo-random source, so every run measures the same data. */
-export function rng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A Chinese address of 4 to 20 characters. */
 function address(r: () => number): string {
   const pick = r();
@@ -58,7 +47,7 @@ function address(r: () => number): string {
  * punch-out around 18:00, ending today, with the odd forgotten punch-out.
  */
 export function makeRecords(n: number, seed = 1): Record[] {
-  const r = rng(seed);
+  const r = seededRandom(seed);
   const out: Record[] = [];
   const today = new Date();
   const day = new Date(today.getFullYear(), today.getMonth(), today.getDate());

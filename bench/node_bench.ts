@@ -1,9 +1,10 @@
 import { crc32 as nativeCrc32 } from 'node:zlib';
 import { RecordLoaded } from '../src/logic/bloc/record_state';
 import { _getCalendarDataSource } from '../src/logic/pairing';
+import { seededRandom } from '../src/logic/seeded_random';
 import type { Record } from '../src/model/record';
 import { crc32 } from '../src/persistence/crc32';
-import { makeRecords, rng } from './data';
+import { makeRecords } from './data';
 import { measure, type Row } from './stats';
 
 /** The straightforward pairing: every punch-in searches the whole list for its punch-out. */
@@ -26,7 +27,7 @@ export async function nodeRows(sizes: number[]): Promise<Row[]> {
   const rows: Row[] = [];
 
   const mib = new Uint8Array(1 << 20);
-  const r = rng(7);
+  const r = seededRandom(7);
   for (let i = 0; i < mib.length; i++) mib[i] = Math.floor(r() * 256);
   if (crc32(mib) !== nativeCrc32(mib)) throw new Error('crc32 disagrees with zlib');
   const ours = await measure(() => crc32(mib), 20, 500);

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
+import { seededRandom } from '../logic/seeded_random';
 import { BoxEngine } from './box_engine';
 import type { BoxValue } from './box_value';
 import { StringList } from './box_value';
@@ -13,17 +14,6 @@ type Key = (typeof KEYS)[number];
 type Put = { kind: 'put'; key: Key; n: number };
 /** `pair`: two puts started together, as holders without the store lock in front would. */
 type Step = Put | { kind: 'pair'; puts: [Put, Put] } | { kind: 'compact' } | { kind: 'reopen' };
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** The snapshot a holder would write with its n-th state: n identifies the put. */
 function snapshotOf(key: Key, n: number): BoxValue {
@@ -108,7 +98,7 @@ describe('crash at every file operation', () => {
     // A longer run with another seed: BOX_CRASH_SEED=<n> BOX_CRASH_POINTS=<n>.
     const seed = Number(process.env.BOX_CRASH_SEED ?? 0x5eed);
     const wanted = Number(process.env.BOX_CRASH_POINTS ?? 10_000);
-    const random = mulberry32(seed);
+    const random = seededRandom(seed);
     let crashPoints = 0;
     let sessions = 0;
     while (crashPoints < wanted) {

@@ -1,6 +1,7 @@
 // The offline place data set: real landmarks plus places generated on a jittered grid, each with a
 // street address derived from the nearest street. Built once, on first use, from places_data.
 
+import { seededRandom } from '../logic/seeded_random';
 import { distanceMeters, fromMeters, insidePolygon, type Point, projectOnPolyline, toMeters } from './geo';
 import * as data from './places_data';
 import { aroundRadiusMeters, type LatLng, PoiRecord } from './service_types';
@@ -202,16 +203,4 @@ function placeName(source: PlaceSource, pick: number, address: string | undefine
   if (!kind.shop || address === undefined) return `${prefix}${kind.name}`;
   const street = address.replace(/^杭州市.+?区/, '').replace(/\d+号$/, '');
   return `${prefix}${kind.name}(${street}店)`;
-}
-
-/** A small deterministic generator (mulberry32), so every build makes the same places. */
-function seededRandom(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
