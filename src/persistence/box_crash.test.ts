@@ -1,91 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { seededRandom } from '../logic/seeded_random';
-import { BoxEngine } from './box_engine';
-import type { BoxValue } from './box_value';
-import { StringList } from './box_value';
-import { MemoryFileSystem } from './fs/memory_fs';
-import type { KeyValueBox } from './key_value_box';
-
-// Crashes the machine at every file operation of random sessions and checks, after a restart,
-// that the box opens and no put that had completed is lost.
-
-const KEYS = ['RecordBloc', 'SettingCubit'] as const;
-type Key = (typeof KEYS)[number];
-type Put = { kind: 'put'; key: Key; n: number };
-/** `pair`: two puts started together, as holders without the store lock in front would. */
-type Step = Put | { kind: 'pair'; puts: [Put, Put] } | { kind: 'compact' } | { kind: 'reopen' };
-
-/** The snapshot a holder would write with its n-th state: n identifies the put. */
-function snapshotOf(key: Key, n: number): BoxValue {
-  if (key === 'RecordBloc') {
-    return new Map<BoxValue, BoxValue>([
-      ['records', StringList.from({ length: n % 7 }, (_, i) => `{"id":"2026-01-0${i + 1}","n":${n}}`)],
-      ['n', n],
-    ]);
-  }
-  return new Map<BoxValue, BoxValue>([
-    ['onTimeStr', '09:00'],
-    ['offTimeStr', `17:${String(n % 60).padStart(2, '0')}`],
-    ['n', n],
-  ]);
-}
-
-const idOf = (v: BoxValue | undefined) => (v instanceof Map ? (v.get('n') as number) : undefined);
-
-function randomSteps(random: () => number): Step[] {
-  const steps: Step[] = [];
-  const count = 20 + Math.floor(random() * 60);
-  for (let i = 0; i < count; i++) {
-    const r = random();
-    const put = (n: number): Put => ({ kind: 'put', key: KEYS[random() < 0.6 ? 0 : 1], n });
-    if (r < 0.04) steps.push({ kind: 'compact' });
-    else if (r < 0.06) steps.push({ kind: 'reopen' });
-    else if (r < 0.15) steps.push({ kind: 'pair', puts: [put(2 * i + 1), put(2 * i + 2)] });
-    else steps.push(put(2 * i + 1));
-  }
-  return steps;
-}
-
-interface Outcome {
-  /** Per key: the id of the last put that completed (0: none), and every put id tried. */
-  completed: Record<Key, number>;
-  tried: Record<Key, number[]>;
-}
-
-async function openBox(fs: MemoryFileSystem): Promise<KeyValueBox> {
-  const engine = new BoxEngine(fs);
-  engine.init('/docs');
-  return engine.open('hydrated_box');
-}
-
-/** Runs the steps until the first failure (the crash) and notes what completed. */
-async function runSession(fs: MemoryFileSystem, steps: Step[]): Promise<Outcome> {
-  const out: Outcome = { completed: { RecordBloc: 0, SettingCubit: 0 }, tried: { RecordBloc: [], SettingCubit: [] } };
-  try {
-    let box = await openBox(fs);
-    for (const step of steps) {
-      if (step.kind === 'put' || step.kind === 'pair') {
-        const puts = step.kind === 'put' ? [step] : step.puts;
-        for (const p of puts) out.tried[p.key].push(p.n);
-        const results = await Promise.allSettled(puts.map((p) => box.putEntry(p.key, snapshotOf(p.key, p.n))));
-        results.forEach((r, i) => {
-          if (r.status === 'fulfilled') out.completed[puts[i].key] = puts[i].n;
-        });
-        const failed = results.find((r) => r.status === 'rejected');
-        if (failed) throw failed.reason;
-      } else if (step.kind === 'compact') {
-        await box.compactFile();
-      } else {
-        await box.closeBox();
-        box = await openBox(fs);
-      }
-    }
-    await box.closeBox();
-  } catch {
-    // the crash; what follows is the restart
-  }
-  return out;
-}
+import { runCrashPoints } from './testing/box_crash';
 
 let log: MockInstance<typeof console.log>;
 beforeAll(() => {
@@ -95,52 +9,10 @@ afterAll(() => log.mockRestore());
 
 describe('crash at every file operation', () => {
   it('always reopens with every completed put, across 10,000+ crash points', async () => {
-    // A longer run with another seed: BOX_CRASH_SEED=<n> BOX_CRASH_POINTS=<n>.
+    // A longer run with another seed: BOX_CRASH_SEED=<n> BOX_CRASH_POINTS=<n>, or `npm run fuzz`.
     const seed = Number(process.env.BOX_CRASH_SEED ?? 0x5eed);
     const wanted = Number(process.env.BOX_CRASH_POINTS ?? 10_000);
-    const random = seededRandom(seed);
-    let crashPoints = 0;
-    let sessions = 0;
-    while (crashPoints < wanted) {
-      const steps = randomSteps(random);
-      const clean = new MemoryFileSystem();
-      await runSession(clean, steps);
-      const total = clean.operationCount;
-      sessions++;
-      for (let n = 0; n < total; n++) {
-        const fs = new MemoryFileSystem();
-        fs.crashAfter(n);
-        const outcome = await runSession(fs, steps);
-        expect(fs.hasCrashed).toBe(true);
-        fs.restart(random);
-        crashPoints++;
-
-        let box: KeyValueBox;
-        try {
-          box = await openBox(fs);
-        } catch (e) {
-          throw new Error(`seed ${seed}, session ${sessions}, crash at operation ${n}: the reopen failed: ${e}`);
-        }
-        for (const key of KEYS) {
-          const id = idOf(box.lookup(key));
-          const done = outcome.completed[key];
-          // Allowed: the last completed put, or any put tried after it (it may have reached the disk).
-          const allowed = outcome.tried[key].filter((t) => t >= done);
-          if (done === 0) allowed.push(undefined as unknown as number);
-          if (!allowed.includes(id as number)) {
-            throw new Error(
-              `seed ${seed}, session ${sessions}, crash at operation ${n}: ${key} is ${id}, expected one of ${allowed.join(', ')}`,
-            );
-          }
-          if (id !== undefined) expect(box.lookup(key)).toEqual(snapshotOf(key, id));
-        }
-        // The repaired file takes new puts and gives them back.
-        await box.putEntry('RecordBloc', snapshotOf('RecordBloc', 1000));
-        await box.closeBox();
-        const again = await openBox(fs);
-        expect(idOf(again.lookup('RecordBloc'))).toBe(1000);
-        await again.closeBox();
-      }
-    }
+    const run = await runCrashPoints(seed, wanted);
+    expect(run.crashPoints).toBeGreaterThanOrEqual(wanted);
   }, 120_000);
 });

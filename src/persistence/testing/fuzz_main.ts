@@ -1,9 +1,11 @@
 /**
- * Long fuzzing of the frame decoder and the box open with the generators of the test suite.
+ * Long fuzzing of the frame decoder, the box open and crash recovery with the generators of
+ * the test suite.
  * `npm run fuzz [-- --seconds N] [-- --seed S [--path P]]`: a fresh seed each run unless one
  * is given; a failure prints the seed and path that replay it, and the run exits with status 1.
  */
 import fc from 'fast-check';
+import { runCrashPoints } from './box_crash';
 import { applyDamage, type BoxFile, boxFile, checkDecode, checkOpen, type Damage, damage } from './box_fuzz';
 
 function option(name: string): string | undefined {
@@ -44,12 +46,30 @@ function report<T>(name: string, runSeed: number, details: fc.RunDetails<T>): bo
 console.log(`Fuzzing for ${seconds} s with seed ${seed}`);
 const decoding = fc.check(
   fc.property(boxFile, damage, (file, d) => checkDecode(file, applyDamage(file, d))),
-  parameters(seed, 0.7),
+  parameters(seed, 0.5),
 );
 const decodeOk = report('decodeFrames', seed, decoding);
 const opening = await fc.check(
   fc.asyncProperty(boxFile, damage, (file, d) => checkOpen(applyDamage(file, d).bytes)),
-  parameters(seed + 1, 0.3),
+  parameters(seed + 1, 0.25),
 );
 const openOk = report('open', seed + 1, opening);
-process.exitCode = decodeOk && openOk ? 0 : 1;
+
+let crashOk = true;
+const crashSeed = seed + 2;
+// Silence the engine's repair lines: a crash run prints them thousands of times.
+const print = console.log;
+console.log = () => {};
+try {
+  const run = await runCrashPoints(crashSeed, Number.POSITIVE_INFINITY, Date.now() + seconds * 1000 * 0.25);
+  console.log = print;
+  console.log(
+    `crash recovery: ${run.crashPoints} crash points in ${run.sessions} sessions, nothing lost (seed ${crashSeed})`,
+  );
+} catch (e) {
+  console.log = print;
+  crashOk = false;
+  console.log(`crash recovery: FAILED: ${(e as Error).message}`);
+  console.log(`  replay: BOX_CRASH_SEED=${crashSeed} npx vitest run src/persistence/box_crash.test.ts`);
+}
+process.exitCode = decodeOk && openOk && crashOk ? 0 : 1;
