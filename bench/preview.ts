@@ -12,8 +12,11 @@ export interface Preview {
 /** A production build in a folder of its own, served by `vite preview` on `port`. */
 export async function startPreview(port: number): Promise<Preview> {
   const outDir = mkdtempSync(join(tmpdir(), 'bench-build-'));
+  // The browser figures start a dev server in this process, which sets NODE_ENV to development;
+  // a build that inherited it would measure React's development bundle.
   execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
     stdio: 'inherit',
+    env: { ...process.env, NODE_ENV: 'production' },
   });
   const child = spawn(
     'npx',
