@@ -30,8 +30,16 @@ export async function nodeRows(sizes: number[]): Promise<Row[]> {
   const r = seededRandom(7);
   for (let i = 0; i < mib.length; i++) mib[i] = Math.floor(r() * 256);
   if (crc32(mib) !== nativeCrc32(mib)) throw new Error('crc32 disagrees with zlib');
-  const ours = await measure(() => crc32(mib), 20, 500);
-  const native = await measure(() => nativeCrc32(mib), 20, 500);
+  // Alternating rounds, so that a change of machine load or clock speed hits both alike.
+  const oursTimes: number[] = [];
+  const nativeTimes: number[] = [];
+  for (let round = 0; round < 15; round++) {
+    oursTimes.push(await measure(() => crc32(mib), 10, 40));
+    nativeTimes.push(await measure(() => nativeCrc32(mib), 10, 40));
+  }
+  const mid = (xs: number[]) => xs.sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const ours = mid(oursTimes);
+  const native = mid(nativeTimes);
   rows.push({
     figure: 'CRC-32 throughput, 1 MiB',
     value: 1 / ours,
