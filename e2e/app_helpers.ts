@@ -9,17 +9,22 @@ export interface FrameInfo {
   key: string;
 }
 
-/** The box file's bytes, read from the origin's OPFS through the given page. */
-export async function readBoxFile(page: Page): Promise<number[]> {
+/** A file of the origin's OPFS root, read through the given page; null when there is none. */
+export async function readOpfsFile(page: Page, name: string): Promise<number[] | null> {
   return page.evaluate(async (name) => {
     const root = await navigator.storage.getDirectory();
     try {
       const file = await (await root.getFileHandle(name)).getFile();
       return Array.from(new Uint8Array(await file.arrayBuffer()));
     } catch {
-      return [];
+      return null;
     }
-  }, BOX_FILE);
+  }, name);
+}
+
+/** The box file's bytes (none when it does not exist yet). */
+export async function readBoxFile(page: Page): Promise<number[]> {
+  return (await readOpfsFile(page, BOX_FILE)) ?? [];
 }
 
 /** Frame lengths and string keys, walking the 4-byte little-endian length of each frame. */

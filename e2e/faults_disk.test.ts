@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
 import { type BoxValue, StringList } from '../src/persistence/box_value';
 import { crc32 } from '../src/persistence/crc32';
-import { BOX_FILE, framesOf, openApp, readBoxFile, tile, waitForFrames } from './app_helpers';
+import { BOX_FILE, framesOf, openApp, readBoxFile, readOpfsFile, tile, waitForFrames } from './app_helpers';
 
 // The box file under damage and interruption, in the production build: what a start keeps, and
 // where what it cannot use goes.
@@ -11,19 +11,6 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 
 const DAMAGED_COPY = 'hydrated_box.damaged.1';
 const punchButton = (page: Page) => page.getByRole('button', { name: /^(上班|下班)打卡$/ });
-
-/** A file of the origin's OPFS root, or null when there is none. */
-async function readFile(page: Page, name: string): Promise<number[] | null> {
-  return page.evaluate(async (name) => {
-    const root = await navigator.storage.getDirectory();
-    try {
-      const file = await (await root.getFileHandle(name)).getFile();
-      return Array.from(new Uint8Array(await file.arrayBuffer()));
-    } catch {
-      return null;
-    }
-  }, name);
-}
 
 /** Writes a file into OPFS from a page of the origin that does not run the app. */
 async function writeFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
@@ -175,7 +162,7 @@ test('a damaged middle frame: the start keeps the frames before it and copies th
   await expect(tile(page, /^上班 09:00$/)).toContainText('08:57已打卡');
   await expect(tile(page, /^下班 17:00$/)).toContainText('未打卡');
   expect(lines).toContain('Recovering corrupted box.');
-  expect(await readFile(page, DAMAGED_COPY)).toEqual(Array.from(damaged.subarray(frames[2].offset)));
+  expect(await readOpfsFile(page, DAMAGED_COPY)).toEqual(Array.from(damaged.subarray(frames[2].offset)));
   // The start's write-back goes right after the two frames that were kept.
   const kept = await waitForFrames(page, 4);
   expect(kept[2].offset).toBe(frames[2].offset);
@@ -247,7 +234,7 @@ test('a frame that cannot be decoded stops the start, and the repair button brin
   await page.getByRole('button', { name: '修复并重新加载' }).click();
   await expect(tile(page, /^上班 09:00$/)).toContainText('08:57已打卡');
   await expect(tile(page, /^下班 17:00$/)).toContainText('未打卡');
-  expect(await readFile(page, DAMAGED_COPY)).toEqual([...bad, ...after]);
+  expect(await readOpfsFile(page, DAMAGED_COPY)).toEqual([...bad, ...after]);
   const frames = await waitForFrames(page, 4);
   expect(frames[2].offset).toBe(good.length);
 });

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { decodeFrames } from '../persistence/box_frame';
 import { OpfsFileSystem } from '../persistence/fs/opfs_client';
 import { SnapshotStore } from '../persistence/snapshot_store';
-import { LocationError, type PlatformServices } from '../platform/service_types';
+import type { PlatformServices } from '../platform/service_types';
 import { setPlatformServices } from '../platform/services';
+import { noLocationServices } from '../platform/testing/no_location_services';
 import { myInterstitial } from '../presentation/ad/interstitial';
 import { MyApp, SAVE_FAILED_TEXT } from './my_app';
 import { bindToolkit } from './toolkit';
@@ -18,18 +19,6 @@ import { bindToolkit } from './toolkit';
 
 vi.mock('../platform/tracking', () => ({ requestTrackingAuthorization: async () => 'notSupported' }));
 
-const noLocation: PlatformServices = {
-  setLoggingEnabled: async () => {},
-  updatePrivacyAgree: async () => {},
-  updatePrivacyShow: async () => {},
-  init: async () => {},
-  fetchLocation: async () => {
-    throw new LocationError('denied', 'denied');
-  },
-  searchKeyword: async () => null,
-  searchAround: async () => null,
-};
-
 let root: Root | undefined;
 let host: HTMLElement | undefined;
 let previous: PlatformServices;
@@ -38,7 +27,7 @@ let cleanup: (() => Promise<void>) | undefined;
 beforeEach(() => {
   bindToolkit();
   SnapshotStore.resetForTests();
-  previous = setPlatformServices(noLocation);
+  previous = setPlatformServices(noLocationServices);
   vi.spyOn(myInterstitial, 'show').mockImplementation(() => {});
 });
 

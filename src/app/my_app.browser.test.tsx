@@ -3,8 +3,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../persistence/fs/memory_fs';
 import { SnapshotStore } from '../persistence/snapshot_store';
-import { LocationError, type PlatformServices } from '../platform/service_types';
+import type { PlatformServices } from '../platform/service_types';
 import { setPlatformServices } from '../platform/services';
+import { noLocationServices } from '../platform/testing/no_location_services';
 import { myBanner } from '../presentation/ad/banner';
 import { myInterstitial } from '../presentation/ad/interstitial';
 import { MyApp, SAVE_FAILED_TEXT } from './my_app';
@@ -20,25 +21,13 @@ vi.mock('../platform/tracking', () => ({
   },
 }));
 
-const noLocation: PlatformServices = {
-  setLoggingEnabled: async () => {},
-  updatePrivacyAgree: async () => {},
-  updatePrivacyShow: async () => {},
-  init: async () => {},
-  fetchLocation: async () => {
-    throw new LocationError('denied', 'denied');
-  },
-  searchKeyword: async () => null,
-  searchAround: async () => null,
-};
-
 let root: Root | undefined;
 let previous: PlatformServices;
 
 beforeEach(() => {
   bindToolkit();
   SnapshotStore.resetForTests();
-  previous = setPlatformServices(noLocation);
+  previous = setPlatformServices(noLocationServices);
   vi.spyOn(myInterstitial, 'show').mockImplementation(() => {});
 });
 

@@ -5,8 +5,9 @@ import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import { MemoryFileSystem } from '../../persistence/fs/memory_fs';
 import { SnapshotStore } from '../../persistence/snapshot_store';
-import { LocationError, type PlatformServices } from '../../platform/service_types';
+import type { PlatformServices } from '../../platform/service_types';
 import { setPlatformServices } from '../../platform/services';
+import { noLocationServices } from '../../platform/testing/no_location_services';
 import { myInterstitial } from '../ad/interstitial';
 import { HolderScope } from '../holder_scope';
 import { NavigationHost } from '../navigation';
@@ -31,24 +32,12 @@ const HOLDERS = [
   [SettingCubit, () => new SettingCubit()],
 ] as const;
 
-const noLocation: PlatformServices = {
-  setLoggingEnabled: async () => {},
-  updatePrivacyAgree: async () => {},
-  updatePrivacyShow: async () => {},
-  init: async () => {},
-  fetchLocation: async () => {
-    throw new LocationError('denied', 'denied');
-  },
-  searchKeyword: async () => null,
-  searchAround: async () => null,
-};
-
 let root: Root | undefined;
 let previous: PlatformServices;
 
 beforeEach(() => {
   SnapshotStore.resetForTests();
-  previous = setPlatformServices(noLocation);
+  previous = setPlatformServices(noLocationServices);
   vi.spyOn(myInterstitial, 'show').mockImplementation(() => {});
 });
 
