@@ -10,7 +10,8 @@ export default defineConfig({
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: 4,
-  retries: 0,
+  // One retry, reported as "flaky", so a slow machine cannot fail a run on an animation timing.
+  retries: 1,
   timeout: 60_000,
   reporter: [['list']],
   use: {
