@@ -5,10 +5,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { decodeFrames } from '../persistence/box_frame';
 import { OpfsFileSystem } from '../persistence/fs/opfs_client';
 import { SnapshotStore } from '../persistence/snapshot_store';
-import type { PlatformServices } from '../platform/service_types';
-import { setPlatformServices } from '../platform/services';
-import { noLocationServices } from '../platform/testing/no_location_services';
-import { myInterstitial } from '../presentation/ad/interstitial';
+import { installScreenTestServices, until } from '../presentation/testing/screen_test_setup';
 import { MyApp, SAVE_FAILED_TEXT } from './my_app';
 import { bindToolkit } from './toolkit';
 
@@ -21,14 +18,12 @@ vi.mock('../platform/tracking', () => ({ requestTrackingAuthorization: async () 
 
 let root: Root | undefined;
 let host: HTMLElement | undefined;
-let previous: PlatformServices;
 let cleanup: (() => Promise<void>) | undefined;
+
+installScreenTestServices();
 
 beforeEach(() => {
   bindToolkit();
-  SnapshotStore.resetForTests();
-  previous = setPlatformServices(noLocationServices);
-  vi.spyOn(myInterstitial, 'show').mockImplementation(() => {});
 });
 
 afterEach(async () => {
@@ -38,19 +33,9 @@ afterEach(async () => {
   await act(async () => Toast.clear());
   await until(() => !document.body.textContent!.includes(SAVE_FAILED_TEXT));
   host?.remove();
-  setPlatformServices(previous);
-  SnapshotStore.resetForTests();
-  vi.restoreAllMocks();
   await cleanup?.();
   cleanup = undefined;
 });
-
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 150 && !check(); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-  expect(check()).toBe(true);
-};
 
 let runs = 0;
 

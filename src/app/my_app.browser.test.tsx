@@ -3,11 +3,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { MemoryFileSystem } from '../persistence/fs/memory_fs';
 import { SnapshotStore } from '../persistence/snapshot_store';
-import type { PlatformServices } from '../platform/service_types';
-import { setPlatformServices } from '../platform/services';
-import { noLocationServices } from '../platform/testing/no_location_services';
 import { myBanner } from '../presentation/ad/banner';
 import { myInterstitial } from '../presentation/ad/interstitial';
+import { installScreenTestServices, until } from '../presentation/testing/screen_test_setup';
 import { MyApp, SAVE_FAILED_TEXT } from './my_app';
 import { bindToolkit } from './toolkit';
 
@@ -22,30 +20,18 @@ vi.mock('../platform/tracking', () => ({
 }));
 
 let root: Root | undefined;
-let previous: PlatformServices;
+
+installScreenTestServices();
 
 beforeEach(() => {
   bindToolkit();
-  SnapshotStore.resetForTests();
-  previous = setPlatformServices(noLocationServices);
-  vi.spyOn(myInterstitial, 'show').mockImplementation(() => {});
 });
 
 afterEach(async () => {
   await act(async () => root?.unmount());
   root = undefined;
   document.body.replaceChildren();
-  setPlatformServices(previous);
-  SnapshotStore.resetForTests();
-  vi.restoreAllMocks();
 });
-
-const until = async (check: () => boolean) => {
-  for (let i = 0; i < 100 && !check(); i++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
-  }
-  expect(check()).toBe(true);
-};
 
 async function start() {
   const fs = new MemoryFileSystem();

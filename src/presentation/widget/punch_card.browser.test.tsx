@@ -1,16 +1,13 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import { MemoryFileSystem } from '../../persistence/fs/memory_fs';
 import { SnapshotStore } from '../../persistence/snapshot_store';
-import type { PlatformServices } from '../../platform/service_types';
-import { setPlatformServices } from '../../platform/services';
-import { noLocationServices } from '../../platform/testing/no_location_services';
-import { myInterstitial } from '../ad/interstitial';
 import { HolderScope } from '../holder_scope';
 import { NavigationHost } from '../navigation';
+import { installScreenTestServices } from '../testing/screen_test_setup';
 import { PunchCard } from './punch_card';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -33,22 +30,14 @@ const HOLDERS = [
 ] as const;
 
 let root: Root | undefined;
-let previous: PlatformServices;
 
-beforeEach(() => {
-  SnapshotStore.resetForTests();
-  previous = setPlatformServices(noLocationServices);
-  vi.spyOn(myInterstitial, 'show').mockImplementation(() => {});
-});
+installScreenTestServices();
 
 afterEach(async () => {
   await act(async () => root?.unmount());
   root = undefined;
   document.body.replaceChildren();
-  setPlatformServices(previous);
-  SnapshotStore.resetForTests();
   vi.useRealTimers();
-  vi.restoreAllMocks();
 });
 
 it("the clock's ticks re-render the button alone: the day lookups do not run every second", async () => {
