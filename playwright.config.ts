@@ -13,6 +13,7 @@ export default defineConfig({
   // One retry, reported as "flaky", so a slow machine cannot fail a run on an animation timing.
   retries: 1,
   timeout: 60_000,
+  expect: { timeout: 15_000 },
   reporter: [['list']],
   use: {
     baseURL: `http://localhost:${port}`,

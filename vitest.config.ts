@@ -31,12 +31,16 @@ const browserDeps = [
   '@fortawesome/free-solid-svg-icons/faMagnifyingGlass',
 ];
 
+// CI machines can be much busier than a desk: a slow test should fail on its result, not the clock.
+const timeouts = { testTimeout: 30_000, hookTimeout: 30_000 };
+
 export default defineConfig({
   test: {
     projects: [
       {
         test: {
           name: 'node',
+          ...timeouts,
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx'],
           exclude: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           environment: 'node',
@@ -48,6 +52,7 @@ export default defineConfig({
         optimizeDeps: { include: browserDeps },
         test: {
           name: 'browser',
+          ...timeouts,
           include: ['src/**/*.browser.test.ts', 'src/**/*.browser.test.tsx'],
           browser: {
             enabled: true,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BoxError } from './box_error';
+import { crc32 } from './crc32';
 import { BoxFrame, checkKey, decodeFrames, encodeFrame, OutputBuffer } from './box_frame';
 import {
   BoolList,
@@ -170,16 +171,21 @@ describe('values', () => {
   });
 
   it('reads lists nested 200,000 deep without running out of call stack', () => {
+    // Built as bytes: a hex text of this size costs seconds on a busy machine.
     const depth = 200_000;
-    const body = Buffer.concat([hex(KEY_K), Buffer.from('0a01000000'.repeat(depth), 'hex'), hex('00')]);
-    let v = decodeOne(hex(frameOf(body.toString('hex')))).value;
+    const level = hex('0a 01000000');
+    const body = Buffer.concat([hex(KEY_K), Buffer.concat(Array(depth).fill(level)), hex('00')]);
+    const head = Buffer.concat([hex(u32(body.length + 8)), body]);
+    const bytes = Buffer.concat([head, hex(u32(crc32(head)))]);
+    let v = decodeOne(bytes).value;
     let seen = 0;
+    let wrongLength = 0;
     while (Array.isArray(v)) {
-      expect(v.length).toBe(1);
+      if (v.length !== 1) wrongLength++;
       v = v[0];
       seen++;
     }
-    expect([seen, v]).toEqual([depth, null]);
+    expect([seen, wrongLength, v]).toEqual([depth, 0, null]);
   });
 
   it('fills maps and lists nested in each other in order', () => {
