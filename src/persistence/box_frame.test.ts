@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { BoxError } from './box_error';
-import { crc32 } from './crc32';
 import { BoxFrame, checkKey, decodeFrames, encodeFrame, OutputBuffer } from './box_frame';
 import {
   BoolList,
@@ -13,6 +12,7 @@ import {
   IntList,
   StringList,
 } from './box_value';
+import { crc32 } from './crc32';
 import { f64, frameOf, hex, toHex } from './testing/hex';
 
 const u32 = (x: number) => {
