@@ -25,4 +25,13 @@ describe('crc32', () => {
     const bytes = new Uint8Array(1000).fill(0xff);
     expect(crc32(bytes)).toBe(zlibCrc32(bytes));
   });
+
+  it.each([0, 1, 63, 64, 65, 2000, 4160])(
+    'continued from the CRC of the first %i bytes gives the CRC of the whole',
+    (cut) => {
+      const first = crc32(sample.subarray(0, cut));
+      expect(crc32(sample.subarray(cut), first)).toBe(crc32(sample));
+      expect(crc32(sample.subarray(cut), 0xdeadbeef)).toBe(zlibCrc32(sample.subarray(cut), 0xdeadbeef));
+    },
+  );
 });

@@ -19,11 +19,14 @@ for (let n = 0; n < 256; n++) {
 // The word loop reads input through an Int32Array, which is in platform byte order.
 const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
-/** CRC-32/ISO-HDLC (as zlib and PNG use it) of `bytes`. */
-export function crc32(bytes: Uint8Array): number {
+/**
+ * CRC-32/ISO-HDLC (as zlib and PNG use it) of `bytes`; with `previous`, the CRC-32 of the bytes
+ * that gave `previous` followed by `bytes`, as zlib's `crc32(data, value)` gives it.
+ */
+export function crc32(bytes: Uint8Array, previous = 0): number {
   const t = table;
   const n = bytes.length;
-  let c = -1;
+  let c = ~previous;
   let i = 0;
   if (littleEndian && n >= 64) {
     // Bytes up to a 4-byte boundary, then whole 16-byte blocks as aligned words.
