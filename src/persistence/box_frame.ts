@@ -271,7 +271,19 @@ function writeList(out: OutputBuffer, list: unknown[]): void {
     checkElements(typed, isString);
     out.writeU8(9);
     out.writeU32(typed.length);
-    for (const e of typed) writeString(out, e);
+    const caches = activeCaches;
+    if (caches && typed.length >= MIN_CACHED_LIST) {
+      // One list per frame and key: a cache holds a single run of strings.
+      activeCaches = undefined;
+      let cache = caches.get(activeKey);
+      if (!cache) {
+        cache = new EncodedStrings();
+        caches.set(activeKey, cache);
+      }
+      cache.write(out, typed);
+    } else {
+      for (const e of typed) writeString(out, e);
+    }
   } else {
     out.writeU8(10);
     out.writeU32(list.length);
@@ -346,12 +358,72 @@ function writeValue(out: OutputBuffer, v: unknown): void {
   throw new BoxError(BoxErrorText.unknownType(typeName(v)));
 }
 
+const MIN_CACHED_LIST = 32;
+/** Set while `encodeFrame` runs with caches: those of the writer, and the frame's key. */
+let activeCaches: Map<BoxKey, EncodedStrings> | undefined;
+let activeKey: BoxKey = 0;
+
+/**
+ * The encoded elements of the last long string list written through it. A snapshot is rewritten
+ * whole on every change but mostly grows at its end, so the elements it shares from the start
+ * with the last one are copied as bytes instead of being encoded again, character by character.
+ * Strings are immutable, so a cached element's bytes stay right for as long as it is kept.
+ */
+export class EncodedStrings {
+  private strings: string[] = [];
+  /** `ends[i]`: where element i's bytes (count and UTF-8) end in `bytes`. */
+  private ends = new Uint32Array(0);
+  private bytes = new Uint8Array(0);
+
+  get size(): number {
+    return this.strings.length;
+  }
+
+  /** Writes the counts and UTF-8 of every element of `list`, and keeps them for the next list. */
+  write(out: OutputBuffer, list: readonly string[]): void {
+    const { strings } = this;
+    const shared = Math.min(strings.length, list.length);
+    let same = 0;
+    while (same < shared && strings[same] === list[same]) same++;
+    const kept = same === 0 ? 0 : this.ends[same - 1];
+    if (kept > 0) out.writeBytes(this.bytes.subarray(0, kept));
+
+    // Elements are added back only once their bytes are kept, so a failure here leaves the
+    // cache describing just the shared ones.
+    strings.length = same;
+    if (this.ends.length < list.length) this.ends = grownCopy(this.ends, list.length, same);
+    const tailStart = out.length;
+    for (let i = same; i < list.length; i++) {
+      writeString(out, list[i]);
+      this.ends[i] = kept + out.length - tailStart;
+    }
+    const tail = out.bytes().subarray(tailStart);
+    if (this.bytes.length < kept + tail.length) {
+      this.bytes = grownCopy(this.bytes, kept + tail.length, kept);
+    }
+    this.bytes.set(tail, kept);
+    for (let i = same; i < list.length; i++) strings.push(list[i]);
+  }
+}
+
+/** A copy of the first `keep` elements of `a` in an array of at least `atLeast`, doubled for growth. */
+function grownCopy<T extends Uint8Array | Uint32Array>(a: T, atLeast: number, keep: number): T {
+  let length = Math.max(a.length, 1);
+  while (length < atLeast) length *= 2;
+  const next = new (a.constructor as new (n: number) => T)(length);
+  next.set(a.subarray(0, keep));
+  return next;
+}
+
 /**
  * Appends the frame's bytes to `out` and returns its length L (also stored in `frame.length`).
- * On failure `out` is left as it was, so a caller can keep using the buffer.
+ * On failure `out` is left as it was, so a caller can keep using the buffer. With `caches`, the
+ * frame's first long string list is written through the cache of its key (made when missing).
  */
-export function encodeFrame(frame: BoxFrame, out: OutputBuffer): number {
+export function encodeFrame(frame: BoxFrame, out: OutputBuffer, caches?: Map<BoxKey, EncodedStrings>): number {
   const start = out.length;
+  activeCaches = caches;
+  activeKey = frame.key;
   try {
     out.writeU32(0);
     writeKey(out, frame.key);
@@ -364,6 +436,8 @@ export function encodeFrame(frame: BoxFrame, out: OutputBuffer): number {
   } catch (e) {
     out.truncate(start);
     throw e;
+  } finally {
+    activeCaches = undefined;
   }
 }
 

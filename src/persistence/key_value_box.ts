@@ -1,5 +1,5 @@
 import { BoxError, BoxErrorText, BoxUndecodableFrameError } from './box_error';
-import { BoxFrame, checkKey, decodeFrames, encodeFrame, OutputBuffer } from './box_frame';
+import { BoxFrame, checkKey, decodeFrames, type EncodedStrings, encodeFrame, OutputBuffer } from './box_frame';
 import { BoxIndex } from './box_index';
 import type { BoxKey, BoxValue } from './box_value';
 import { FileOpGate } from './file_op_gate';
@@ -43,6 +43,8 @@ export class KeyValueBox {
   private scheduledCompaction: Promise<void> | undefined;
   /** A failed append left bytes past the write offset that could not be cut off yet. */
   private tailDirty = false;
+  /** The last long string list written under each key, encoded, for the next put of that key. */
+  private readonly encoded = new Map<BoxKey, EncodedStrings>();
 
   /** @internal created by `BoxEngine.open`. */
   constructor(
@@ -181,7 +183,7 @@ export class KeyValueBox {
 
   private async append(frames: BoxFrame[]): Promise<void> {
     const out = new OutputBuffer();
-    const lengths = frames.map((f) => encodeFrame(f, out));
+    const lengths = frames.map((f) => encodeFrame(f, out, this.encoded));
     const data = this.handle();
     if (this.tailDirty) {
       await data.truncate(this.writeOffset);
@@ -280,6 +282,7 @@ export class KeyValueBox {
   }
 
   private async releaseFiles(): Promise<void> {
+    this.encoded.clear();
     const data = this.data;
     const lock = this.lock;
     this.data = undefined;

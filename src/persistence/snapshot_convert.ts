@@ -52,10 +52,23 @@ function typedListClass(list: unknown[]): TypedListClass | null {
 // The typing only selects the encoding; it is kept only where every element fits it, since
 // a list typed as strings that holds a number would not encode as one.
 function fitsTyping(cls: TypedListClass, items: SnapshotValue[]): boolean {
-  if (cls === StringList) return items.every((v) => typeof v === 'string');
-  if (cls === IntList) return items.every((v) => typeof v === 'number' && Number.isInteger(v));
-  if (cls === FloatList) return items.every((v) => typeof v === 'number');
-  return items.every((v) => typeof v === 'boolean');
+  const fits =
+    cls === StringList
+      ? (v: SnapshotValue) => typeof v === 'string'
+      : cls === IntList
+        ? (v: SnapshotValue) => typeof v === 'number' && Number.isInteger(v)
+        : cls === FloatList
+          ? (v: SnapshotValue) => typeof v === 'number'
+          : (v: SnapshotValue) => typeof v === 'boolean';
+  // Plain loops: `every` and `from` are many times slower, and a snapshot holds thousands of items.
+  for (let i = 0; i < items.length; i++) if (!fits(items[i])) return false;
+  return true;
+}
+
+function typedCopy(cls: TypedListClass, items: SnapshotValue[]): SnapshotList {
+  const list = new (cls as new () => SnapshotValue[])();
+  for (let i = 0; i < items.length; i++) list[i] = items[i];
+  return list as SnapshotList;
 }
 
 function pushChecked(value: unknown, stack: unknown[]): void {
@@ -94,12 +107,10 @@ function convertList(list: unknown[], stack: unknown[]): SnapshotList {
   if (list.length === 0) return list as SnapshotList;
   pushChecked(list, stack);
   const items: SnapshotValue[] = [];
-  for (let i = 0; i < list.length; i++) items.push(convertAny(list[i], stack));
+  for (let i = 0; i < list.length; i++) items[i] = convertAny(list[i], stack);
   stack.pop();
   const cls = typedListClass(list);
-  if (cls !== null && isPlain(list[0]) && fitsTyping(cls, items)) {
-    return (cls as { from(items: SnapshotValue[]): SnapshotList }).from(items);
-  }
+  if (cls !== null && isPlain(list[0]) && fitsTyping(cls, items)) return typedCopy(cls, items);
   return items;
 }
 

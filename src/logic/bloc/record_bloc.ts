@@ -29,7 +29,11 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
   };
 
   toJson(state: RecordState): Map<string, unknown> {
-    return new Map<string, unknown>([['records', StringList.from(state.records, (r) => r.toJson())]]);
+    // Filled by index: `StringList.from` takes a far slower path for an array subclass.
+    const texts = new StringList();
+    const { records } = state;
+    for (let i = 0; i < records.length; i++) texts[i] = records[i].toJson();
+    return new Map<string, unknown>([['records', texts]]);
   }
 
   /**
