@@ -35,6 +35,9 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
     await page.waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined, null, {
       timeout: 120_000,
     });
+    // One unmeasured run first, so the smallest size is not timed on code the JIT has not compiled
+    // yet (for ours and for the baselines alike).
+    await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.punchToDisk(n), sizes[0]);
     for (const n of sizes) {
       const p = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.punchToDisk(n), n);
       const big = n === 10_000;
