@@ -16,7 +16,15 @@ interface BenchApi {
 }
 
 export async function browserRows(sizes: number[]): Promise<Row[]> {
-  const server = await createServer({ logLevel: 'error', server: { port: 4179, strictPort: false } });
+  // Cross-origin isolated, so `performance.now()` resolves microseconds instead of 0.1 ms steps.
+  const server = await createServer({
+    logLevel: 'error',
+    server: {
+      port: 4179,
+      strictPort: false,
+      headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
+    },
+  });
   await server.listen();
   const url = server.resolvedUrls?.local[0];
   if (!url) throw new Error('bench server has no address');

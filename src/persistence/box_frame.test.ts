@@ -411,4 +411,25 @@ describe('OutputBuffer', () => {
     expect(out.bytes().subarray(0, used)).toEqual(first);
     expect(out.length).toBe(used + needed);
   });
+
+  // Spare memory changes where the bytes live, never the capacities or the bytes written.
+  it.each([
+    ['smaller than the first capacity', 100],
+    ['between two capacities', 20000],
+    ['larger than every capacity', 1 << 20],
+  ])('filling spare memory %s grows and writes as fresh memory does', (_, spareBytes) => {
+    const spare = new Uint8Array(spareBytes).fill(0xee).buffer;
+    const withSpare = new OutputBuffer(4096, spare);
+    const fresh = new OutputBuffer();
+    const capacities: number[][] = [];
+    for (const n of [10, 4000, 200, 30000, 5]) {
+      for (const out of [withSpare, fresh]) {
+        out.writeU32(n);
+        out.writeBytes(new Uint8Array(n).fill(n & 0xff));
+      }
+      capacities.push([withSpare.capacity, fresh.capacity]);
+    }
+    expect(capacities.map(([a]) => a)).toEqual(capacities.map(([, b]) => b));
+    expect(Buffer.from(withSpare.bytes()).equals(Buffer.from(fresh.bytes()))).toBe(true);
+  });
 });

@@ -50,9 +50,14 @@ export class OutputBuffer {
   private view: DataView;
   private used = 0;
 
-  constructor(initialCapacity = 4096) {
-    this.buf = new Uint8Array(initialCapacity);
-    this.view = new DataView(this.buf.buffer);
+  /**
+   * `spare` is memory to fill instead of fresh memory while it is large enough (its old bytes are
+   * never read): the capacity still grows by the rule, only the pages are already there.
+   */
+  constructor(initialCapacity = 4096, spare?: ArrayBuffer) {
+    const memory = spare && spare.byteLength >= initialCapacity ? spare : new ArrayBuffer(initialCapacity);
+    this.buf = new Uint8Array(memory, 0, initialCapacity);
+    this.view = new DataView(memory, 0, initialCapacity);
   }
 
   get length(): number {
@@ -82,6 +87,13 @@ export class OutputBuffer {
     let capacity = 1;
     const target = 2 * (this.used + needed);
     while (capacity < target) capacity *= 2;
+    const memory = this.buf.buffer as ArrayBuffer;
+    if (memory.byteLength >= capacity) {
+      // Spare memory that holds the grown buffer too: the bytes written stay where they are.
+      this.buf = new Uint8Array(memory, 0, capacity);
+      this.view = new DataView(memory, 0, capacity);
+      return;
+    }
     const next = new Uint8Array(capacity);
     next.set(this.bytes());
     this.buf = next;
@@ -249,9 +261,15 @@ const isNumber = (e: unknown) => typeof e === 'number';
 const isBool = (e: unknown) => typeof e === 'boolean';
 const isString = (e: unknown) => typeof e === 'string';
 
+// A plain loop: `includes` is several times slower on the array subclasses of the typed lists.
+function hasNull(list: unknown[]): boolean {
+  for (let i = 0; i < list.length; i++) if (list[i] === null) return true;
+  return false;
+}
+
 function writeList(out: OutputBuffer, list: unknown[]): void {
   // The typed encodings hold no nulls, so a null anywhere makes it a general list.
-  const typed = list.includes(null) ? undefined : list;
+  const typed = hasNull(list) ? undefined : list;
   if (typed instanceof IntList) {
     checkElements(typed, isInt);
     out.writeU8(6);

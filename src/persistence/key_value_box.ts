@@ -182,7 +182,7 @@ export class KeyValueBox {
   }
 
   private async append(frames: BoxFrame[]): Promise<void> {
-    const out = new OutputBuffer();
+    const out = new OutputBuffer(4096, this.fs.takeSpareBuffer?.());
     const lengths = frames.map((f) => encodeFrame(f, out, this.encoded));
     const data = this.handle();
     if (this.tailDirty) {

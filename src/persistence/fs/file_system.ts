@@ -52,6 +52,12 @@ export interface FileSystem {
    * Fails at once with `FileLockedError` while any other holder has it.
    */
   lock(path: string): Promise<FileLock>;
+  /**
+   * Memory that an earlier write has handed back, for the caller to fill for its next write
+   * instead of fresh memory (whose first touch costs a page fault per page). Each buffer is
+   * given out once; undefined when there is none.
+   */
+  takeSpareBuffer?(): ArrayBuffer | undefined;
 }
 
 /** The lock is held by another process, tab or handle. */

@@ -36,6 +36,22 @@ describe('OPFS adapter', () => {
     await cleanup();
   });
 
+  it('hands a written buffer back once, for the next write to fill', async () => {
+    const fs = new OpfsFileSystem();
+    const { dir, cleanup } = await freshDirectory(fs);
+    const h = await fs.open(`${dir}/f`, { create: true });
+    await h.write(0, new Uint8Array(64).fill(7).subarray(0, 3), { flush: true });
+    const spare = fs.takeSpareBuffer();
+    expect(spare?.byteLength).toBe(64);
+    expect(fs.takeSpareBuffer()).toBeUndefined();
+    const reused = new Uint8Array(spare!, 0, 5);
+    reused.set([1, 2, 3, 4, 5]);
+    await h.write(3, reused.subarray(0, 2));
+    expect([...(await h.read(0, 10))]).toEqual([7, 7, 7, 1, 2]);
+    await h.close();
+    await cleanup();
+  });
+
   it('refuses the lock to a second handle held by another worker, as another tab would be refused', async () => {
     const first = new OpfsFileSystem();
     const second = new OpfsFileSystem();

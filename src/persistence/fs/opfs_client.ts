@@ -17,6 +17,7 @@ import type { OpfsReply, OpfsRequest } from './opfs_protocol';
 export class OpfsFileSystem implements FileSystem {
   private readonly worker: Worker;
   private nextId = 1;
+  private spare: ArrayBuffer | undefined;
   private stopped: Error | undefined;
   private readonly waiting = new Map<
     number,
@@ -27,6 +28,8 @@ export class OpfsFileSystem implements FileSystem {
     this.worker = worker ?? new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
+      // The largest is kept: a put's buffer grows to at least twice its frames.
+      if (reply.spare && reply.spare.byteLength > (this.spare?.byteLength ?? 0)) this.spare = reply.spare;
       const w = this.waiting.get(reply.id);
       if (!w) return;
       this.waiting.delete(reply.id);
@@ -86,6 +89,12 @@ export class OpfsFileSystem implements FileSystem {
         released = true;
       },
     };
+  }
+
+  takeSpareBuffer(): ArrayBuffer | undefined {
+    const spare = this.spare;
+    this.spare = undefined;
+    return spare;
   }
 
   /** Stops the worker; every handle it held is released by the browser. */

@@ -29,6 +29,8 @@ export interface OpfsReply {
   /** A handle number, a size, a flag, or the bytes read. */
   value?: number | boolean | { buffer: ArrayBuffer; length: number };
   error?: { name: string; message: string };
+  /** The buffer of a write, handed back for the next one. */
+  spare?: ArrayBuffer;
 }
 
 export type OpfsMessage = OpfsRequest & { id: number };

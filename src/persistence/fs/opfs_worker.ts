@@ -183,6 +183,10 @@ scope.onmessage = (event: MessageEvent<OpfsMessage>) => {
       const value = await run(m);
       const reply: OpfsReply = { id: m.id, ok: true, value };
       const transfer = typeof value === 'object' ? [value.buffer] : [];
+      if (m.op === 'write') {
+        reply.spare = m.buffer;
+        transfer.push(m.buffer);
+      }
       scope.postMessage(reply, transfer);
     } catch (e) {
       const name = e instanceof Error || e instanceof DOMException ? e.name : 'Error';
