@@ -1,3 +1,4 @@
+import Toast from 'antd-mobile/es/components/toast';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
@@ -6,7 +7,7 @@ import { SnapshotStore } from '../persistence/snapshot_store';
 import { myBanner } from '../presentation/ad/banner';
 import { myInterstitial } from '../presentation/ad/interstitial';
 import { installScreenTestServices, until } from '../presentation/testing/screen_test_setup';
-import { MyApp, SAVE_FAILED_TEXT } from './my_app';
+import { MyApp, runApp, SAVE_FAILED_TEXT } from './my_app';
 import { bindToolkit } from './toolkit';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -33,8 +34,7 @@ afterEach(async () => {
   document.body.replaceChildren();
 });
 
-async function start() {
-  const fs = new MemoryFileSystem();
+async function start(fs = new MemoryFileSystem()) {
   const store = await SnapshotStore.open('/docs', fs);
   const host = document.createElement('div');
   document.body.append(host);
@@ -87,4 +87,29 @@ it('a save that fails is reported on the console and in a toast, and the punch s
   expect(errors).toHaveBeenCalled();
   expect(host.querySelector('.punch-btn-action')!.textContent).toBe('下班打卡');
   expect(host.querySelector('.punch-time-text')!.textContent).toMatch(/^\d\d:\d\d已打卡$/);
+});
+
+it('a disk that is full from the start: the first write-back of the holders already shows the toast', async () => {
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const fs = new MemoryFileSystem();
+  const store = await SnapshotStore.open('/docs', fs);
+  // Every append from now on fails, the write-back of each holder at its creation included.
+  fs.injectFault({ ops: ['write'], persistent: true });
+  const toast = vi.spyOn(Toast, 'show');
+  const host = document.createElement('div');
+  document.body.append(host);
+  // Started as the app starts, outside act, so that effects run when the browser runs them.
+  const act = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  act.IS_REACT_ACT_ENVIRONMENT = false;
+  try {
+    root = runApp(host);
+    for (let i = 0; i < 100 && !host.querySelector('.punch-btn-action'); i++)
+      await new Promise((r) => setTimeout(r, 10));
+    await store.whenIdle();
+    await new Promise((r) => setTimeout(r, 50));
+  } finally {
+    act.IS_REACT_ACT_ENVIRONMENT = true;
+  }
+  expect(errors).toHaveBeenCalled();
+  expect(toast.mock.calls.map(([p]) => typeof p === 'object' && p.content)).toContain(SAVE_FAILED_TEXT);
 });

@@ -1,7 +1,7 @@
 import 'antd-mobile/es/global';
 import Toast from 'antd-mobile/es/components/toast';
-import { useEffect } from 'react';
-import { createRoot } from 'react-dom/client';
+import { useEffect, useRef } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
 import { appTitle } from '../config';
 import { RecordBloc } from '../logic/bloc/record_bloc';
 import { SettingCubit } from '../logic/cubit/setting_cubit';
@@ -19,17 +19,27 @@ const HOLDERS = [
   [SettingCubit, () => new SettingCubit()],
 ] as const;
 
+function showSaveFailed(): void {
+  Toast.show({ content: SAVE_FAILED_TEXT, position: 'center' });
+}
+
 /**
  * The application root. Pushed pages are drawn by the navigation host outside the holder scope:
  * they hand their results back through callbacks and never look a holder up.
  */
 export function MyApp() {
+  // A failed save must not pass for a saved punch; the error itself is on the console already.
+  // Listening starts in the first render, before the holders below are created: their write-back
+  // at creation can fail before any effect of this component has run.
+  const stopListening = useRef<(() => void) | null>(null);
+  stopListening.current ??= onSnapshotWriteError(showSaveFailed);
   useEffect(() => {
     document.title = appTitle;
-    // A failed save must not pass for a saved punch; the error itself is on the console already.
-    return onSnapshotWriteError(() => {
-      Toast.show({ content: SAVE_FAILED_TEXT, position: 'center' });
-    });
+    stopListening.current ??= onSnapshotWriteError(showSaveFailed);
+    return () => {
+      stopListening.current?.();
+      stopListening.current = null;
+    };
   }, []);
   return (
     <NavigationHost>
@@ -40,7 +50,9 @@ export function MyApp() {
   );
 }
 
-/** Starts the UI in `container`; returns at once. */
-export function runApp(container: HTMLElement): void {
-  createRoot(container).render(<MyApp />);
+/** Starts the UI in `container`; returns at once, with the root that can take it down again. */
+export function runApp(container: HTMLElement): Root {
+  const root = createRoot(container);
+  root.render(<MyApp />);
+  return root;
 }
