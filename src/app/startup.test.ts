@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { type StartupSteps, startUp } from './startup';
+import { MapServicesError } from './startup_failure';
 
 const ORDER = [
   'bind',
@@ -57,7 +58,15 @@ describe('startUp', () => {
 
   it.each(ORDER.slice(1, 7))('a failing %s leaves the UI unstarted and runs no later step', async (failing) => {
     const { steps, log } = fakeSteps(failing);
-    await expect(startUp(steps)).rejects.toThrow(`${failing} failed`);
+    const failure = await startUp(steps).then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(Error);
+    // A map-service failure comes wrapped, so that the page does not blame the data file for it.
+    const mapStep = ORDER.indexOf(failing) <= ORDER.indexOf('init');
+    expect(failure instanceof MapServicesError).toBe(mapStep);
+    expect((mapStep ? (failure as MapServicesError).cause : failure) as Error).toEqual(new Error(`${failing} failed`));
     expect(log).toEqual(ORDER.slice(0, ORDER.indexOf(failing) + 1));
     expect(log).not.toContain('runApp');
   });

@@ -1,6 +1,6 @@
 import { expect, it } from 'vitest';
 import { BoxUndecodableFrameError, BoxError as EngineBoxError } from '../persistence/box_error';
-import { describeStartupFailure, StorageUnavailableError } from './startup_failure';
+import { describeStartupFailure, MapServicesError, StorageUnavailableError } from './startup_failure';
 
 class BoxError extends Error {}
 
@@ -12,6 +12,11 @@ it.each([
     '请关闭另一个标签页，然后重新加载本页',
   ],
   [new Error('The file system worker failed: boom'), '无法打开打卡数据', 'The file system worker failed: boom'],
+  [
+    new MapServicesError(new Error('INVALID_USER_KEY')),
+    '无法启动地图服务',
+    '启动失败：INVALID_USER_KEY。打卡数据没有受到影响',
+  ],
   ['not even an error', '无法打开打卡数据', 'not even an error'],
   [
     new BoxUndecodableFrameError(118, new TypeError('The encoded data was not valid for encoding utf-8')),

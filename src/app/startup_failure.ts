@@ -9,6 +9,16 @@ export class StorageUnavailableError extends Error {
   }
 }
 
+/** A map-service call of the start-up failed; the failure itself is its cause. */
+export class MapServicesError extends Error {
+  constructor(cause: unknown) {
+    super(`The map services could not be started: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = 'MapServicesError';
+  }
+}
+
 export const OTHER_TAB_MESSAGE = 'Box is already open in another process.';
 
 export interface FailureText {
@@ -31,6 +41,12 @@ export function describeStartupFailure(error: unknown): FailureText {
       title: '无法使用本机存储',
       detail:
         '这个浏览器在此处不提供保存打卡记录所需的本机存储（OPFS）。请用最新版的 Chrome、Edge 或 Safari，通过 https 或 localhost 地址打开本应用；无痕模式下也可能无法使用。',
+    };
+  }
+  if (error instanceof MapServicesError) {
+    return {
+      title: '无法启动地图服务',
+      detail: `定位和地图服务启动失败：${messageOf(error.cause)}。打卡数据没有受到影响。请检查网络连接，然后重新加载本页。`,
     };
   }
   if (error instanceof BoxUndecodableFrameError) {
