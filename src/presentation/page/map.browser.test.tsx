@@ -93,6 +93,24 @@ describe('load more in the page', () => {
     expect(search.pages.slice(0, 3)).toEqual([1, 2, 2]);
     expect(rows()).toContain('文三路10号');
   });
+
+  it('a failed page does not hold back the load more of the next list', async () => {
+    // Page 2 fails the first time only; there is nothing after it.
+    const search = fakeSearch((page) => {
+      if (page !== 2) return [];
+      return search.pages.filter((p) => p === 2).length === 1 ? null : [place(10)];
+    });
+    await mount(search);
+    await wait(800);
+    expect(footer()).toContain('加载失败');
+
+    // Back to my location: the same centre reports a move, and its search brings a new list.
+    await act(async () => host!.querySelector<HTMLButtonElement>('.picker-my-location')!.click());
+    await wait(800);
+    expect(search.pages.slice(0, 4)).toEqual([1, 2, 1, 2]);
+    expect(footer()).toBe('没有更多了');
+    expect(rows()).toEqual(['文三路1号', '文三路2号', '文三路3号', '文三路10号']);
+  });
 });
 
 it('shows a spinner until the first list, then the rows with the first one selected', async () => {

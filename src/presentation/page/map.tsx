@@ -30,7 +30,6 @@ export interface LocationPickerProps {
 const JUMP_MS = 300;
 const SEARCH_BAR_MS = 375;
 const SEARCH_BAR_WIDTH = 400;
-const SEARCH_BAR_LEFT = 12;
 
 /** The pin jump on the indicator's wrapper: up 15 and back, 300 ms each way, ease-in-out. */
 class PinJump implements JumpAnimation {
@@ -145,7 +144,7 @@ function SearchBar({ state }: { state: _LocationPickerState }) {
   useEffect(() => {
     const area = bar.current?.parentElement;
     if (!area) return;
-    const measure = () => setRoom(Math.max(0, area.clientWidth - 2 * SEARCH_BAR_LEFT));
+    const measure = () => setRoom(area.clientWidth);
     measure();
     const observer = new ResizeObserver(measure);
     observer.observe(area);
@@ -228,6 +227,8 @@ function MyLocationButton({ state }: { state: _LocationPickerState }) {
   );
 }
 
+let nextFooterId = 1;
+
 function PoiList({
   state,
   itemBuilder,
@@ -258,6 +259,13 @@ function PoiList({
   }, []);
 
   const list = latest?.value;
+  // Each list gets a footer of its own, so a failed page of one list never holds back the next.
+  const footerIds = useRef(new WeakMap<PoiInfo[], number>());
+  let footerKey = 0;
+  if (list) {
+    footerKey = footerIds.current.get(list) ?? nextFooterId++;
+    footerIds.current.set(list, footerKey);
+  }
   const loadMore = async () => {
     const current = state._poiInfoList;
     const outcome = await state._handleLoadMore();
@@ -298,7 +306,7 @@ function PoiList({
         </div>
       ))}
       {list && enableLoadMore && (
-        <InfiniteScroll loadMore={loadMore} hasMore={resting !== list} threshold={60}>
+        <InfiniteScroll key={footerKey} loadMore={loadMore} hasMore={resting !== list} threshold={60}>
           {(hasMore, failed, retry) => <LoadMoreFooter hasMore={hasMore} failed={failed} retry={retry} />}
         </InfiniteScroll>
       )}
