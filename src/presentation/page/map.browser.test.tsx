@@ -142,3 +142,22 @@ it('shows a spinner until the first list, then the rows with the first one selec
   const button = host!.querySelector<HTMLElement>('.picker-my-location')!;
   expect(button.style.color).toBe('rgba(0, 0, 0, 0.54)');
 });
+
+it('a second row tap while the map still moves to the first place starts no search', async () => {
+  const search = fakeSearch(() => []);
+  const chosen = await mount(search);
+  await wait(800);
+  const before = search.pages.length;
+  const tap = (i: number) => act(async () => host!.querySelectorAll<HTMLElement>('.picker-row')[i].click());
+  await tap(1);
+  await wait(60);
+  await tap(2);
+  await wait(600);
+  expect(chosen).toHaveBeenCalledTimes(2);
+  expect(search.pages.slice(before).filter((p) => p === 1)).toEqual([]);
+  expect([...host!.querySelectorAll('[data-selected]')].map((r) => r.getAttribute('data-selected'))).toEqual([
+    'false',
+    'false',
+    'true',
+  ]);
+});

@@ -44,12 +44,18 @@ class FakeSearch {
   }
 }
 
-/** A map that, like the real one, reports the end of each move it makes after the call returns. */
+type MapMode = 'after' | 'during' | 'already-there';
+
+/**
+ * A map that, like the real one, reports the end of each move it makes after the call returns;
+ * a new move cuts a running one short, which then reports its end at once, during the new call.
+ */
 class FakeMap implements MapController {
   readonly centres: MapPoint[] = [];
+  private running: { at: MapPoint; timer: ReturnType<typeof setTimeout> } | undefined;
   constructor(
     private readonly report: (p: MapPoint) => void,
-    private readonly mode: 'after' | 'during' | 'already-there' = 'after',
+    private readonly mode: MapMode = 'after',
   ) {}
   async showMyLocation() {
     this.report(device);
@@ -57,14 +63,26 @@ class FakeMap implements MapController {
   }
   async setCenterCoordinate(p: MapPoint) {
     this.centres.push(p);
+    if (this.running) {
+      clearTimeout(this.running.timer);
+      const cut = this.running.at;
+      this.running = undefined;
+      this.report(cut);
+    }
     if (this.mode === 'already-there') return false;
     if (this.mode === 'during') this.report(p);
-    else setTimeout(() => this.report(p), 0);
+    else {
+      const timer = setTimeout(() => {
+        this.running = undefined;
+        this.report(p);
+      }, 0);
+      this.running = { at: p, timer };
+    }
     return true;
   }
 }
 
-function setUp(mode?: 'after' | 'during' | 'already-there') {
+function setUp(mode?: MapMode) {
   const search = new FakeSearch();
   const jump: JumpAnimation = { run: vi.fn(), dispose: vi.fn() };
   const state = new _LocationPickerState(search, jump);
@@ -79,7 +97,7 @@ function setUp(mode?: 'after' | 'during' | 'already-there') {
 }
 
 /** A page whose map is up and whose first list (places 1..n around the device) is on show. */
-async function withFirstList(n = 3, mode?: 'after' | 'during' | 'already-there') {
+async function withFirstList(n = 3, mode?: MapMode) {
   const t = setUp(mode);
   t.state.onMapCreated(t.map);
   await flush();
@@ -297,6 +315,22 @@ describe('row tap', () => {
       expect(t.search.calls).toHaveLength(before + 1);
     },
   );
+
+  it('a second tap while the map still moves to the first place searches neither', async () => {
+    const t = await withFirstList(3);
+    t.state.onRowTap(1);
+    // The first call has completed, but its move has not ended yet.
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(t.state._searchOnMove).toBe(false);
+    t.state.onRowTap(2);
+    await flush();
+    await flush();
+    expect(t.search.calls).toHaveLength(1);
+    expect(t.jump.run).toHaveBeenCalledTimes(1);
+    expect(t.state._currentCenterCoordinate).toEqual(place(3).position);
+    t.state.onMoveEnded(moved);
+    expect(t.search.last().args).toEqual([moved, 1, 10]);
+  });
 
   it('before the map exists still hands the entry over', async () => {
     const t = setUp();

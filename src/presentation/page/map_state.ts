@@ -88,6 +88,7 @@ export class _LocationPickerState {
   private _searchGeneration = 0;
   // The search whose results _poiInfoList holds.
   private _listGeneration = 0;
+  // Reports that were not the expected end of a move of ours (see _setCenterCoordinate).
   private _moveReports = 0;
 
   constructor(searchService: PickerSearch, jump: JumpAnimation) {
@@ -120,8 +121,9 @@ export class _LocationPickerState {
 
   onMoveEnded(center: MapPoint): void {
     if (this._disposed) return;
-    this._moveReports++;
     if (this._searchOnMove) {
+      // A report that ends a move of ours (flag false) is expected; only the others count here.
+      this._moveReports++;
       this._jumpController.run();
       void this._search(center);
     }
@@ -189,7 +191,8 @@ export class _LocationPickerState {
       return;
     }
     // Only skip the search of a report that is still to come; never leave the flag waiting for
-    // a report that already came or will not come.
+    // a report that already came or will not come. A report during the call that ended an earlier
+    // move of ours (cut short by this one) does not count: this move's own report is still to come.
     if (moved && this._moveReports === reportsBefore && !this._disposed) this._searchOnMove = false;
   }
 
