@@ -73,3 +73,29 @@ test('after the map was moved away, my location brings back the places around th
   await expect.poll(async () => (await rows(page).allTextContents()).filter((a) => nearDevice.has(a)).length).toBe(10);
   await expect(rows(page).first()).toHaveAttribute('aria-pressed', 'true');
 });
+
+test.describe('a device outside UTC+8', () => {
+  test.use({ timezoneId: 'Europe/London' });
+
+  test('the calendar dots a punch on its Shanghai day, and the tiles show the local times', async ({ page }) => {
+    // 20:00 and 22:30 in London on 7 March are 04:00 and 06:30 on 8 March in Shanghai.
+    await openApp(page, new Date('2022-03-07T20:00:00Z'));
+    const punch = page.getByRole('button', { name: /^(上班|下班)打卡$/ });
+    await punch.click();
+    await expect(punch).toHaveText('下班打卡');
+    await page.clock.setFixedTime(new Date('2022-03-07T22:30:00Z'));
+    await punch.click();
+    await expect(punch).toHaveText('下班打卡');
+    await expect(page.locator('.punch-time').filter({ hasText: '已打卡' })).toHaveCount(2);
+
+    await page.getByRole('tab', { name: '统计' }).click();
+    const day = (date: string) => page.getByRole('button', { name: new RegExp(`^${date}(，|$)`) });
+    await expect(day('2022年3月8日').locator('.cal-dot')).toHaveCount(1);
+    await expect(day('2022年3月7日').locator('.cal-dot')).toHaveCount(0);
+
+    await day('2022年3月8日').click();
+    await expect(page.locator('.cal-agenda-item .timeline-label')).toHaveText(['上班 20:00', '下班 22:30']);
+    await day('2022年3月7日').click();
+    await expect(page.getByText('没有事件')).toBeVisible();
+  });
+});
