@@ -72,3 +72,17 @@ export async function openApp(page: Page, time: Date | null = BEFORE_ADS): Promi
 
 export const tile = (page: Page, title: RegExp) =>
   page.locator('.punch-time').filter({ has: page.locator('.punch-time-title', { hasText: title }) });
+
+/** Writes a file into OPFS from a page of the origin that does not run the app. */
+export async function writeOpfsFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
+  await page.goto('/manifest.webmanifest');
+  await page.evaluate(
+    async ([name, data]) => {
+      const root = await navigator.storage.getDirectory();
+      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array(data));
+      await writable.close();
+    },
+    [name, Array.from(bytes)] as const,
+  );
+}

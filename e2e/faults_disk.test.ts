@@ -2,7 +2,16 @@ import { expect, type Page, test } from '@playwright/test';
 import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
 import { type BoxValue, StringList } from '../src/persistence/box_value';
 import { crc32 } from '../src/persistence/crc32';
-import { BOX_FILE, framesOf, openApp, readBoxFile, readOpfsFile, tile, waitForFrames } from './app_helpers';
+import {
+  BOX_FILE,
+  framesOf,
+  openApp,
+  readBoxFile,
+  readOpfsFile,
+  tile,
+  waitForFrames,
+  writeOpfsFile,
+} from './app_helpers';
 
 // The box file under damage and interruption, in the production build: what a start keeps, and
 // where what it cannot use goes.
@@ -11,20 +20,6 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 
 const DAMAGED_COPY = 'hydrated_box.damaged.1';
 const punchButton = (page: Page) => page.getByRole('button', { name: /^(上班|下班)打卡$/ });
-
-/** Writes a file into OPFS from a page of the origin that does not run the app. */
-async function writeFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
-  await page.goto('/manifest.webmanifest');
-  await page.evaluate(
-    async ([name, data]) => {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    [name, Array.from(bytes)] as const,
-  );
-}
 
 /** The box file of these frames, written with the app's own frame encoder. */
 function boxFile(...frames: Array<[string, BoxValue]>): Uint8Array {
@@ -154,7 +149,7 @@ test('a damaged middle frame: the start keeps the frames before it and copies th
   // One flipped byte inside the third frame's record text.
   const damaged = file.slice();
   damaged[frames[2].offset + 45] ^= 0x20;
-  await writeFile(page, BOX_FILE, damaged);
+  await writeOpfsFile(page, BOX_FILE, damaged);
 
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
@@ -179,7 +174,11 @@ test.describe('a snapshot that does not restore is kept under a key of its own',
     ],
   ] as const) {
     test(what, async ({ page }) => {
-      await writeFile(page, BOX_FILE, boxFile(['SettingCubit', settings('09:00', '17:00')], ['RecordBloc', stored]));
+      await writeOpfsFile(
+        page,
+        BOX_FILE,
+        boxFile(['SettingCubit', settings('09:00', '17:00')], ['RecordBloc', stored]),
+      );
       await openApp(page, AFTERNOON);
       await expect(tile(page, /^上班/)).toContainText(tileText);
       let values = new Map<string, BoxValue | undefined>();
@@ -214,7 +213,7 @@ test('a frame that cannot be decoded stops the start, and the repair button brin
   new DataView(bad.buffer).setUint32(bad.length - 4, crc32(bad.subarray(0, bad.length - 4)), true);
   const after = boxFile(['SettingCubit', settings('08:30', '17:30')]);
   const file = new Uint8Array([...good, ...bad, ...after]);
-  await writeFile(page, BOX_FILE, file);
+  await writeOpfsFile(page, BOX_FILE, file);
 
   const errors: string[] = [];
   page.on('console', (m) => {

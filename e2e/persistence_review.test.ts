@@ -1,7 +1,7 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
 import { type BoxValue, StringList } from '../src/persistence/box_value';
-import { BOX_FILE, openApp, readBoxFile, readOpfsFile, tile, waitForFrames } from './app_helpers';
+import { BOX_FILE, openApp, readBoxFile, readOpfsFile, tile, waitForFrames, writeOpfsFile } from './app_helpers';
 
 // The snapshot store in the production build on OPFS: the import of an old snapshot file, and the
 // compaction that a start's own write-back sets off.
@@ -10,20 +10,6 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 
 const LEGACY_FILE = '.state_snapshots.json';
 const AFTERNOON = new Date('2022-03-08T14:05:27+08:00');
-
-/** Writes a file into OPFS from a page of the origin that does not run the app. */
-async function writeFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
-  await page.goto('/manifest.webmanifest');
-  await page.evaluate(
-    async ([name, data]) => {
-      const root = await navigator.storage.getDirectory();
-      const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
-      await writable.write(new Uint8Array(data));
-      await writable.close();
-    },
-    [name, Array.from(bytes)] as const,
-  );
-}
 
 const settings = (on: string, off: string): BoxValue =>
   new Map<BoxValue, BoxValue>([
@@ -53,7 +39,7 @@ test('an old snapshot file is imported at the start, deleted, and its work times
     SettingCubit: JSON.stringify({ onTimeStr: '08:30', offTimeStr: '16:15' }),
     RecordBloc: JSON.stringify({ records: [MORNING] }),
   });
-  await writeFile(page, LEGACY_FILE, new TextEncoder().encode(legacy));
+  await writeOpfsFile(page, LEGACY_FILE, new TextEncoder().encode(legacy));
   await openApp(page, AFTERNOON);
   await expect(tile(page, /^上班 08:30$/)).toContainText('08:57已打卡');
   await expect(tile(page, /^下班 16:15$/)).toContainText('未打卡');
@@ -78,7 +64,7 @@ test('an old snapshot file that is not JSON is set aside whole and the app start
   page,
 }) => {
   const text = new TextEncoder().encode('{"SettingCubit": "{\\"onTimeStr\\":');
-  await writeFile(page, LEGACY_FILE, text);
+  await writeOpfsFile(page, LEGACY_FILE, text);
   await openApp(page, AFTERNOON);
   await expect(tile(page, /^上班 09:00$/)).toContainText('未打卡');
   await expect(tile(page, /^下班 17:00$/)).toContainText('未打卡');
@@ -101,7 +87,7 @@ test('a box file at its largest is compacted by the first write-back of a start 
   }
   encodeFrame(BoxFrame.value('RecordBloc', recordSnapshot(MORNING)), out);
   encodeFrame(BoxFrame.value('SettingCubit', settings('08:30', '16:15')), out);
-  await writeFile(page, BOX_FILE, out.bytes().slice());
+  await writeOpfsFile(page, BOX_FILE, out.bytes().slice());
 
   await openApp(page, AFTERNOON);
   await expect(tile(page, /^上班 08:30$/)).toContainText('08:57已打卡');
