@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test';
+import { type BoxValue, StringList } from '../src/persistence/box_value';
 
 export const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
 export const BOX_FILE = 'hydrated_box.box';
@@ -86,3 +87,14 @@ export async function writeOpfsFile(page: Page, name: string, bytes: Uint8Array)
     [name, Array.from(bytes)] as const,
   );
 }
+
+/** The stored value of the settings holder. */
+export const settings = (on: string, off: string): BoxValue =>
+  new Map<BoxValue, BoxValue>([
+    ['onTimeStr', on],
+    ['offTimeStr', off],
+  ]);
+
+/** The stored value of the record holder, its texts as a list typed as strings. */
+export const recordSnapshot = (...texts: string[]): BoxValue =>
+  new Map<BoxValue, BoxValue>([['records', StringList.of(...texts)]]);

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
-import { type BoxValue, StringList } from '../src/persistence/box_value';
+import type { BoxValue } from '../src/persistence/box_value';
 import { crc32 } from '../src/persistence/crc32';
 import {
   BOX_FILE,
@@ -8,6 +8,8 @@ import {
   openApp,
   readBoxFile,
   readOpfsFile,
+  recordSnapshot,
+  settings,
   tile,
   waitForFrames,
   writeOpfsFile,
@@ -44,14 +46,6 @@ function recordFrames(bytes: number[]): string[][] {
     .frames.filter((f) => f.key === 'RecordBloc')
     .map((f) => records(f.value));
 }
-
-const settings = (on: string, off: string): BoxValue =>
-  new Map<BoxValue, BoxValue>([
-    ['onTimeStr', on],
-    ['offTimeStr', off],
-  ]);
-const recordSnapshot = (...texts: string[]): BoxValue =>
-  new Map<BoxValue, BoxValue>([['records', StringList.of(...texts)]]);
 
 function punchText(local: string, isOn: boolean): string {
   const time = new Date(`${local}+08:00`);

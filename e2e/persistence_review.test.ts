@@ -1,7 +1,17 @@
 import { expect, test } from '@playwright/test';
 import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
 import { type BoxValue, StringList } from '../src/persistence/box_value';
-import { BOX_FILE, openApp, readBoxFile, readOpfsFile, tile, waitForFrames, writeOpfsFile } from './app_helpers';
+import {
+  BOX_FILE,
+  openApp,
+  readBoxFile,
+  readOpfsFile,
+  recordSnapshot,
+  settings,
+  tile,
+  waitForFrames,
+  writeOpfsFile,
+} from './app_helpers';
 
 // The snapshot store in the production build on OPFS: the import of an old snapshot file, and the
 // compaction that a start's own write-back sets off.
@@ -10,14 +20,6 @@ test.use({ timezoneId: 'Asia/Shanghai' });
 
 const LEGACY_FILE = '.state_snapshots.json';
 const AFTERNOON = new Date('2022-03-08T14:05:27+08:00');
-
-const settings = (on: string, off: string): BoxValue =>
-  new Map<BoxValue, BoxValue>([
-    ['onTimeStr', on],
-    ['offTimeStr', off],
-  ]);
-const recordSnapshot = (...texts: string[]): BoxValue =>
-  new Map<BoxValue, BoxValue>([['records', StringList.of(...texts)]]);
 
 const MORNING = JSON.stringify({
   id: '2022-03-08 08:57:00.000',
