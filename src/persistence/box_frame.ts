@@ -393,10 +393,6 @@ export class EncodedStrings {
   private ends = new Uint32Array(0);
   private bytes = new Uint8Array(0);
 
-  get size(): number {
-    return this.strings.length;
-  }
-
   /** Writes the counts and UTF-8 of every element of `list`, and keeps them for the next list. */
   write(out: OutputBuffer, list: readonly string[]): void {
     const { strings } = this;
