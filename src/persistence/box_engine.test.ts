@@ -5,6 +5,7 @@ import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from './box_frame';
 import type { BoxKey, BoxValue } from './box_value';
 import { MemoryFileSystem, type Operation } from './fs/memory_fs';
 import type { KeyValueBox } from './key_value_box';
+import { concat } from './testing/hex';
 
 const DIR = 'docs';
 const DATA = 'docs/hydrated_box.box';
@@ -16,16 +17,6 @@ function fileOf(...frames: Array<[BoxKey, BoxValue] | BoxKey>): Uint8Array {
   const out = new OutputBuffer();
   for (const f of frames) encodeFrame(Array.isArray(f) ? BoxFrame.value(f[0], f[1]) : BoxFrame.deletion(f), out);
   return out.bytes().slice();
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let i = 0;
-  for (const p of parts) {
-    out.set(p, i);
-    i += p.length;
-  }
-  return out;
 }
 
 /** The latest value of each key as the file on disk says. */

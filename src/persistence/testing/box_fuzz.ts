@@ -20,6 +20,7 @@ import {
 } from '../box_value';
 import { crc32 } from '../crc32';
 import { MemoryFileSystem } from '../fs/memory_fs';
+import { concat } from './hex';
 
 // ---- valid files ----
 
@@ -197,16 +198,6 @@ function hugeCountFrame(tag: number, count: number, tail: Uint8Array): Uint8Arra
   withCrc(bytes, 0, length);
   return bytes;
 }
-
-const concat = (...parts: Uint8Array[]) => {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let i = 0;
-  for (const p of parts) {
-    out.set(p, i);
-    i += p.length;
-  }
-  return out;
-};
 
 export function applyDamage(file: BoxFile, d: Damage): Damaged {
   const src = file.bytes;

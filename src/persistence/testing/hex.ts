@@ -44,3 +44,14 @@ export const utf8Field = (text: string): string => {
   const bytes = utf8(text);
   return u32(bytes.length) + toHex(bytes);
 };
+
+/** The bytes of `parts`, one after another. */
+export function concat(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let i = 0;
+  for (const p of parts) {
+    out.set(p, i);
+    i += p.length;
+  }
+  return out;
+}
