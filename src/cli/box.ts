@@ -4,6 +4,7 @@
  * they do in the app, runs one command and closes the box.
  */
 import * as nodePath from 'node:path';
+import { recordsCsv } from '../logic/records_csv';
 import { BoxEngine } from '../persistence/box_engine';
 import { type BoxFrame, decodeFrameAt, decodeFrames } from '../persistence/box_frame';
 import type { BoxValue } from '../persistence/box_value';
@@ -11,7 +12,6 @@ import { NodeFileSystem } from '../persistence/fs/node_fs';
 import type { KeyValueBox } from '../persistence/key_value_box';
 import { SNAPSHOT_BOX_NAME } from '../persistence/snapshot_store';
 import { dumpJson, dumpKey, parseJsonValue } from './box_json';
-import { recordsCsv } from './records_csv';
 
 const USAGE = 'Usage: npm run --silent box -- dump|frames|compact|records|salvage DIR | put DIR KEY JSON';
 

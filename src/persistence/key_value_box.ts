@@ -121,6 +121,41 @@ export class KeyValueBox {
     return run;
   }
 
+  /**
+   * The latest frame of every live key, copied unchanged in file order: the bytes a compaction
+   * of the file would write now. Waits for the file work asked for before it.
+   */
+  liveFrameBytes(): Promise<Uint8Array> {
+    this.ensureOpen();
+    return this.gate.readWrite(async () => {
+      const frames = this.index
+        .frames()
+        .filter((f) => f.offset !== undefined)
+        .sort((a, b) => a.offset! - b.offset!);
+      return this.readFrames(frames);
+    });
+  }
+
+  /** The bytes of the data file that hold frames, as they are now. */
+  fileBytes(): Promise<Uint8Array> {
+    this.ensureOpen();
+    return this.gate.readWrite(() => this.handle().read(0, this.writeOffset));
+  }
+
+  private async readFrames(frames: BoxFrame[]): Promise<Uint8Array> {
+    const total = frames.reduce((n, f) => n + f.length!, 0);
+    const out = new Uint8Array(total);
+    const data = this.handle();
+    let p = 0;
+    for (const f of frames) {
+      const bytes = await data.read(f.offset!, f.length!);
+      if (bytes.length !== f.length) throw new BoxError(BoxErrorText.compactEof);
+      out.set(bytes, p);
+      p += bytes.length;
+    }
+    return out;
+  }
+
   async closeBox(): Promise<void> {
     if (!this.open) return;
     this.open = false;

@@ -51,7 +51,10 @@ let storeLock = new FifoLock();
 const writeErrorListeners = new Set<SnapshotWriteErrorListener>();
 
 export class SnapshotStore {
-  private constructor(private readonly box: KeyValueBox) {}
+  private constructor(
+    private readonly box: KeyValueBox,
+    private readonly fs: FileSystem,
+  ) {}
 
   /**
    * Opens the single store of the process in `directory` and makes every holder created from
@@ -71,7 +74,7 @@ export class SnapshotStore {
         await box.closeBox().catch(() => undefined);
         throw error;
       }
-      instance = new SnapshotStore(box);
+      instance = new SnapshotStore(box, fs);
       installSnapshotPersistence();
       return instance;
     });
@@ -114,6 +117,17 @@ export class SnapshotStore {
   /** Completes once every write asked for so far has completed (or failed). */
   whenIdle(): Promise<void> {
     return storeLock.run(async () => undefined);
+  }
+
+  /**
+   * Runs `task` on the open box and its file system in turn with the snapshot writes: writes
+   * asked for before it are in the file, later ones wait until it ends.
+   */
+  withBox<T>(task: (box: KeyValueBox, fs: FileSystem) => Promise<T>): Promise<T> {
+    return storeLock.run(async () => {
+      if (!this.box.isOpen) throw new BoxError(BoxErrorText.closed);
+      return task(this.box, this.fs);
+    });
   }
 
   /** The value stored under `key`, from the box's memory; undefined when there is none. */

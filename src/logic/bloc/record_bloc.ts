@@ -2,7 +2,7 @@ import { Record } from '../../model/record';
 import { StringList } from '../../persistence/box_value';
 import { type Emitter, EventStateHolder } from '../../state/event_state_holder';
 import type { PersistableHolder } from '../../state/persistence_seam';
-import { ClickRecord, type RecordEvent } from './record_event';
+import { ClickRecord, type RecordEvent, RestoreRecords } from './record_event';
 import { RecordInitial, RecordLoaded, type RecordState } from './record_state';
 
 /** Why a record-store snapshot could not be restored at all. */
@@ -19,6 +19,7 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
     super(new RecordInitial([]));
     this.initSnapshot();
     this.on(ClickRecord, this._onClickRecord);
+    this.on(RestoreRecords, this._onRestoreRecords);
   }
 
   // Appends in place: earlier states refer to the same list and see the new record too.
@@ -26,6 +27,11 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
     const records = this.state.records;
     records.push(event.record);
     emit(new RecordLoaded(records));
+  };
+
+  // A list of its own: the states before it keep the list they had.
+  private _onRestoreRecords = (event: RestoreRecords, emit: Emitter<RecordState>): void => {
+    emit(new RecordLoaded([...event.records]));
   };
 
   toJson(state: RecordState): Map<string, unknown> {
@@ -47,20 +53,29 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
     if (!Array.isArray(stored)) {
       throw new RecordSnapshotError(`"records" must be a list, not ${stored === null ? 'null' : typeof stored}`);
     }
-    const records: Record[] = [];
-    let skipped = 0;
-    for (const element of stored) {
-      if (typeof element !== 'string') {
-        skipped++;
-        continue;
-      }
-      try {
-        records.push(Record.fromJson(element));
-      } catch {
-        skipped++;
-      }
-    }
+    const { records, skipped } = readRecordTexts(stored);
     this.lastFromJsonSkipped = skipped;
     return new RecordLoaded(records);
   }
+}
+
+/**
+ * Reads stored record texts in their order. A damaged element (not a text, or a text that does
+ * not read as a record) is skipped and counted, so one bad record does not lose the others.
+ */
+export function readRecordTexts(stored: readonly unknown[]): { records: Record[]; skipped: number } {
+  const records: Record[] = [];
+  let skipped = 0;
+  for (const element of stored) {
+    if (typeof element !== 'string') {
+      skipped++;
+      continue;
+    }
+    try {
+      records.push(Record.fromJson(element));
+    } catch {
+      skipped++;
+    }
+  }
+  return { records, skipped };
 }

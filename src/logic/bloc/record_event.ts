@@ -8,3 +8,10 @@ export class ClickRecord extends RecordEvent {
     super();
   }
 }
+
+/** The whole list replaced, by a restore from a backup or the undoing of one. */
+export class RestoreRecords extends RecordEvent {
+  constructor(readonly records: readonly Record[]) {
+    super();
+  }
+}

@@ -24,8 +24,13 @@ export class SettingCubit extends StateHolder<SettingState> implements Persistab
   }
 
   fromJson(json: Map<string, unknown>): SettingState {
-    return new SettingInitial(readText(json, 'onTimeStr'), readText(json, 'offTimeStr'));
+    return settingFromJson(json);
   }
+}
+
+/** The work times of a stored settings snapshot; fails when either is not a text. */
+export function settingFromJson(json: Map<string, unknown>): SettingInitial {
+  return new SettingInitial(readText(json, 'onTimeStr'), readText(json, 'offTimeStr'));
 }
 
 function readText(json: Map<string, unknown>, key: string): string {

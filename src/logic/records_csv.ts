@@ -3,13 +3,20 @@ import type { BoxValue } from '../persistence/box_value';
 
 export const CSV_HEADER = ['日期', '时间', '类型', '地点'];
 
+/** Cells that a spreadsheet would take as the start of a formula, TAB and CR included. */
+const FORMULA_START = /^[=+\-@\t\r]/;
+
 /**
- * One CSV cell as RFC 4180 quotes it. A cell that starts with =, +, - or @ gets a leading
- * apostrophe first, so a spreadsheet shows it as text instead of running it as a formula.
+ * One CSV cell of text from the user or a service, as RFC 4180 quotes it. A cell that would
+ * start a formula gets a leading apostrophe first, so a spreadsheet shows it as text.
  */
 export function csvCell(text: string): string {
-  const guarded = /^[=+\-@]/.test(text) ? `'${text}` : text;
-  return /[",\r\n]/.test(guarded) ? `"${guarded.replace(/"/g, '""')}"` : guarded;
+  return quoted(FORMULA_START.test(text) ? `'${text}` : text);
+}
+
+/** RFC 4180 quoting alone, for the cells the tool writes itself (dates, times, kinds). */
+function quoted(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -34,7 +41,7 @@ export interface RecordsCsv {
 
 /** The punches of a "RecordBloc" snapshot (absent: none) as CSV, in list order. */
 export function recordsCsv(snapshot: BoxValue | undefined): RecordsCsv {
-  const lines = [CSV_HEADER.join(',')];
+  const lines = [CSV_HEADER.map(quoted).join(',')];
   const problems: string[] = [];
   if (snapshot !== undefined) {
     const list = snapshot instanceof Map ? snapshot.get('records') : undefined;
@@ -44,7 +51,8 @@ export function recordsCsv(snapshot: BoxValue | undefined): RecordsCsv {
         if (typeof text !== 'string') throw new Error('not a text');
         const record = Record.fromJson(text);
         const [date, time] = localDateAndTime(record.time.millisecondsSinceEpoch);
-        lines.push([date, time, record.isOn ? '上班' : '下班', record.address].map(csvCell).join(','));
+        const kind = record.isOn ? '上班' : '下班';
+        lines.push([quoted(date), quoted(time), quoted(kind), csvCell(record.address)].join(','));
       } catch (e) {
         problems.push(`Record ${i + 1} cannot be read: ${(e as Error).message}`);
       }

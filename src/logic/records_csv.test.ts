@@ -16,6 +16,8 @@ describe('csvCell', () => {
     ['@cmd', "'@cmd"],
     ['=a,"b"', `"'=a,""b"""`],
     ['a=b', 'a=b'],
+    ['\tcmd', "'\tcmd"],
+    ['\r=1', `"'\r=1"`],
   ])('writes %j as %j', (text, cell) => {
     expect(csvCell(text)).toBe(cell);
   });
@@ -35,6 +37,18 @@ describe('recordsCsv', () => {
     expect(text.split('\r\n').length).toBe(4);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(/^Record 2 cannot be read: /);
+  });
+
+  it('guards the address but writes its own date and time columns as they are', () => {
+    // Mid-year -1 in every zone: the date starts with "-", the tool's own text, never a formula.
+    const yearZero = Date.UTC(-1, 5, 15, 12, 0, 0);
+    const list = StringList.of(record(yearZero, '\t=HYPERLINK()', true));
+    const [, line] = recordsCsv(new Map([['records', list]])).text.split('\r\n');
+    const [date, time, kind, address] = line.split(',');
+    expect(date).toBe('-0001-06-15');
+    expect(time).toMatch(/^\d\d:\d\d:\d\d$/);
+    expect(kind).toBe('上班');
+    expect(address).toBe("'\t=HYPERLINK()");
   });
 
   it.each([
