@@ -4,11 +4,13 @@ import { useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appTitle } from '../config';
 import { RecordBloc } from '../logic/bloc/record_bloc';
+import { BackupCubit } from '../logic/cubit/backup_cubit';
 import { SettingCubit } from '../logic/cubit/setting_cubit';
 import { onSnapshotWriteError } from '../persistence/snapshot_store';
 import { HolderScope } from '../presentation/holder_scope';
 import { NavigationHost } from '../presentation/navigation';
 import { HomePage } from '../presentation/page/home';
+import { LaunchRestore } from '../presentation/widget/launch_restore';
 import './app.css';
 
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
@@ -17,6 +19,8 @@ export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
+  // Made on first use only: a box without backups keeps no frame of it.
+  [BackupCubit, () => new BackupCubit()],
 ] as const;
 
 function showSaveFailed(): void {
@@ -45,6 +49,7 @@ export function MyApp() {
     <NavigationHost>
       <HolderScope create={HOLDERS}>
         <HomePage />
+        <LaunchRestore />
       </HolderScope>
     </NavigationHost>
   );

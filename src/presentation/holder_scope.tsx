@@ -151,6 +151,15 @@ export function useRead<H extends AnyHolder>(type: HolderType<H>): H {
   return useEntry(type).get() as H;
 }
 
+/**
+ * A function that gives the holder of `type`, making it only when first called: for a holder
+ * that a screen needs only after the user acts.
+ */
+export function useLazyRead<H extends AnyHolder>(type: HolderType<H>): () => H {
+  const entry = useEntry(type);
+  return () => entry.get() as H;
+}
+
 /** The holder of `type`; the caller re-renders on each state the holder publishes. */
 export function useWatch<H extends AnyHolder>(type: HolderType<H>): H {
   const entry = useEntry(type);

@@ -3,6 +3,7 @@ import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord } from '../../logic/bloc/record_event';
 import { now } from '../../model/clock';
 import { Record } from '../../model/record';
+import { requestPersistentStorage } from '../../platform/storage';
 import { myInterstitial } from '../ad/interstitial';
 import { useRead } from '../holder_scope';
 import { hhmmss } from './time_text';
@@ -37,6 +38,8 @@ export const PunchButton = memo(function PunchButton({ onRecord, address }: Punc
 
   const punch = () => {
     if (inFlight.current) return;
+    // The first punch is the first data worth keeping; the browser grants this only in a tap.
+    if (bloc.state.records.length === 0) void requestPersistentStorage();
     myInterstitial.show();
     const isOn = onRecord.id === '';
     const record = Record.punch(now(), address, isOn);
