@@ -1,6 +1,6 @@
 import List from 'antd-mobile/es/components/list';
 import Toast from 'antd-mobile/es/components/toast';
-import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { BackupCubit } from '../../logic/cubit/backup_cubit';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
@@ -27,6 +27,24 @@ function LastBackup() {
 }
 
 const toast = (content: string) => Toast.show({ content, position: 'center' });
+
+interface ActionRowProps {
+  label: string;
+  description?: ReactNode;
+  disabled: boolean;
+  onClick(): void;
+}
+
+/** A row that is one button: reachable by keyboard and named by its label. */
+function ActionRow({ label, description, disabled, onClick }: ActionRowProps) {
+  return (
+    <List.Item className="data-action-row" arrowIcon description={description}>
+      <button type="button" className="data-action" disabled={disabled} onClick={onClick}>
+        {label}
+      </button>
+    </List.Item>
+  );
+}
 
 /** The settings tab's data rows: storage state and space, backup, restore, undo, CSV export. */
 export function DataSection() {
@@ -133,30 +151,23 @@ export function DataSection() {
 
   return (
     <>
-      <List className="settings-card data-section" header="数据" aria-label="数据">
-        <List.Item description={persisted ? undefined : ADVICE}>
-          {persisted === null ? '正在检查存储…' : persisted ? '已开启持久存储' : '浏览器可能清除数据'}
-        </List.Item>
-        <List.Item>{space ?? '正在计算空间…'}</List.Item>
-        <List.Item
-          arrowIcon
-          onClick={busy ? undefined : backup}
-          description={backupKnown ? <LastBackup /> : lastBackupText(null, 0)}
-        >
-          备份数据
-        </List.Item>
-        <List.Item arrowIcon onClick={busy ? undefined : () => input.current?.click()}>
-          从备份恢复
-        </List.Item>
-        {canUndo && (
-          <List.Item arrowIcon onClick={busy ? undefined : undo}>
-            撤销上次恢复
+      <section className="settings-card data-section" aria-label="数据">
+        <List header="数据">
+          <List.Item description={persisted ? undefined : ADVICE}>
+            {persisted === null ? '正在检查存储…' : persisted ? '已开启持久存储' : '浏览器可能清除数据'}
           </List.Item>
-        )}
-        <List.Item arrowIcon onClick={busy ? undefined : exportCsv}>
-          导出 CSV
-        </List.Item>
-      </List>
+          <List.Item>{space ?? '正在计算空间…'}</List.Item>
+          <ActionRow
+            label="备份数据"
+            disabled={busy}
+            onClick={backup}
+            description={backupKnown ? <LastBackup /> : lastBackupText(null, 0)}
+          />
+          <ActionRow label="从备份恢复" disabled={busy} onClick={() => input.current?.click()} />
+          {canUndo && <ActionRow label="撤销上次恢复" disabled={busy} onClick={undo} />}
+          <ActionRow label="导出 CSV" disabled={busy} onClick={exportCsv} />
+        </List>
+      </section>
       <input
         ref={input}
         type="file"

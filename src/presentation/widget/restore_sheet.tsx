@@ -129,7 +129,7 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
         )}
         {reading?.ok && (
           <>
-            <List className="restore-sheet-list" aria-label="备份内容">
+            <List className="restore-sheet-list">
               <List.Item extra={`${reading.contents.records.length} 条`}>打卡记录</List.Item>
               <List.Item extra={dayRange(reading.contents)}>日期</List.Item>
               <List.Item

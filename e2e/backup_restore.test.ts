@@ -1,0 +1,217 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
+import type { BoxValue } from '../src/persistence/box_value';
+import {
+  BOX_FILE,
+  HANGZHOU,
+  openApp,
+  readBoxFile,
+  readOpfsFile,
+  recordSnapshot,
+  settings,
+  tile,
+  writeOpfsFile,
+} from './app_helpers';
+
+const ZONE = 'Asia/Shanghai';
+test.use({ timezoneId: ZONE, permissions: ['geolocation'], geolocation: HANGZHOU });
+
+const punchButton = (page: Page) => page.getByRole('button', { name: /^(上班|下班)打卡$/ });
+const sheet = (page: Page) => page.getByRole('dialog', { name: '从备份恢复' });
+const COPY_1 = 'hydrated_box.before-restore.1';
+
+function boxFile(...frames: Array<[string, BoxValue]>): Uint8Array {
+  const out = new OutputBuffer();
+  for (const [key, value] of frames) encodeFrame(BoxFrame.value(key, value), out);
+  return out.bytes().slice();
+}
+
+/** The stored record texts' ids, as the box file says last. */
+function storedIds(bytes: number[]): string[] {
+  let value: BoxValue | undefined;
+  for (const f of decodeFrames(new Uint8Array(bytes)).frames) if (f.key === 'RecordBloc') value = f.value;
+  const list = value instanceof Map ? (value.get('records') as string[]) : [];
+  return list.map((text) => JSON.parse(text).id);
+}
+
+const record = (id: string, iso: string, isOn: boolean) =>
+  JSON.stringify({ id, time: Date.parse(iso), month: 3, day: Number(iso.slice(8, 10)), address: '西湖', isOn });
+
+/** Runs the box tool on a folder holding `bytes` as its box file; its stdout as bytes. */
+function boxTool(command: string, bytes: Uint8Array | number[]): Buffer {
+  const dir = mkdtempSync(join(tmpdir(), 'box-'));
+  try {
+    writeFileSync(join(dir, BOX_FILE), Uint8Array.from(bytes));
+    return execFileSync('npx', ['tsx', 'src/cli/box.ts', command, dir], { env: { ...process.env, TZ: ZONE } });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+async function openData(page: Page) {
+  await page.getByRole('tab', { name: '设置' }).click();
+  await expect(page.getByRole('region', { name: '数据' })).toBeVisible();
+  await expect(page.getByText(/^已用 /)).toBeVisible();
+}
+
+async function pickBackup(page: Page, name: string, bytes: Uint8Array | Buffer) {
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: '从备份恢复' }).click();
+  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
+  await expect(sheet(page)).toBeVisible();
+}
+
+async function download(page: Page, row: string): Promise<{ name: string; bytes: Buffer }> {
+  const started = page.waitForEvent('download');
+  await page.getByRole('button', { name: row }).click();
+  const done = await started;
+  return { name: done.suggestedFilename(), bytes: readFileSync((await done.path())!) };
+}
+
+async function freshPage(browser: Browser): Promise<Page> {
+  const use = test.info().project.use;
+  const context = await browser.newContext({
+    baseURL: use.baseURL,
+    viewport: use.viewport,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: ZONE,
+    serviceWorkers: 'block',
+  });
+  return context.newPage();
+}
+
+test('a backup, restored by 替换 where the storage was cleared, brings back the punches and the work times', async ({
+  page,
+  browser,
+}) => {
+  await writeOpfsFile(page, BOX_FILE, boxFile(['SettingCubit', settings('08:30', '18:00')]));
+  await openApp(page, new Date('2022-03-05T08:57:00+08:00'));
+  await punchButton(page).click();
+  await expect(punchButton(page)).toHaveText('下班打卡');
+  await page.clock.setFixedTime(new Date('2022-03-05T18:03:00+08:00'));
+  await punchButton(page).click();
+  await expect(tile(page, /^下班/)).toContainText('18:03已打卡');
+  await expect.poll(async () => storedIds(await readBoxFile(page)).length).toBe(2);
+
+  await openData(page);
+  await expect(page.getByText('从未备份')).toBeVisible();
+  const backup = await download(page, '备份数据');
+  expect(backup.name).toBe('打卡备份-20220305-1803.box');
+  await expect(page.getByText('上次备份：刚刚')).toBeVisible();
+  // The backup is a box file of its own: the box tool reads both holders' values from it.
+  const dump = boxTool('dump', backup.bytes).toString('utf8');
+  expect(dump).toContain('"key":"SettingCubit","value":{"onTimeStr":"08:30","offTimeStr":"18:00"}');
+  expect(dump).toMatch(/"key":"RecordBloc","value":\{"records":\[.+,.+\]\}/);
+
+  const fresh = await freshPage(browser);
+  await openApp(fresh, new Date('2022-03-05T19:00:00+08:00'));
+  await expect(tile(fresh, /^上班/)).toContainText('未打卡');
+  await openData(fresh);
+  await expect(fresh.getByRole('button', { name: '09:00' })).toBeVisible();
+  await pickBackup(fresh, backup.name, backup.bytes);
+  const contents = fresh.locator('.restore-sheet-list');
+  await expect(contents).toContainText('打卡记录2 条');
+  await expect(contents).toContainText('日期2022-03-05 至 2022-03-05');
+  await expect(contents).toContainText('上下班时间08:30 – 18:00');
+  await expect(contents).toContainText('无法读取的记录0 条');
+  await fresh.getByRole('button', { name: '替换' }).click();
+  await expect(sheet(fresh)).toBeHidden();
+  await expect(fresh.getByRole('button', { name: '08:30' })).toBeVisible();
+  await expect(fresh.getByRole('button', { name: '18:00' })).toBeVisible();
+  await expect(fresh.getByRole('button', { name: '撤销上次恢复' })).toBeVisible();
+
+  await fresh.getByRole('tab', { name: '打卡' }).click();
+  await expect(tile(fresh, /^上班/)).toContainText('08:57已打卡');
+  await expect(tile(fresh, /^下班/)).toContainText('18:03已打卡');
+  await fresh.getByRole('tab', { name: '统计' }).click();
+  await fresh.getByRole('button', { name: /^2022年3月5日，1条打卡$/ }).click();
+  await expect(fresh.locator('.cal-agenda-item .timeline-label')).toHaveText(['上班 08:57', '下班 18:03']);
+
+  // Written like any other state: the restored punches are in the box and survive a reload.
+  expect(storedIds(await readBoxFile(fresh))).toEqual(storedIds([...backup.bytes]));
+  await fresh.reload();
+  await expect(tile(fresh, /^下班/)).toContainText('18:03已打卡');
+  await fresh.context().close();
+});
+
+test('合并 adds each punch once, and 撤销上次恢复 brings the list from before back', async ({ page }) => {
+  const a = record('a', '2022-03-04T08:50:00+08:00', true);
+  const b = record('b', '2022-03-04T18:10:00+08:00', false);
+  const c = record('c', '2022-03-05T09:01:00+08:00', true);
+  const d = record('d', '2022-03-05T17:40:00+08:00', false);
+  const live = boxFile(['SettingCubit', settings('09:00', '17:00')], ['RecordBloc', recordSnapshot(a, b, d)]);
+  await writeOpfsFile(page, BOX_FILE, live);
+  await openApp(page, new Date('2022-03-05T20:00:00+08:00'));
+  await openData(page);
+  await expect(page.getByRole('button', { name: '撤销上次恢复' })).toHaveCount(0);
+
+  await pickBackup(page, '打卡备份.box', boxFile(['RecordBloc', recordSnapshot(b, c, d)]));
+  await expect(page.locator('.restore-sheet-list')).toContainText('上下班时间无');
+  await page.getByRole('button', { name: '合并' }).click();
+  await expect(page.getByText('已合并，新增 1 条打卡')).toBeVisible();
+  await expect.poll(async () => storedIds(await readBoxFile(page))).toEqual(['a', 'b', 'c', 'd']);
+  // A backup without work times keeps the current ones.
+  await expect(page.getByRole('button', { name: '09:00' })).toBeVisible();
+  const before = await readOpfsFile(page, COPY_1);
+  expect(before && storedIds(before)).toEqual(['a', 'b', 'd']);
+
+  await page.getByRole('tab', { name: '打卡' }).click();
+  await expect(tile(page, /^上班/)).toContainText('09:01已打卡');
+  await openData(page);
+  await page.getByRole('button', { name: '撤销上次恢复' }).click();
+  await expect(page.getByText('已撤销上次恢复')).toBeVisible();
+  await expect.poll(async () => storedIds(await readBoxFile(page))).toEqual(['a', 'b', 'd']);
+  await expect(page.getByRole('button', { name: '撤销上次恢复' })).toHaveCount(0);
+  expect(await readOpfsFile(page, COPY_1)).toBeNull();
+  await page.getByRole('tab', { name: '打卡' }).click();
+  await expect(tile(page, /^上班/)).toContainText('未打卡');
+});
+
+const good = boxFile(['SettingCubit', settings('08:00', '18:00')], ['RecordBloc', recordSnapshot()]);
+const badCheck = good.slice();
+badCheck[new DataView(good.buffer).getUint32(0, true) - 1] ^= 0xff;
+const REFUSED: Array<[string, Uint8Array, string]> = [
+  ['an empty file', new Uint8Array(0), '备份文件为空'],
+  ['a file cut inside its first frame', good.slice(0, 9), '备份文件已损坏'],
+  ['a first frame that fails its check', badCheck, '备份文件已损坏'],
+  ['a text file', new TextEncoder().encode('日期,时间,类型,地点\r\n'), '这不是打卡备份文件'],
+  ['a box without punches', boxFile(['SettingCubit', settings('08:00', '18:00')]), '这不是打卡备份文件'],
+];
+
+for (const [what, bytes, message] of REFUSED) {
+  test(`${what} is refused with "${message}" and the box file stays as it was`, async ({ page }) => {
+    await openApp(page);
+    await expect.poll(async () => storedIds(await readBoxFile(page))).toEqual([]);
+    await openData(page);
+    const before = await readBoxFile(page);
+    await pickBackup(page, 'backup.box', bytes);
+    await expect(sheet(page).getByRole('alert')).toHaveText(message);
+    await expect(sheet(page).getByRole('button', { name: '替换' })).toHaveCount(0);
+    await sheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(sheet(page)).toBeHidden();
+    expect(await readBoxFile(page)).toEqual(before);
+    expect(await readOpfsFile(page, COPY_1)).toBeNull();
+  });
+}
+
+test('the CSV export is byte for byte what the box tool writes for the same box', async ({ page }) => {
+  const texts = [
+    record('a', '2022-03-04T08:50:00+08:00', true),
+    JSON.stringify({ id: 'e', time: Date.parse('2022-03-04T18:00:00+08:00'), address: '=1+1,"引号"\t', isOn: false }),
+  ];
+  await writeOpfsFile(page, BOX_FILE, boxFile(['RecordBloc', recordSnapshot(...texts)]));
+  await openApp(page, new Date('2022-03-05T20:00:00+08:00'));
+  await openData(page);
+  const csv = await download(page, '导出 CSV');
+  expect(csv.name).toBe('打卡记录-20220305.csv');
+  expect(csv.bytes.equals(boxTool('records', await readBoxFile(page)))).toBe(true);
+  expect(csv.bytes.toString('utf8')).toBe(
+    '\ufeff日期,时间,类型,地点\r\n2022-03-04,08:50:00,上班,西湖\r\n2022-03-04,18:00:00,下班,"\'=1+1,""引号""\t"\r\n',
+  );
+});
