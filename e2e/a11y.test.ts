@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import { HANGZHOU, openApp, waitForFrames } from './app_helpers';
+import { HANGZHOU, openApp, readBoxFile, waitForFrames } from './app_helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
 
@@ -62,4 +62,43 @@ test('icon-only buttons have Chinese names', async ({ page }) => {
   await expect(page.getByRole('region', { name: '选择定位' })).toBeVisible();
   // Under the page, the home screen is out of reach of assistive technology and of the keyboard.
   await expect(page.getByRole('tab', { name: '打卡' })).toHaveCount(0);
+});
+
+test('the data section, the restore sheet and a refused file pass the accessibility check', async ({
+  page,
+}, testInfo) => {
+  await openApp(page);
+  await waitForFrames(page, 2);
+  const backup = await readBoxFile(page);
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.getByRole('tab', { name: '设置' }).click();
+    await expect(page.getByText(/^已用 /)).toBeVisible();
+    expect(await violations(page)).toEqual([]);
+    await shoot(page, testInfo, `data-section-${size.width}`);
+
+    for (const [name, bytes] of [
+      ['sheet', backup],
+      ['refusal', []],
+    ] as const) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: '从备份恢复' }).click();
+      await (await chooser).setFiles({
+        name: '打卡备份.box',
+        mimeType: 'application/octet-stream',
+        buffer: Buffer.from(bytes),
+      });
+      const dialog = page.getByRole('dialog', { name: '从备份恢复' });
+      await expect(dialog).toBeVisible();
+      // Let the sheet finish sliding in.
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, `restore-${name}-${size.width}`);
+      await dialog.getByRole('button', { name: '取消' }).click();
+      await expect(dialog).toBeHidden();
+    }
+  }
 });

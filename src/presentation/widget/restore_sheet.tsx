@@ -156,7 +156,12 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
               <Button block color="primary" loading={busy} onClick={() => apply(reading.contents, 'merge')}>
                 合并
               </Button>
-              <Button block color="warning" disabled={busy} onClick={() => apply(reading.contents, 'replace')}>
+              <Button
+                block
+                className="restore-sheet-replace"
+                disabled={busy}
+                onClick={() => apply(reading.contents, 'replace')}
+              >
                 替换
               </Button>
               <Button block disabled={busy} onClick={close}>
