@@ -73,9 +73,9 @@ export function onLaunchFile(listener: FileListener): () => void {
 
 function startConsuming(): void {
   if (consuming) return;
-  consuming = true;
   const queue = (window as unknown as { launchQueue?: LaunchQueue }).launchQueue;
   if (typeof queue?.setConsumer !== 'function') return;
+  consuming = true;
   queue.setConsumer((params) => {
     for (const handle of params.files ?? []) {
       handle.getFile().then(
