@@ -7,6 +7,7 @@ import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../src/persis
 import type { BoxValue } from '../src/persistence/box_value';
 import {
   BOX_FILE,
+  framesOf,
   HANGZHOU,
   openApp,
   readBoxFile,
@@ -104,6 +105,10 @@ test('a backup, restored by 替换 where the storage was cleared, brings back th
   const backup = await download(page, '备份数据');
   expect(backup.name).toBe('打卡备份-20220305-1803.box');
   await expect(page.getByText('上次备份：刚刚')).toBeVisible();
+  await expect.poll(async () => framesOf(await readBoxFile(page)).at(-1)?.key).toBe('BackupCubit');
+  await page.reload();
+  await openData(page);
+  await expect(page.getByText('上次备份：刚刚')).toBeVisible();
   // The backup is a box file of its own: the box tool reads both holders' values from it.
   const dump = boxTool('dump', backup.bytes).toString('utf8');
   expect(dump).toContain('"key":"SettingCubit","value":{"onTimeStr":"08:30","offTimeStr":"18:00"}');
@@ -190,6 +195,8 @@ for (const [what, bytes, message] of REFUSED) {
     await expect.poll(async () => storedIds(await readBoxFile(page))).toEqual([]);
     await openData(page);
     const before = await readBoxFile(page);
+    // Showing the data section makes no frame: a box without backups has none of their state.
+    expect(framesOf(before).map((f) => f.key)).toEqual(['SettingCubit', 'RecordBloc']);
     await pickBackup(page, 'backup.box', bytes);
     await expect(sheet(page).getByRole('alert')).toHaveText(message);
     await expect(sheet(page).getByRole('button', { name: '替换' })).toHaveCount(0);
@@ -214,4 +221,37 @@ test('the CSV export is byte for byte what the box tool writes for the same box'
   expect(csv.bytes.toString('utf8')).toBe(
     '\ufeff日期,时间,类型,地点\r\n2022-03-04,08:50:00,上班,西湖\r\n2022-03-04,18:00:00,下班,"\'=1+1,""引号""\t"\r\n',
   );
+});
+
+test('persistent storage is asked for in the first punch tap and the backup tap, never on load', async ({ page }) => {
+  await page.addInitScript(() => {
+    const calls: boolean[] = [];
+    let granted = false;
+    (window as unknown as { persistCalls: boolean[] }).persistCalls = calls;
+    // Whether each request came with a user's tap; once asked, the browser says it keeps the data.
+    navigator.storage.persist = async () => {
+      calls.push(navigator.userActivation.isActive);
+      granted = true;
+      return true;
+    };
+    navigator.storage.persisted = async () => granted;
+  });
+  const calls = () => page.evaluate(() => (window as unknown as { persistCalls: boolean[] }).persistCalls);
+  await openApp(page, new Date('2022-03-05T08:57:00+08:00'));
+  await openData(page);
+  await expect(page.getByText('浏览器可能清除数据')).toBeVisible();
+  await expect(page.getByText('安装本应用或定期备份，以免数据丢失')).toBeVisible();
+  expect(await calls()).toEqual([]);
+
+  await page.getByRole('tab', { name: '打卡' }).click();
+  await punchButton(page).click();
+  await expect(punchButton(page)).toHaveText('下班打卡');
+  await punchButton(page).click();
+  await expect(tile(page, /^下班/)).toContainText('已打卡');
+  expect(await calls()).toEqual([true]);
+
+  await openData(page);
+  await expect(page.getByText('已开启持久存储')).toBeVisible();
+  await download(page, '备份数据');
+  expect(await calls()).toEqual([true, true]);
 });
