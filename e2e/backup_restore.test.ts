@@ -255,3 +255,35 @@ test('persistent storage is asked for in the first punch tap and the backup tap,
   await download(page, '备份数据');
   expect(await calls()).toEqual([true, true]);
 });
+
+test('on a phone the backup goes to the share sheet; when sharing is declined it downloads', async ({ page }) => {
+  await page.addInitScript(() => {
+    const shared: Array<{ name: string; size: number }> = [];
+    let declines = 0;
+    (window as unknown as { shared: typeof shared; declineNext: () => void }).shared = shared;
+    (window as unknown as { declineNext: () => void }).declineNext = () => {
+      declines++;
+    };
+    navigator.canShare = (data) => (data?.files?.length ?? 0) > 0;
+    navigator.share = async (data) => {
+      if (declines > 0) {
+        declines--;
+        throw new DOMException('Share canceled', 'AbortError');
+      }
+      for (const f of data?.files ?? []) shared.push({ name: f.name, size: f.size });
+    };
+  });
+  await openApp(page);
+  await openData(page);
+  const backup = await readBoxFile(page);
+  await page.getByRole('button', { name: '备份数据' }).click();
+  await expect(page.getByText('上次备份：刚刚')).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toEqual([
+    { name: '打卡备份-20220308-1405.box', size: backup.length },
+  ]);
+
+  await page.evaluate(() => (window as unknown as { declineNext: () => void }).declineNext());
+  const file = await download(page, '备份数据');
+  expect(file.name).toBe('打卡备份-20220308-1405.box');
+  expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toHaveLength(1);
+});

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBackup } from '../logic/backup_contents';
-import { backupBytes, keepBeforeRestoreCopy, latestBeforeRestoreCopy } from './box_backup';
+import { backupBytes, keepBeforeRestoreCopy, latestBeforeRestoreCopy, readWhole } from './box_backup';
 import { readBoxBytes } from './box_bytes';
 import { BoxFrame, encodeFrame, OutputBuffer } from './box_frame';
 import { type BoxValue, StringList } from './box_value';
@@ -24,15 +24,6 @@ function frames(...entries: Array<[string, BoxValue]>): Uint8Array {
   return out.bytes().slice();
 }
 
-async function readFile(fs: MemoryFileSystem, path: string): Promise<Uint8Array> {
-  const h = await fs.open(path);
-  try {
-    return await h.read(0, await h.size());
-  } finally {
-    await h.close();
-  }
-}
-
 let fs: MemoryFileSystem;
 beforeEach(() => {
   SnapshotStore.resetForTests();
@@ -47,15 +38,15 @@ describe('backup bytes and copies before a restore', () => {
     await store.writeSnapshot('RecordBloc', records(record('a', true)));
     await store.writeSnapshot('RecordBloc', records(record('a', true), record('b', false)));
     await store.writeSnapshot('SettingCubit', times('08:30', '17:00'));
-    const before = await readFile(fs, DATA);
+    const before = await readWhole(fs, DATA);
 
     const backup = await backupBytes(store);
     expect(await keepBeforeRestoreCopy(store)).toBe(1);
-    expect(await readFile(fs, `${DIR}/hydrated_box.before-restore.1`)).toEqual(before);
+    expect(await readWhole(fs, `${DIR}/hydrated_box.before-restore.1`)).toEqual(before);
 
     // The backup is the compacted file, and reads back with the latest values.
     await store.withBox((box) => box.compactFile());
-    expect(backup).toEqual(await readFile(fs, DATA));
+    expect(backup).toEqual(await readWhole(fs, DATA));
     const read = readBackup(backup);
     expect(read.ok && read.contents.records.map((r) => r.id)).toEqual(['a', 'b']);
     expect(read.ok && read.contents.settings?.onTimeStr).toBe('08:30');
@@ -70,7 +61,7 @@ describe('backup bytes and copies before a restore', () => {
     expect(await keepBeforeRestoreCopy(store)).toBe(2);
     const latest = await latestBeforeRestoreCopy(store);
     expect(latest?.n).toBe(2);
-    expect(latest?.bytes).toEqual(await readFile(fs, DATA));
+    expect(latest?.bytes).toEqual(await readWhole(fs, DATA));
   });
 
   it('leaves no partial copy when writing it fails', async () => {

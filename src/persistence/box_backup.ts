@@ -71,7 +71,8 @@ async function highestCopy(box: KeyValueBox, fs: FileSystem): Promise<number> {
   return n;
 }
 
-async function readWhole(fs: FileSystem, path: string): Promise<Uint8Array> {
+/** The whole file at `path`. */
+export async function readWhole(fs: FileSystem, path: string): Promise<Uint8Array> {
   const handle = await fs.open(path);
   try {
     return await handle.read(0, await handle.size());

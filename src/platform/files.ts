@@ -3,14 +3,19 @@
 /** How a file left the app. */
 export type SaveOutcome = 'shared' | 'downloaded';
 
+/** A phone or tablet: a touch screen is the main pointer. */
+function onTouchDevice(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+}
+
 /**
- * Offers the file through the share sheet where the browser can share it; elsewhere, or when
- * sharing fails or is declined, downloads it.
+ * On a phone, offers the file through the share sheet where the browser can share it; elsewhere,
+ * or when sharing fails or is declined, downloads it.
  */
 export async function saveFile(name: string, bytes: Uint8Array | string, type: string): Promise<SaveOutcome> {
   const blob = new Blob([bytes as BlobPart], { type });
   const file = new File([blob], name, { type });
-  if (typeof navigator.canShare === 'function' && typeof navigator.share === 'function') {
+  if (onTouchDevice() && typeof navigator.canShare === 'function' && typeof navigator.share === 'function') {
     let shareable = false;
     try {
       shareable = navigator.canShare({ files: [file] });
