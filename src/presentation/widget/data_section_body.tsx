@@ -171,7 +171,7 @@ export function DataSectionBody() {
       <input
         ref={input}
         type="file"
-        accept=".box,application/octet-stream"
+        // No filter: some phones grey out a ".box" file they have no type for. The content is checked.
         className="visually-hidden"
         tabIndex={-1}
         aria-hidden="true"
