@@ -4,7 +4,7 @@ import { Record } from '../../model/record';
 import { StringList } from '../../persistence/box_value';
 import { type PersistableHolder, setPersistenceFactory } from '../../state/persistence_seam';
 import { RecordBloc, RecordSnapshotError } from './record_bloc';
-import { ClickRecord } from './record_event';
+import { ClickRecord, RestoreRecords } from './record_event';
 import { RecordInitial, RecordLoaded, type RecordState } from './record_state';
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -22,6 +22,24 @@ describe('RecordBloc', () => {
     expect([...json.keys()]).toEqual(['records']);
     expect(json.get('records')).toBeInstanceOf(StringList);
     expect(json.get('records')).toEqual([]);
+  });
+
+  it('a restore replaces the list with a list of its own; the next punch goes onto it', async () => {
+    const bloc = new RecordBloc();
+    bloc.add(new ClickRecord(at(1_000, true)));
+    await tick();
+    const before = bloc.state;
+    const restored = [at(5_000, true), at(9_000, false)];
+    bloc.add(new RestoreRecords(restored));
+    await tick();
+    expect(bloc.state).toBeInstanceOf(RecordLoaded);
+    expect(bloc.state.records).toEqual(restored);
+    bloc.add(new ClickRecord(at(10_000, true)));
+    await tick();
+    expect(bloc.state.records.map((r) => r.time.millisecondsSinceEpoch)).toEqual([5_000, 9_000, 10_000]);
+    // Neither the state from before nor the list handed in is changed by later punches.
+    expect(before.records).toHaveLength(1);
+    expect(restored).toHaveLength(2);
   });
 
   it('each punch appends to the one shared list and publishes a fresh RecordLoaded, in tap order', async () => {
