@@ -207,6 +207,44 @@ for (const [what, bytes, message] of REFUSED) {
   });
 }
 
+test('the back button closes the restore sheet and changes nothing; a closed sheet leaves no history entry', async ({
+  page,
+}) => {
+  const live = boxFile(
+    ['SettingCubit', settings('09:00', '17:00')],
+    ['RecordBloc', recordSnapshot(record('a', '2022-03-04T08:50:00+08:00', true))],
+  );
+  await writeOpfsFile(page, BOX_FILE, live);
+  await openApp(page, new Date('2022-03-05T20:00:00+08:00'));
+  await openData(page);
+  const before = await readBoxFile(page);
+  const sheetEntry = () => page.evaluate(() => 'sheet' in ((history.state as object | null) ?? {}));
+  const backup = boxFile(
+    ['SettingCubit', settings('08:00', '18:00')],
+    ['RecordBloc', recordSnapshot(record('b', '2022-03-05T09:01:00+08:00', true))],
+  );
+
+  await pickBackup(page, '打卡备份.box', backup);
+  expect(await sheetEntry()).toBe(true);
+  await page.goBack();
+  await expect(sheet(page)).toBeHidden();
+  await expect(page.getByRole('tab', { name: '设置' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('button', { name: '09:00' })).toBeVisible();
+  await page.waitForTimeout(300);
+  expect(await readBoxFile(page)).toEqual(before);
+  expect(await readOpfsFile(page, COPY_1)).toBeNull();
+
+  // Closed by its own button, on a backup shown or refused, the sheet takes its entry back.
+  for (const bytes of [backup, new Uint8Array(0)]) {
+    await pickBackup(page, 'backup.box', bytes);
+    expect(await sheetEntry()).toBe(true);
+    await sheet(page).getByRole('button', { name: '取消' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect.poll(sheetEntry).toBe(false);
+  }
+  expect(await readBoxFile(page)).toEqual(before);
+});
+
 test('the CSV export is byte for byte what the box tool writes for the same box', async ({ page }) => {
   const texts = [
     record('a', '2022-03-04T08:50:00+08:00', true),

@@ -147,7 +147,7 @@ test('the back button closes the time picker and changes nothing; a closed picke
   await waitForFrames(page, 2);
   await page.getByRole('tab', { name: '设置' }).click();
   const picker = page.locator('.adm-picker');
-  const sheetEntry = () => page.evaluate(() => 'timeSheet' in ((history.state as object | null) ?? {}));
+  const sheetEntry = () => page.evaluate(() => 'sheet' in ((history.state as object | null) ?? {}));
 
   await page.getByRole('button', { name: '09:00' }).click();
   await setWheel(page, 0, '08');

@@ -9,6 +9,7 @@ import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import { SnapshotStore } from '../../persistence/snapshot_store';
 import { useLazyRead } from '../holder_scope';
+import { useBackCloses } from '../use_back_close';
 import { dateText } from './data_texts';
 import { type RestoreMode, RestoreNotSavedError, restoreBackup } from './restore_actions';
 import './data_section.css';
@@ -71,6 +72,7 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
     setFailure(null);
     onClose();
   };
+  useBackCloses(offer !== null, close);
 
   const apply = async (contents: BackupContents, mode: RestoreMode) => {
     const store = SnapshotStore.current;

@@ -1,12 +1,13 @@
 import List from 'antd-mobile/es/components/list';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
 import Picker from 'antd-mobile/es/components/picker';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import type { SettingState } from '../../logic/cubit/setting_state';
 import { now } from '../../model/clock';
 import type { DateTime } from '../../model/date_time';
 import { HolderBuilder, useRead } from '../holder_scope';
+import { useBackCloses } from '../use_back_close';
 import { DataSection } from './data_section';
 import { changedSetting, pickedDateTime, type Row } from './settings_time';
 import { hhmm } from './time_text';
@@ -22,40 +23,6 @@ interface OpenPicker {
   opened: DateTime;
   /** The state the list was built from when the button was pressed. */
   shown: SettingState;
-}
-
-const SHEET_KEY = 'timeSheet';
-// Ids grow across page loads, so an entry left by an earlier load never names the open sheet.
-let nextSheetId = Date.now();
-
-function sheetEntry(state: unknown): unknown {
-  return typeof state === 'object' && state !== null ? (state as { [SHEET_KEY]?: unknown })[SHEET_KEY] : undefined;
-}
-
-/**
- * While `open`, one browser history entry stands for the sheet, so the phone's back button or gesture
- * closes the sheet instead of leaving the app. A sheet closed by its own buttons takes its entry back.
- */
-function useBackCloses(open: boolean, close: () => void): void {
-  const closeNow = useRef(close);
-  closeNow.current = close;
-  useEffect(() => {
-    if (!open) return;
-    const id = nextSheetId++;
-    window.history.pushState({ ...(window.history.state ?? {}), [SHEET_KEY]: id }, '');
-    let popped = false;
-    const onPopState = (event: PopStateEvent) => {
-      // Back from an entry pushed over the sheet (a full-screen ad) leaves the sheet open.
-      if (sheetEntry(event.state) === id) return;
-      popped = true;
-      closeNow.current();
-    };
-    window.addEventListener('popstate', onPopState);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      if (!popped && sheetEntry(window.history.state) === id) window.history.back();
-    };
-  }, [open]);
 }
 
 /** The settings tab: the two work times, each changed with a time picker. */
