@@ -9,6 +9,8 @@ import { onSnapshotWriteError } from '../persistence/snapshot_store';
 import { HolderScope } from '../presentation/holder_scope';
 import { NavigationHost } from '../presentation/navigation';
 import { HomePage } from '../presentation/page/home';
+import { showStartupFailure } from './startup_failure';
+import { UpdateBar } from './update_bar';
 import './app.css';
 
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
@@ -42,17 +44,29 @@ export function MyApp() {
     };
   }, []);
   return (
-    <NavigationHost>
-      <HolderScope create={HOLDERS}>
-        <HomePage />
-      </HolderScope>
-    </NavigationHost>
+    <>
+      <NavigationHost>
+        <HolderScope create={HOLDERS}>
+          <HomePage />
+        </HolderScope>
+      </NavigationHost>
+      <UpdateBar />
+    </>
   );
 }
 
 /** Starts the UI in `container`; returns at once, with the root that can take it down again. */
 export function runApp(container: HTMLElement): Root {
-  const root = createRoot(container);
+  const root = createRoot(container, {
+    // A render error no part caught would leave an empty page: the failure page shows instead.
+    onUncaughtError: (error) => {
+      console.error(error);
+      setTimeout(() => {
+        root.unmount();
+        showStartupFailure(container, error);
+      });
+    },
+  });
   root.render(<MyApp />);
   return root;
 }
