@@ -55,10 +55,9 @@ export function MyApp() {
   );
 }
 
-/** Starts the UI in `container`; returns at once, with the root that can take it down again. */
-export function runApp(container: HTMLElement): Root {
+/** A React root whose render errors that no part caught show the failure page, never an empty page. */
+export function createAppRoot(container: HTMLElement): Root {
   const root = createRoot(container, {
-    // A render error no part caught would leave an empty page: the failure page shows instead.
     onUncaughtError: (error) => {
       console.error(error);
       setTimeout(() => {
@@ -67,6 +66,12 @@ export function runApp(container: HTMLElement): Root {
       });
     },
   });
+  return root;
+}
+
+/** Starts the UI in `container`; returns at once, with the root that can take it down again. */
+export function runApp(container: HTMLElement): Root {
+  const root = createAppRoot(container);
   root.render(<MyApp />);
   return root;
 }
