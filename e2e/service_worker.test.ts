@@ -2,8 +2,17 @@ import { readdirSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type BrowserContext, test as base, chromium, devices, expect, type Page } from '@playwright/test';
+import {
+  type BrowserContext,
+  test as base,
+  chromium,
+  devices,
+  expect,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { BEFORE_ADS, HANGZHOU, waitForFrames } from './app_helpers';
+import { violations } from './axe_helpers';
 import { chromiumPath } from './chromium';
 import { currentBuild, entryScript, nextBuild } from './sw/builds';
 import { PORTAL_TEXT, SwitchableServer } from './sw/test_server';
@@ -101,6 +110,21 @@ function chunkOf(buildDir: string, stem: string): string {
   );
   if (!name) throw new Error(`no ${stem} chunk in ${buildDir}`);
   return `/assets/${name}`;
+}
+
+/** Checks the page with axe and keeps screenshots at both phone sizes. */
+async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  expect(await violations(page)).toEqual([]);
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ]) {
+    await page.setViewportSize({ width, height });
+    const file = testInfo.outputPath(`${name}-${width}x${height}.png`);
+    await page.screenshot({ path: file });
+    await testInfo.attach(`${name}-${width}x${height}`, { path: file, contentType: 'image/png' });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
 }
 
 async function punchIn(page: Page): Promise<void> {
@@ -246,7 +270,10 @@ test('a tab still on the old version keeps working after another visit installed
   await expect.poll(() => versionCaches(old)).toHaveLength(1);
 });
 
-test('a part whose code cannot be fetched shows the retry message, and the retry loads it', async ({ app, server }) => {
+test('a part whose code cannot be fetched shows the retry message, and the retry loads it', async ({
+  app,
+  server,
+}, testInfo) => {
   // Not installed yet (the install needs this very file), so the part's code comes from the network.
   const calendar = chunkOf(currentBuild, 'calendar');
   server.failNext(calendar, 1000);
@@ -256,6 +283,7 @@ test('a part whose code cannot be fetched shows the retry message, and the retry
   await page.getByRole('tab', { name: '统计' }).click();
   const message = page.getByText('无法加载此页面，请检查网络后重试');
   await expect(message).toBeVisible();
+  await lookAt(page, testInfo, 'part-load-failure');
   await page.getByRole('button', { name: '重试' }).click();
   await expect(message).toBeVisible();
 
@@ -276,7 +304,7 @@ test('the update bar appears for a new version, and tapping it reloads into it w
   app,
   server,
   next,
-}) => {
+}, testInfo) => {
   const page = await visit(app, server);
   await installed(page);
   await waitForFrames(page, 2);
@@ -289,6 +317,7 @@ test('the update bar appears for a new version, and tapping it reloads into it w
   await page.reload();
   await expect(punchButton(page)).toBeVisible();
   await expect(bar).toBeVisible({ timeout: 30_000 });
+  await lookAt(page, testInfo, 'update-bar');
   // Until the tap, the running version stays.
   expect(await runningEntry(page)).toBe(entryScript(currentBuild));
 

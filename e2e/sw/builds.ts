@@ -35,7 +35,7 @@ export async function nextBuild(): Promise<string> {
   await build({
     root: projectRoot,
     configFile: path.join(projectRoot, 'vite.config.ts'),
-    logLevel: 'warn',
+    logLevel: 'silent',
     plugins: [marked(`next version ${stamp}`)],
     build: { outDir: scratch, emptyOutDir: true },
   });
