@@ -101,6 +101,8 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
       const first = !(await caches.keys()).some((name) => name !== CACHE && name.startsWith(CACHE_PREFIX));
+      // The cache of the hand-written worker this one replaces.
+      await caches.delete('punch-app');
       await self.clients.claim();
       // Windows open at the very first install were given this version's page by the network.
       if (first) {
