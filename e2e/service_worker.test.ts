@@ -1,4 +1,4 @@
-import { readdirSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -14,7 +14,7 @@ import {
 import { BEFORE_ADS, HANGZHOU, waitForFrames } from './app_helpers';
 import { violations } from './axe_helpers';
 import { chromiumPath } from './chromium';
-import { currentBuild, entryScript, nextBuild } from './sw/builds';
+import { builtFiles, currentBuild, entryScript, nextBuild } from './sw/builds';
 import { PORTAL_TEXT, SwitchableServer } from './sw/test_server';
 
 // These tests run the service worker for real: a persistent profile (as an installed app has) with
@@ -161,6 +161,15 @@ test('a portal page answering at every address never replaces the installed app'
   await expect.poll(() => server.requests.slice(asked).includes('/sw.js'), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => workers(page)).toEqual({ installing: false, waiting: false });
   expect(await versionCaches(page)).toEqual(cachesBefore);
+  // What is kept is the build's own files and nothing else, its page among them.
+  const kept = await page.evaluate(async (names) => {
+    const cache = await caches.open(names[0]);
+    const keys = await cache.keys();
+    const page = await cache.match(keys.find((k) => new URL(k.url).pathname === '/index.html')!);
+    return { paths: keys.map((k) => new URL(k.url).pathname).sort(), page: await page!.text() };
+  }, cachesBefore);
+  expect(kept.paths).toEqual(builtFiles(currentBuild));
+  expect(kept.page).toBe(readFileSync(path.join(currentBuild, 'index.html'), 'utf8'));
 
   server.set({ kind: 'down' });
   await page.reload();

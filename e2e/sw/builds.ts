@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, renameSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { build, type Plugin } from 'vite';
@@ -31,6 +31,7 @@ export async function nextBuild(): Promise<string> {
     .slice(0, 12);
   const target = path.join(projectRoot, 'test-results', `.next-build-${stamp}`);
   if (existsSync(path.join(target, 'sw.js'))) return target;
+  mkdirSync(path.dirname(target), { recursive: true });
   const scratch = await mkdtemp(path.join(projectRoot, 'test-results', '.next-build-tmp-'));
   await build({
     root: projectRoot,
@@ -54,4 +55,18 @@ export function entryScript(buildDir: string): string {
   const match = /src="(\/assets\/index-[^"]+\.js)"/.exec(html);
   if (!match) throw new Error(`no entry script in ${buildDir}/index.html`);
   return match[1];
+}
+
+/** The files a build consists of, as the worker keeps them (paths from the site root). */
+export function builtFiles(buildDir: string): string[] {
+  const files: string[] = [];
+  const walk = (dir: string) => {
+    for (const entry of readdirSync(path.join(buildDir, dir), { withFileTypes: true })) {
+      const relative = dir ? `${dir}/${entry.name}` : entry.name;
+      if (entry.isDirectory()) walk(relative);
+      else if (relative !== 'sw.js') files.push(`/${relative}`);
+    }
+  };
+  walk('');
+  return files.sort();
 }
