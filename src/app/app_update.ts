@@ -49,6 +49,8 @@ function watch(container: ServiceWorkerContainer, worker: ServiceWorker): void {
 
 export async function registerAppWorker(container: ServiceWorkerContainer = navigator.serviceWorker): Promise<void> {
   const registration = await container.register('/sw.js', { scope: '/', updateViaCache: 'none' });
+  // The worker deletes an old version's files once no page runs it; this page no longer runs the old one.
+  container.controller?.postMessage({ type: 'APP_STARTED' });
   if (registration.waiting) watch(container, registration.waiting);
   registration.addEventListener('updatefound', () => {
     if (registration.installing) watch(container, registration.installing);

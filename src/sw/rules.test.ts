@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isAppPage, isBuiltFile, unusedVersions, versionOf } from './rules';
+import { forgetClosedWindows, isAppPage, isBuiltFile, NOTE_GRACE_MS, unusedVersions, versionOf } from './rules';
 
 const ok = { status: 200, type: 'basic', redirected: false };
 
@@ -85,5 +85,19 @@ describe('unusedVersions', () => {
         windowVersions: { w1: 'punch-app-v3' },
       }),
     ).toEqual([]);
+  });
+});
+
+describe('forgetClosedWindows', () => {
+  const now = 1_000_000;
+  const notes = {
+    open: { cache: 'punch-app-v1', at: now - 10 * NOTE_GRACE_MS },
+    closed: { cache: 'punch-app-v1', at: now - NOTE_GRACE_MS },
+    // Given its page a moment ago; not listed as open yet.
+    starting: { cache: 'punch-app-v2', at: now - 50 },
+  };
+
+  it('keeps open windows and new notes, and drops the notes of windows gone a while', () => {
+    expect(Object.keys(forgetClosedWindows(notes, ['open'], now)).sort()).toEqual(['open', 'starting']);
   });
 });

@@ -84,3 +84,28 @@ export function unusedVersions(use: VersionUse): string[] {
   }
   return use.caches.filter((name) => name.startsWith(CACHE_PREFIX) && !inUse.has(name));
 }
+
+/** What the worker noted of a window when it gave it the app's page. */
+export interface WindowNote {
+  /** The cache of the version whose page it got. */
+  cache: string;
+  /** When, in milliseconds since the epoch. */
+  at: number;
+}
+
+/**
+ * A window is listed as open only once its page has started loading, a moment after the worker gave
+ * it the page; a note is therefore dropped only when its window is gone and the note is not new.
+ */
+export const NOTE_GRACE_MS = 60_000;
+
+export function forgetClosedWindows(
+  notes: Readonly<Record<string, WindowNote>>,
+  openWindows: readonly string[],
+  now: number,
+): Record<string, WindowNote> {
+  const open = new Set(openWindows);
+  return Object.fromEntries(
+    Object.entries(notes).filter(([id, note]) => open.has(id) || now - note.at < NOTE_GRACE_MS),
+  );
+}

@@ -6,7 +6,15 @@
 // the network answers for the app's address.
 
 import { PrecacheController } from 'workbox-precaching';
-import { CACHE_PREFIX, isAppPage, isBuiltFile, unusedVersions, versionOf } from './rules';
+import {
+  CACHE_PREFIX,
+  forgetClosedWindows,
+  isAppPage,
+  isBuiltFile,
+  unusedVersions,
+  versionOf,
+  type WindowNote,
+} from './rules';
 
 declare const self: ServiceWorkerGlobalScope;
 
@@ -37,8 +45,8 @@ precache.addToCacheList(manifest);
 const servePage = precache.createHandlerBoundToURL(PAGE_URL);
 
 interface WorkerState {
-  /** Window id to the cache of the version whose page it was given. */
-  windows: Record<string, string>;
+  /** Window id to the version whose page it was given. */
+  windows: Record<string, WindowNote>;
 }
 
 let stateQueue: Promise<unknown> = Promise.resolve();
@@ -79,16 +87,10 @@ async function deleteUnusedVersions(): Promise<void> {
   // A version still being installed or waiting must keep its cache.
   if (self.registration.installing || self.registration.waiting) return;
   await updateState(async (state) => {
-    const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
-    const openIds = new Set(open.map((c) => c.id));
-    for (const id of Object.keys(state.windows)) if (!openIds.has(id)) delete state.windows[id];
-    const names = await caches.keys();
-    const unused = unusedVersions({
-      caches: names,
-      current: CACHE,
-      openWindows: [...openIds],
-      windowVersions: state.windows,
-    });
+    const open = (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).map((c) => c.id);
+    state.windows = forgetClosedWindows(state.windows, open, Date.now());
+    const windowVersions = Object.fromEntries(Object.entries(state.windows).map(([id, note]) => [id, note.cache]));
+    const unused = unusedVersions({ caches: await caches.keys(), current: CACHE, openWindows: open, windowVersions });
     await Promise.all(unused.map((name) => caches.delete(name)));
   });
 }
@@ -108,7 +110,7 @@ self.addEventListener('activate', (event) => {
       if (first) {
         const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
         await updateState((state) => {
-          for (const client of open) state.windows[client.id] ??= CACHE;
+          for (const client of open) state.windows[client.id] ??= { cache: CACHE, at: Date.now() };
         });
       }
       await deleteUnusedVersions();
@@ -118,6 +120,8 @@ self.addEventListener('activate', (event) => {
 
 self.addEventListener('message', (event) => {
   if (event.data?.type === 'SKIP_WAITING') void self.skipWaiting();
+  // A page has started: the page it replaced (a reload, a tab closed meanwhile) is gone by now.
+  if (event.data?.type === 'APP_STARTED') event.waitUntil(deleteUnusedVersions());
 });
 
 /** A file an older version's window still asks for, from that version's cache. */
@@ -142,7 +146,7 @@ self.addEventListener('fetch', (event) => {
     if (windowId) {
       event.waitUntil(
         updateState((state) => {
-          state.windows[windowId] = CACHE;
+          state.windows[windowId] = { cache: CACHE, at: Date.now() };
         }).then(deleteUnusedVersions),
       );
     }
