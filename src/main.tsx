@@ -1,3 +1,4 @@
+import { registerAppWorker } from './app/app_update';
 import { startUp } from './app/startup';
 import { StorageUnavailableError, showStartupFailure } from './app/startup_failure';
 import { bindToolkit } from './app/toolkit';
@@ -59,7 +60,7 @@ function fail(error: unknown): void {
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => console.error(error));
+    registerAppWorker().catch((error: unknown) => console.error(error));
   });
 }
 

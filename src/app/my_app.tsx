@@ -11,6 +11,8 @@ import { HolderScope } from '../presentation/holder_scope';
 import { NavigationHost } from '../presentation/navigation';
 import { HomePage } from '../presentation/page/home';
 import { LaunchRestore } from '../presentation/widget/launch_restore';
+import { showStartupFailure } from './startup_failure';
+import { UpdateBar } from './update_bar';
 import './app.css';
 
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
@@ -46,18 +48,35 @@ export function MyApp() {
     };
   }, []);
   return (
-    <NavigationHost>
-      <HolderScope create={HOLDERS}>
-        <HomePage />
-        <LaunchRestore />
-      </HolderScope>
-    </NavigationHost>
+    <>
+      <NavigationHost>
+        <HolderScope create={HOLDERS}>
+          <HomePage />
+          <LaunchRestore />
+        </HolderScope>
+      </NavigationHost>
+      <UpdateBar />
+    </>
   );
+}
+
+/** A React root whose render errors that no part caught show the failure page, never an empty page. */
+export function createAppRoot(container: HTMLElement): Root {
+  const root = createRoot(container, {
+    onUncaughtError: (error) => {
+      console.error(error);
+      setTimeout(() => {
+        root.unmount();
+        showStartupFailure(container, error);
+      });
+    },
+  });
+  return root;
 }
 
 /** Starts the UI in `container`; returns at once, with the root that can take it down again. */
 export function runApp(container: HTMLElement): Root {
-  const root = createRoot(container);
+  const root = createAppRoot(container);
   root.render(<MyApp />);
   return root;
 }

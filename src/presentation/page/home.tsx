@@ -3,17 +3,21 @@ import { faCalendarCheck } from '@fortawesome/free-regular-svg-icons/faCalendarC
 import { faChartPie } from '@fortawesome/free-solid-svg-icons/faChartPie';
 import { faGear } from '@fortawesome/free-solid-svg-icons/faGear';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { appTitle } from '../../config';
 import { requestTrackingAuthorization } from '../../platform/tracking';
 import { myBanner } from '../ad/banner';
 import { myInterstitial } from '../ad/interstitial';
+import { lazyPart } from '../widget/lazy_part';
 import { NowCard } from '../widget/now_cart';
 import { PunchCard } from '../widget/punch_card';
 import { Setting } from '../widget/settings';
 
 // The calendar and its derivations load with the statistics tab, not with the first screen.
-const Calendar = lazy(() => import('../widget/calendar').then((m) => ({ default: m.Calendar })));
+const Calendar = lazyPart(
+  () => import('../widget/calendar').then((m) => m.Calendar),
+  <div className="tab-body-fallback" aria-busy="true" />,
+);
 
 interface Tab {
   label: string;
@@ -34,11 +38,7 @@ export async function asyncInit(): Promise<void> {
 function TabBody({ index }: { index: number }) {
   switch (index) {
     case 1:
-      return (
-        <Suspense fallback={<div className="tab-body-fallback" aria-busy="true" />}>
-          <Calendar />
-        </Suspense>
-      );
+      return <Calendar />;
     case 2:
       return <Setting />;
     default:

@@ -1,7 +1,7 @@
 import { faPenToSquare } from '@fortawesome/free-regular-svg-icons/faPenToSquare';
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mapServiceKeys } from '../../config';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import type { RecordState } from '../../logic/bloc/record_state';
@@ -14,6 +14,7 @@ import { adWidget } from '../ad/banner';
 import { useRead, useWatch } from '../holder_scope';
 import { type PageHandle, useNavigator } from '../navigation';
 import type { PoiInfo } from '../page/map';
+import { lazyPart } from './lazy_part';
 import { AddressTracker, addressLine } from './punch_address';
 import { PunchButton } from './punch_btn';
 import { PunchMine } from './punch_mine';
@@ -21,7 +22,10 @@ import { PunchTime } from './punch_time';
 import './punch.css';
 
 // The picker brings the map library with it: it loads when first opened.
-const LocationPicker = lazy(() => import('../page/map').then((m) => ({ default: m.LocationPicker })));
+const LocationPicker = lazyPart(
+  () => import('../page/map').then((m) => m.LocationPicker),
+  <div className="picker-fallback" aria-busy="true" />,
+);
 
 /** One row of the picker's list: the place's address between two side lines, blue on the chosen row. */
 export function poiItemBuilder(poi: PoiRecord, selected: boolean): ReactNode {
@@ -30,18 +34,16 @@ export function poiItemBuilder(poi: PoiRecord, selected: boolean): ReactNode {
 
 function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected: (info: PoiInfo) => void }) {
   return (
-    <Suspense fallback={<div className="picker-fallback" aria-busy="true" />}>
-      <LocationPicker
-        itemBuilder={poiItemBuilder}
-        zoomLevel={16}
-        showZoomControl={false}
-        zoomGesturesEnabled={false}
-        centerIndicator={<FontAwesomeIcon icon={faLocationDot} className="picker-pin" aria-hidden="true" />}
-        enableLoadMore={true}
-        onItemSelected={onItemSelected}
-        onBack={page.close}
-      />
-    </Suspense>
+    <LocationPicker
+      itemBuilder={poiItemBuilder}
+      zoomLevel={16}
+      showZoomControl={false}
+      zoomGesturesEnabled={false}
+      centerIndicator={<FontAwesomeIcon icon={faLocationDot} className="picker-pin" aria-hidden="true" />}
+      enableLoadMore={true}
+      onItemSelected={onItemSelected}
+      onBack={page.close}
+    />
   );
 }
 

@@ -1,0 +1,338 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import {
+  type BrowserContext,
+  test as base,
+  chromium,
+  devices,
+  expect,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
+import { BEFORE_ADS, HANGZHOU, waitForFrames } from './app_helpers';
+import { violations } from './axe_helpers';
+import { chromiumPath } from './chromium';
+import { builtFiles, currentBuild, entryScript, nextBuild } from './sw/builds';
+import { PORTAL_TEXT, SwitchableServer } from './sw/test_server';
+
+// These tests run the service worker for real: a persistent profile (as an installed app has) with
+// service workers allowed, against a server each test switches between versions, a Wi-Fi portal, a
+// stalled and a dead network. Every wait is on a condition, since the browser's own update check
+// comes some time into a visit.
+
+const { defaultBrowserType: _unused, ...pixel } = devices['Pixel 7'];
+
+interface Fixtures {
+  server: SwitchableServer;
+  app: BrowserContext;
+  next: string;
+}
+
+const test = base.extend<Fixtures>({
+  // biome-ignore lint/correctness/noEmptyPattern: a fixture with no dependencies
+  server: async ({}, use) => {
+    const server = await SwitchableServer.start(currentBuild);
+    await use(server);
+    await server.stop();
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: a fixture with no dependencies
+  app: async ({}, use) => {
+    const profile = await mkdtemp(path.join(tmpdir(), 'punch-sw-profile-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      ...pixel,
+      executablePath: chromiumPath(),
+      viewport: { width: 390, height: 844 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      serviceWorkers: 'allow',
+      permissions: ['geolocation'],
+      geolocation: HANGZHOU,
+    });
+    await use(context);
+    await context.close();
+    await rm(profile, { recursive: true, force: true });
+  },
+  // biome-ignore lint/correctness/noEmptyPattern: a fixture with no dependencies
+  next: async ({}, use) => {
+    await use(await nextBuild());
+  },
+});
+
+test.describe.configure({ timeout: 120_000 });
+
+const punchButton = (page: Page) => page.getByRole('button', { name: /^(上班|下班)打卡$/ });
+
+/** Opens the app in a new tab of the profile and waits for the punch tab. */
+async function visit(app: BrowserContext, server: SwitchableServer): Promise<Page> {
+  const page = await app.newPage();
+  await page.clock.setFixedTime(BEFORE_ADS);
+  await page.goto(server.url);
+  await expect(punchButton(page)).toBeVisible();
+  return page;
+}
+
+/** Waits until the page is run by an installed version (the first install has finished). */
+async function installed(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30_000 });
+}
+
+/** The entry script the page runs, which names its version. */
+async function runningEntry(page: Page): Promise<string> {
+  try {
+    return await page.evaluate(
+      () => new URL(document.querySelector<HTMLScriptElement>('script[src*="/assets/index-"]')!.src).pathname,
+    );
+  } catch {
+    // The page is reloading.
+    return '';
+  }
+}
+
+/** What the registration holds: whether a version is being installed and whether one waits. */
+function workers(page: Page): Promise<{ installing: boolean; waiting: boolean }> {
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    return { installing: !!registration?.installing, waiting: !!registration?.waiting };
+  });
+}
+
+/** The app's version caches in the profile. */
+function versionCaches(page: Page): Promise<string[]> {
+  return page.evaluate(async () => (await caches.keys()).filter((name) => name.startsWith('punch-app-')));
+}
+
+/** The path of the build's chunk whose name starts with `stem` (like "calendar"). */
+function chunkOf(buildDir: string, stem: string): string {
+  const name = readdirSync(path.join(buildDir, 'assets')).find(
+    (file) => file.startsWith(`${stem}-`) && file.endsWith('.js'),
+  );
+  if (!name) throw new Error(`no ${stem} chunk in ${buildDir}`);
+  return `/assets/${name}`;
+}
+
+/** Checks the page with axe and keeps screenshots at both phone sizes. */
+async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  expect(await violations(page)).toEqual([]);
+  for (const [width, height] of [
+    [390, 844],
+    [360, 640],
+  ]) {
+    await page.setViewportSize({ width, height });
+    const file = testInfo.outputPath(`${name}-${width}x${height}.png`);
+    await page.screenshot({ path: file });
+    await testInfo.attach(`${name}-${width}x${height}`, { path: file, contentType: 'image/png' });
+  }
+  await page.setViewportSize({ width: 390, height: 844 });
+}
+
+async function punchIn(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '上班打卡' }).click();
+  await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible();
+}
+
+async function openPicker(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '选择位置' }).click();
+  await expect(page.getByText('选择定位')).toBeVisible();
+  await expect(page.locator('.poi-row').first()).toBeVisible();
+  await page.goBack();
+  await expect(page.getByText('选择定位')).toHaveCount(0);
+}
+
+async function openCalendar(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: '统计' }).click();
+  await expect(page.getByText('未选择日期')).toBeVisible();
+  await page.getByRole('tab', { name: '打卡' }).click();
+  await expect(punchButton(page)).toBeVisible();
+}
+
+test('a portal page answering at every address never replaces the installed app', async ({ app, server }) => {
+  const page = await visit(app, server);
+  await installed(page);
+  const cachesBefore = await versionCaches(page);
+
+  server.set({ kind: 'portal' });
+  const asked = server.requests.length;
+  await page.reload();
+  await expect(punchButton(page)).toBeVisible();
+  await expect(page.getByText(PORTAL_TEXT)).toHaveCount(0);
+  // The browser's update check meets the portal too; it must leave the installed version alone.
+  await expect.poll(() => server.requests.slice(asked).includes('/sw.js'), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => workers(page)).toEqual({ installing: false, waiting: false });
+  expect(await versionCaches(page)).toEqual(cachesBefore);
+  // What is kept is the build's own files and nothing else, its page among them.
+  const kept = await page.evaluate(async (names) => {
+    const cache = await caches.open(names[0]);
+    const keys = await cache.keys();
+    const page = await cache.match(keys.find((k) => new URL(k.url).pathname === '/index.html')!);
+    return { paths: keys.map((k) => new URL(k.url).pathname).sort(), page: await page!.text() };
+  }, cachesBefore);
+  expect(kept.paths).toEqual(builtFiles(currentBuild));
+  expect(kept.page).toBe(readFileSync(path.join(currentBuild, 'index.html'), 'utf8'));
+
+  server.set({ kind: 'down' });
+  await page.reload();
+  await expect(page.getByText(PORTAL_TEXT)).toHaveCount(0);
+  await punchIn(page);
+  // Two snapshots at each of the three starts, then the punch.
+  await waitForFrames(page, 7);
+});
+
+test('with a network that never answers, the installed app starts and punches within 3 s', async ({ app, server }) => {
+  const first = await visit(app, server);
+  await installed(first);
+  await waitForFrames(first, 2);
+  await first.close();
+
+  server.set({ kind: 'stall' });
+  const page = await app.newPage();
+  await page.clock.setFixedTime(BEFORE_ADS);
+  const started = Date.now();
+  await page.goto(server.url, { waitUntil: 'commit', timeout: 3000 });
+  const left = () => Math.max(1, 3000 - (Date.now() - started));
+  await page.getByRole('button', { name: '上班打卡' }).click({ timeout: left() });
+  await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible({ timeout: left() });
+  expect(Date.now() - started).toBeLessThan(3000);
+  await waitForFrames(page, 5);
+});
+
+test('an update whose one file fails leaves the old version whole, and the next attempt completes it', async ({
+  app,
+  server,
+  next,
+}) => {
+  const page = await visit(app, server);
+  await installed(page);
+  const oldEntry = await runningEntry(page);
+  const broken = chunkOf(next, 'calendar');
+
+  server.set({ kind: 'serve', root: next });
+  server.failNext(broken);
+  await page.reload();
+  await expect(punchButton(page)).toBeVisible();
+  // The new version's install asked for the file, got the 503 and gave up.
+  await expect.poll(() => server.requests.includes(broken), { timeout: 30_000 }).toBe(true);
+  await expect.poll(() => workers(page)).toEqual({ installing: false, waiting: false });
+
+  // The old version runs, online and offline, every part of it.
+  expect(await runningEntry(page)).toBe(oldEntry);
+  await openPicker(page);
+  await openCalendar(page);
+  server.set({ kind: 'down' });
+  await page.reload();
+  await expect(punchButton(page)).toBeVisible();
+  expect(await runningEntry(page)).toBe(oldEntry);
+  await punchIn(page);
+  await openPicker(page);
+  await openCalendar(page);
+
+  // Back online, the next visit's update installs the new version in full.
+  server.set({ kind: 'serve', root: next });
+  await page.reload();
+  await expect.poll(() => workers(page), { timeout: 30_000 }).toEqual({ installing: false, waiting: true });
+  await page.getByRole('button', { name: '新版本可用，点此更新' }).click();
+  await expect.poll(() => runningEntry(page)).toBe(entryScript(next));
+  server.set({ kind: 'down' });
+  await page.reload();
+  await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible();
+  expect(await runningEntry(page)).toBe(entryScript(next));
+  await openPicker(page);
+  await openCalendar(page);
+});
+
+test('a tab still on the old version keeps working after another visit installed a new one', async ({
+  app,
+  server,
+  next,
+}) => {
+  const old = await visit(app, server);
+  await installed(old);
+  const oldEntry = await runningEntry(old);
+
+  // Another visit (a second tab, which the app itself turns away) finds and installs the new version.
+  server.set({ kind: 'serve', root: next });
+  const other = await app.newPage();
+  await other.goto(server.url);
+  await expect(other.getByText('应用已在另一个标签页中打开')).toBeVisible();
+  await expect.poll(() => workers(other), { timeout: 30_000 }).toEqual({ installing: false, waiting: true });
+  const bar = old.getByRole('button', { name: '新版本可用，点此更新' });
+  await expect(bar).toBeVisible();
+
+  // Even once the new version has taken over, the old tab's files (no longer on the server) are served.
+  await other.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    registration?.waiting?.postMessage({ type: 'SKIP_WAITING' });
+  });
+  await expect.poll(() => workers(other)).toEqual({ installing: false, waiting: false });
+  expect(await runningEntry(old)).toBe(oldEntry);
+  await punchIn(old);
+  await openPicker(old);
+  await openCalendar(old);
+  expect(await versionCaches(old)).toHaveLength(2);
+
+  // With the other tab gone, the tap moves the last tab to the new version and the old files go.
+  await other.close();
+  await bar.click();
+  await expect.poll(() => runningEntry(old)).toBe(entryScript(next));
+  await expect(old.getByRole('button', { name: '下班打卡' })).toBeVisible();
+  await expect.poll(() => versionCaches(old)).toHaveLength(1);
+});
+
+test('a part whose code cannot be fetched shows the retry message, and the retry loads it', async ({
+  app,
+  server,
+}, testInfo) => {
+  // Not installed yet (the install needs this very file), so the part's code comes from the network.
+  const calendar = chunkOf(currentBuild, 'calendar');
+  server.failNext(calendar, 1000);
+  const page = await visit(app, server);
+  server.set({ kind: 'down' });
+
+  await page.getByRole('tab', { name: '统计' }).click();
+  const message = page.getByText('无法加载此页面，请检查网络后重试');
+  await expect(message).toBeVisible();
+  await lookAt(page, testInfo, 'part-load-failure');
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(message).toBeVisible();
+
+  // The rest of the app keeps working.
+  await page.getByRole('tab', { name: '设置' }).click();
+  await expect(page.getByText('上班时间')).toBeVisible();
+  await page.getByRole('tab', { name: '统计' }).click();
+  await expect(message).toBeVisible();
+
+  server.failNext(calendar, 0);
+  server.set({ kind: 'serve', root: currentBuild });
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByText('未选择日期')).toBeVisible();
+  await expect(message).toHaveCount(0);
+});
+
+test('the update bar appears for a new version, and tapping it reloads into it with the punches kept', async ({
+  app,
+  server,
+  next,
+}, testInfo) => {
+  const page = await visit(app, server);
+  await installed(page);
+  await waitForFrames(page, 2);
+  await punchIn(page);
+  await waitForFrames(page, 3);
+  const bar = page.getByRole('button', { name: '新版本可用，点此更新' });
+  await expect(bar).toHaveCount(0);
+
+  server.set({ kind: 'serve', root: next });
+  await page.reload();
+  await expect(punchButton(page)).toBeVisible();
+  await expect(bar).toBeVisible({ timeout: 30_000 });
+  await lookAt(page, testInfo, 'update-bar');
+  // Until the tap, the running version stays.
+  expect(await runningEntry(page)).toBe(entryScript(currentBuild));
+
+  await bar.click();
+  await expect.poll(() => runningEntry(page)).toBe(entryScript(next));
+  await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible();
+  await expect(bar).toHaveCount(0);
+  await waitForFrames(page, 7);
+});

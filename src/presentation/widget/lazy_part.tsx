@@ -1,0 +1,92 @@
+import Button from 'antd-mobile/es/components/button';
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import './lazy_part.css';
+
+export const PART_LOAD_FAILED_TEXT = '无法加载此页面，请检查网络后重试';
+export const RETRY_TEXT = '重试';
+
+/** The code of a lazily loaded part could not be fetched; any other error is not this boundary's. */
+export class PartLoadError extends Error {
+  constructor(cause: unknown) {
+    super(`A part of the app could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = 'PartLoadError';
+  }
+}
+
+interface BoundaryProps {
+  children: ReactNode;
+  onRetry: () => void;
+}
+
+/** Shows the load failure with a retry button in place of the part; the rest of the app keeps working. */
+class PartLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
+  override state = { error: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    // A fault of the part's own code goes on to the app's root, which shows the failure page.
+    if (!(error instanceof PartLoadError)) throw error;
+    return (
+      <div className="part-load-failure" role="alert">
+        <p className="t-body-large">{PART_LOAD_FAILED_TEXT}</p>
+        <Button color="primary" onClick={this.props.onRetry}>
+          {RETRY_TEXT}
+        </Button>
+      </div>
+    );
+  }
+}
+
+/**
+ * A component whose code loads on first use, inside a boundary: while it loads `fallback` shows; a load
+ * that fails shows a message and a retry button, and the retry fetches the code again.
+ */
+export function lazyPart<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  fallback: ReactNode,
+): ComponentType<P> {
+  let failed = false;
+  const makeLazy = () =>
+    lazy(() =>
+      load().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          failed = true;
+          throw new PartLoadError(error);
+        },
+      ),
+    );
+  let Loaded = makeLazy();
+  const renew = () => {
+    failed = false;
+    Loaded = makeLazy();
+  };
+
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per part at module level, like lazy() itself.
+  function LazyPart(props: P) {
+    // A part that failed before is fetched anew when it is shown again.
+    const [attempt, setAttempt] = useState(() => {
+      if (failed) renew();
+      return 0;
+    });
+    const retry = () => {
+      renew();
+      setAttempt(attempt + 1);
+    };
+    return (
+      <PartLoadBoundary key={attempt} onRetry={retry}>
+        <Suspense fallback={fallback}>
+          <Loaded {...props} />
+        </Suspense>
+      </PartLoadBoundary>
+    );
+  }
+  return LazyPart;
+}
