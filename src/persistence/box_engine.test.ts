@@ -210,14 +210,20 @@ describe('recovering a damaged tail', () => {
     expect([...fs.contents('docs/hydrated_box.damaged.3')!]).toEqual([7, 7]);
   });
 
-  it('does not cut the file when the copy cannot be written', async () => {
+  it('opens without cutting the file when the copy cannot be written, and leaves no copy', async () => {
     const fs = new MemoryFileSystem();
     const file = concat(first, new Uint8Array([7, 7]));
     fs.setContents(DATA, file);
     fs.injectFault({ ops: ['write'] });
-    await expect(engineOn(fs).open('hydrated_box')).rejects.toThrow('Injected I/O error.');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const box = await engineOn(fs).open('hydrated_box');
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'Injected I/O error.' }));
+    expect(box.keys).toEqual(['RecordBloc']);
     expect(fs.contents(DATA)).toEqual(file);
+    expect(fs.listFiles().some((f) => f.includes('damaged'))).toBe(false);
+    await box.closeBox();
     expect(fs.isLocked(LOCK)).toBe(false);
+    error.mockRestore();
   });
 
   it('fails on a whole frame that cannot be decoded, releasing the lock, unless told to treat it as damage', async () => {
