@@ -232,7 +232,14 @@ describe('a damaged tail that cannot be copied aside on a full disk', () => {
 
     fs.capacity = undefined;
     const box = await engine(fs).open('hydrated_box');
-    expect(fs.contents(DAMAGED)).toEqual(torn.subarray(fileOf([[R, 'r1'], [S, 's1']]).length));
+    expect(fs.contents(DAMAGED)).toEqual(
+      torn.subarray(
+        fileOf([
+          [R, 'r1'],
+          [S, 's1'],
+        ]).length,
+      ),
+    );
     await box.putEntry(R, 'r3');
     await box.closeBox();
     expect(diskState(fs)).toEqual(
