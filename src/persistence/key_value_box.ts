@@ -90,6 +90,21 @@ export class KeyValueBox {
     return this.index.get(key)?.value;
   }
 
+  /**
+   * The value bytes (between the key and the checksum) of the frame that holds `key`'s latest
+   * value in the file; undefined when the key has none there.
+   */
+  async storedValueBytes(key: BoxKey): Promise<Uint8Array | undefined> {
+    this.ensureOpen();
+    return this.gate.readWrite(async () => {
+      const frame = this.index.get(key);
+      if (!frame || frame.deleted || frame.offset === undefined || frame.length === undefined) return undefined;
+      const bytes = await this.handle().read(frame.offset, frame.length);
+      const keyEnd = 4 + (bytes[4] === 0 ? 5 : 2 + bytes[5]);
+      return bytes.slice(keyEnd, bytes.length - 4);
+    });
+  }
+
   putEntry(key: BoxKey, value: BoxValue): Promise<void> {
     return this.putEntries([[key, value]]);
   }

@@ -12,6 +12,7 @@ import { MemoryFileSystem } from './fs/memory_fs';
 import { installSnapshotPersistence, SnapshotPartlyRestoredError } from './persisted_state_holder';
 import { SnapshotCycleError, SnapshotUnsupportedError, StoreNotOpenError } from './snapshot_errors';
 import { onSnapshotWriteError, SnapshotStore } from './snapshot_store';
+import { frameOf, hex, strKey } from './testing/hex';
 
 /** A plain holder whose state is put into its snapshot as it is, to reach every conversion path. */
 class Probe extends StateHolder<unknown> implements PersistableHolder<unknown> {
@@ -167,6 +168,35 @@ describe('restore', () => {
     await settled();
     expect(store.readSnapshot('SettingCubit.unreadable.1')).toBe('damaged');
     expect(store.readSnapshot('SettingCubit')).toEqual(settingsMap('08:00', '17:00'));
+  });
+});
+
+describe('a stored value that the writer cannot write back', () => {
+  // A reference list (tag 12) reads back as a value that the writer refuses.
+  const refListValue = '0c 01000000 01 62 00 05000000';
+
+  it('keeps its bytes under the copy key and lets every punch of the run reach the file', async () => {
+    SnapshotStore.resetForTests();
+    fs = new MemoryFileSystem();
+    fs.setContents(`${DIR}/hydrated_box.box`, hex(frameOf(strKey('RecordBloc') + refListValue)));
+    store = await SnapshotStore.open(DIR, fs);
+    const bloc = new RecordBloc();
+    bloc.add(new ClickRecord(record(1, true)));
+    await settled();
+    bloc.add(new ClickRecord(record(2, false)));
+    await settled();
+
+    SnapshotStore.resetForTests();
+    fs.restart(() => 0);
+    store = await SnapshotStore.open(DIR, fs);
+    const restored = new RecordBloc();
+    expect(restored.state.records.map((r) => r.toJson())).toEqual([
+      record(1, true).toJson(),
+      record(2, false).toJson(),
+    ]);
+    const copy = store.readSnapshot('RecordBloc.unreadable.1') as Map<string, unknown>;
+    expect(copy.get('valueBytes')).toEqual(hex(refListValue));
+    expect(copy.get('note')).toContain('cannot be written back');
   });
 });
 

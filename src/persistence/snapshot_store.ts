@@ -7,6 +7,7 @@
 import { setPersistenceFactory } from '../state/persistence_seam';
 import { BoxEngine } from './box_engine';
 import { BoxError, BoxErrorText } from './box_error';
+import { BoxFrame, encodeFrame, OutputBuffer } from './box_frame';
 import type { BoxValue } from './box_value';
 import type { FileSystem } from './fs/file_system';
 import type { KeyValueBox } from './key_value_box';
@@ -133,12 +134,7 @@ export class SnapshotStore {
         // The box closes itself when it cannot reopen its file after a compaction; a write
         // then stores nothing and must say so rather than pass for saved.
         if (!this.box.isOpen) throw new BoxError(BoxErrorText.closed);
-        if (preserve && !preserve.done) {
-          const copyKey = freeUnreadableKey(this.box, preserve.key);
-          await this.box.putEntry(copyKey, preserve.value as BoxValue);
-          preserve.done = true;
-          preserve.storedAs = copyKey;
-        }
+        if (preserve && !preserve.done) await this.keepCopy(preserve);
         await this.box.putEntry(key, value as BoxValue);
       })
       .catch((error: unknown) => {
@@ -152,6 +148,41 @@ export class SnapshotStore {
         throw error;
       });
   }
+
+  /**
+   * Stores the copy as it is, or, when the writer cannot write that value back, its value bytes
+   * as they are in the file: a value of that kind must never stop the key's own write. If even
+   * the bytes cannot be stored, the copy is reported and given up. A failed write of a value
+   * that does encode fails this write as before, and the next write tries again.
+   */
+  private async keepCopy(preserve: PreservedCopy): Promise<void> {
+    const copyKey = freeUnreadableKey(this.box, preserve.key);
+    const refusal = encodingFailure(copyKey, preserve.value as BoxValue);
+    if (refusal === undefined) {
+      await this.box.putEntry(copyKey, preserve.value as BoxValue);
+    } else {
+      try {
+        const bytes = await this.box.storedValueBytes(preserve.key);
+        if (bytes === undefined) throw refusal;
+        const note = `The stored value cannot be written back as it was (${String(refusal)}); these are its bytes as stored.`;
+        await this.box.putEntry(
+          copyKey,
+          new Map<string, BoxValue>([
+            ['note', note],
+            ['valueBytes', bytes],
+          ]),
+        );
+      } catch (failure) {
+        console.error(
+          new Error(`Could not keep a copy of the unreadable snapshot "${preserve.key}".`, { cause: failure }),
+        );
+        preserve.done = true;
+        return;
+      }
+    }
+    preserve.done = true;
+    preserve.storedAs = copyKey;
+  }
 }
 
 /**
@@ -163,6 +194,16 @@ export function onSnapshotWriteError(listener: SnapshotWriteErrorListener): () =
   return () => {
     writeErrorListeners.delete(listener);
   };
+}
+
+/** Why the writer refuses the value, or undefined when it can write it. */
+function encodingFailure(key: string, value: BoxValue): unknown {
+  try {
+    encodeFrame(BoxFrame.value(key, value), new OutputBuffer());
+    return undefined;
+  } catch (e) {
+    return e;
+  }
 }
 
 function freeUnreadableKey(box: KeyValueBox, key: string): string {
