@@ -12,6 +12,7 @@ export const BoxErrorText = {
   compactEof: 'Could not compact box: Unexpected EOF.',
   notEnoughBytes: 'Not enough bytes available.',
   unsupportedKey: 'Unsupported key type. Frame might be corrupted.',
+  tooDeep: (limit: number) => `Lists and maps are nested deeper than ${limit} levels.`,
   unknownTypeId: (tag: number) => `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
   unknownType: (typeName: string) => `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`,
 } as const;
