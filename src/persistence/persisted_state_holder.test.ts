@@ -9,7 +9,7 @@ import type { PersistableHolder } from '../state/persistence_seam';
 import { StateHolder } from '../state/state_holder';
 import { StringList } from './box_value';
 import { MemoryFileSystem } from './fs/memory_fs';
-import { installSnapshotPersistence, SnapshotPartlyRestoredError } from './persisted_state_holder';
+import { SnapshotPartlyRestoredError } from './persisted_state_holder';
 import { SnapshotCycleError, SnapshotUnsupportedError, StoreNotOpenError } from './snapshot_errors';
 import { onSnapshotWriteError, SnapshotStore } from './snapshot_store';
 import { frameOf, hex, strKey } from './testing/hex';
@@ -76,9 +76,8 @@ describe('creation step', () => {
     expect(records).toHaveLength(0);
   });
 
-  it('fails the holder when the run has no store, reporting the error first', () => {
+  it('fails the holder created before any store is opened, reporting the error first', () => {
     SnapshotStore.resetForTests();
-    installSnapshotPersistence();
     const onError = vi.spyOn(SettingCubit.prototype, 'onError');
     expect(() => new SettingCubit()).toThrow(StoreNotOpenError);
     expect(onError.mock.calls.some(([e]) => e instanceof StoreNotOpenError)).toBe(true);

@@ -4,14 +4,13 @@
  * lock, so they reach the file in the order they were asked for.
  */
 
-import { setPersistenceFactory } from '../state/persistence_seam';
 import { BoxEngine } from './box_engine';
 import { BoxError, BoxErrorText } from './box_error';
 import { BoxFrame, encodeFrame, OutputBuffer } from './box_frame';
 import type { BoxValue } from './box_value';
 import type { FileSystem } from './fs/file_system';
 import type { KeyValueBox } from './key_value_box';
-import { installSnapshotPersistence } from './persisted_state_holder';
+import { installSnapshotPersistence, type PreservedCopy } from './persisted_state_holder';
 import { decodeJsonText } from './snapshot_convert';
 
 export const SNAPSHOT_BOX_NAME = 'hydrated_box';
@@ -32,17 +31,7 @@ class FifoLock {
   }
 }
 
-/**
- * A value to be kept under a key that replaces nothing ("<key>.unreadable.<n>") before the
- * write that carries it stores anything. Once stored, `done` is set and it is not put again.
- */
-export interface PreservedCopy {
-  readonly key: string;
-  readonly value: unknown;
-  done: boolean;
-  /** The key it was stored under, once `done`. */
-  storedAs?: string;
-}
+export type { PreservedCopy };
 
 export type SnapshotWriteErrorListener = (error: unknown, key: string) => void;
 
@@ -73,7 +62,6 @@ export class SnapshotStore {
         throw error;
       }
       instance = new SnapshotStore(box);
-      installSnapshotPersistence();
       return instance;
     });
   }
@@ -100,12 +88,12 @@ export class SnapshotStore {
   }
 
   /**
-   * For tests only: forgets the single store, its engine and lock (without closing the box),
-   * the write-failure listeners and the installed persistence, so that the next `open` starts
-   * from scratch as in a new process.
+   * For tests only: forgets the single store, its engine and lock (without closing the box)
+   * and the write-failure listeners, and installs the persistence again (a test may have put
+   * in its own), so that the next `open` starts from scratch as in a new process.
    */
   static resetForTests(): void {
-    setPersistenceFactory(null);
+    installSnapshotPersistence(currentStore);
     instance = null;
     engine = null;
     storeLock = new FifoLock();
@@ -205,6 +193,11 @@ function encodingFailure(key: string, value: BoxValue): unknown {
     return e;
   }
 }
+
+const currentStore = () => instance;
+// Holders persist from the start of the process: one created before `open` has no store, and
+// its creation fails rather than keep punches that are never saved.
+installSnapshotPersistence(currentStore);
 
 function freeUnreadableKey(box: KeyValueBox, key: string): string {
   for (let n = 1; ; n++) {
