@@ -1,9 +1,9 @@
 import { crc32 as nativeCrc32 } from 'node:zlib';
 import { RecordLoaded } from '../src/logic/bloc/record_state';
 import { _getCalendarDataSource } from '../src/logic/pairing';
-import { seededRandom } from '../src/logic/seeded_random';
 import type { Record } from '../src/model/record';
 import { crc32 } from '../src/persistence/crc32';
+import { seededRandom } from '../src/util/seeded_random';
 import { makeRecords } from './data';
 import { measure, type Row } from './stats';
 
