@@ -236,7 +236,17 @@ async function migrateLegacyFile(directory: string, fs: FileSystem, box: KeyValu
     complete = false;
   }
   if (complete) await fs.delete(path);
-  else await fs.rename(path, `${path}${LEGACY_UNREADABLE_SUFFIX}`);
+  else await fs.rename(path, await freeUnreadablePath(fs, path));
+}
+
+/** The first of ".unreadable", ".unreadable.2", ".unreadable.3", ... that names no file: a kept copy is never replaced. */
+async function freeUnreadablePath(fs: FileSystem, path: string): Promise<string> {
+  const first = `${path}${LEGACY_UNREADABLE_SUFFIX}`;
+  if (!(await fs.exists(first))) return first;
+  for (let n = 2; ; n++) {
+    const candidate = `${first}.${n}`;
+    if (!(await fs.exists(candidate))) return candidate;
+  }
 }
 
 async function readWholeFile(fs: FileSystem, path: string): Promise<Uint8Array> {
