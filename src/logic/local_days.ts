@@ -14,8 +14,8 @@ export class LocalDays {
   private endOffset = 0;
 
   private probe(utcDay: number): void {
-    const start = utcDay === this.day + 1 ? this.endOffset : new Date(utcDay * DAY_MS).getTimezoneOffset();
-    this.endOffset = new Date((utcDay + 1) * DAY_MS).getTimezoneOffset();
+    const start = utcDay === this.day + 1 ? this.endOffset : offsetAt(utcDay * DAY_MS);
+    this.endOffset = offsetAt((utcDay + 1) * DAY_MS);
     this.day = utcDay;
     this.dayOffset = start === this.endOffset ? start : null;
   }
@@ -24,7 +24,20 @@ export class LocalDays {
     const ms = t.flooredMilliseconds;
     const utcDay = Math.floor(ms / DAY_MS);
     if (utcDay !== this.day) this.probe(utcDay);
-    const offset = this.dayOffset ?? new Date(ms).getTimezoneOffset();
-    return Math.floor((ms - offset * 60_000) / DAY_MS);
+    const offset = this.dayOffset ?? offsetAt(ms);
+    return Math.floor((ms + offset) / DAY_MS);
   }
+}
+
+/**
+ * Local time minus UTC at `ms`, in milliseconds, from the local fields themselves:
+ * `getTimezoneOffset` is cut to whole minutes, and some zones' offsets had seconds
+ * (Shanghai before 1901 was +08:05:43).
+ */
+function offsetAt(ms: number): number {
+  const d = new Date(ms);
+  const local = new Date(0);
+  local.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+  local.setUTCHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+  return local.getTime() - ms;
 }
