@@ -602,3 +602,39 @@ describe('closing', () => {
     expect(box.lookup('a')).toBe(1);
   });
 });
+
+describe('opening many keys', () => {
+  /** Frames of integer keys `keys` with the value null, built as bytes. */
+  function intKeyFrames(keys: number[]): Uint8Array {
+    const out = new OutputBuffer();
+    for (const k of keys) encodeFrame(BoxFrame.value(k, null), out);
+    return out.bytes().slice();
+  }
+
+  it.each([
+    ['descending', (i: number, n: number) => n - i],
+    ['ascending', (i: number) => i],
+    ['interleaved', (i: number, n: number) => (i % 2 ? i : 2 * n - i)],
+  ])('builds the key order of %s keys without moving keys one insertion at a time', async (_name, keyAt) => {
+    const n = 3000;
+    const keys = Array.from({ length: n }, (_, i) => keyAt(i, n));
+    const fs = new MemoryFileSystem();
+    fs.setContents(DATA, intKeyFrames(keys));
+    // The work of keeping an array sorted by insertion: the elements each splice shifts.
+    let shifted = 0;
+    const splice = Array.prototype.splice;
+    const spy = vi.spyOn(Array.prototype, 'splice').mockImplementation(function (this: unknown[], ...args) {
+      shifted += Math.max(0, this.length - (args[0] as number));
+      return splice.apply(this, args as [number, number]);
+    });
+    let box: KeyValueBox;
+    try {
+      box = await engineOn(fs).open('hydrated_box');
+      expect(box.keys).toEqual([...keys].sort((a, b) => a - b));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(shifted).toBeLessThan(n);
+    await box.closeBox();
+  });
+});
