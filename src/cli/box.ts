@@ -5,8 +5,9 @@
  */
 import * as nodePath from 'node:path';
 import { BoxEngine } from '../persistence/box_engine';
-import { type BoxFrame, decodeFrameAt, decodeFrames } from '../persistence/box_frame';
+import { type BoxFrame, decodeFrames } from '../persistence/box_frame';
 import type { BoxValue } from '../persistence/box_value';
+import { scanWholeFrames } from '../persistence/frame_scan';
 import { NodeFileSystem } from '../persistence/fs/node_fs';
 import type { KeyValueBox } from '../persistence/key_value_box';
 import { SNAPSHOT_BOX_NAME } from '../persistence/snapshot_store';
@@ -54,26 +55,16 @@ async function salvage(box: KeyValueBox): Promise<void> {
     const path = box.paths.damaged(n);
     const file = JSON.stringify(nodePath.basename(path));
     const bytes = await readWhole(path);
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    let p = 0;
-    while (p + 8 <= bytes.length) {
-      let frame: BoxFrame | undefined;
-      try {
-        frame = decodeFrameAt(bytes, p);
-      } catch (e) {
-        // The checksum matches but the content does not decode: show where it is and go past it.
-        const length = view.getUint32(p, true);
-        out(`{"file":${file},"offset":${p},"length":${length},"error":${JSON.stringify(message(e))}}`);
-        p += length;
+    for (const found of scanWholeFrames(bytes)) {
+      if (!('frame' in found)) {
+        // The checksum matches but the content does not decode: show where it is.
+        const { offset, length, error } = found;
+        out(`{"file":${file},"offset":${offset},"length":${length},"error":${JSON.stringify(message(error))}}`);
         continue;
       }
-      if (!frame) {
-        p++;
-        continue;
-      }
+      const { frame } = found;
       const value = frame.deleted ? '' : `,"value":${dumpJson(frame.value as BoxValue)}`;
       out(`{"file":${file},${frameLine(frame).slice(1, -1)}${value}}`);
-      p += frame.length!;
     }
   }
 }
