@@ -30,12 +30,18 @@ export class LocalDays {
 }
 
 /**
- * Local time minus UTC at `ms`, in milliseconds, from the local fields themselves:
- * `getTimezoneOffset` is cut to whole minutes, and some zones' offsets had seconds
- * (Shanghai before 1901 was +08:05:43).
+ * Zone offsets with seconds (local mean time: Shanghai +08:05:43 before 1901) end with
+ * Monrovia's −00:44:30 in January 1972; from then on every offset is whole minutes.
+ */
+const WHOLE_MINUTE_OFFSETS_FROM = Date.UTC(1973, 0, 1);
+
+/**
+ * Local time minus UTC at `ms`, in milliseconds. `getTimezoneOffset` is cut to whole minutes,
+ * so before that date the offset is taken from the local fields themselves.
  */
 function offsetAt(ms: number): number {
   const d = new Date(ms);
+  if (ms >= WHOLE_MINUTE_OFFSETS_FROM) return -d.getTimezoneOffset() * 60_000;
   const local = new Date(0);
   local.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
   local.setUTCHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
