@@ -12,7 +12,7 @@ import { MemoryFileSystem } from './fs/memory_fs';
 import { SnapshotPartlyRestoredError } from './persisted_state_holder';
 import { SnapshotCycleError, SnapshotUnsupportedError, StoreNotOpenError } from './snapshot_errors';
 import { onSnapshotWriteError, SnapshotStore } from './snapshot_store';
-import { frameOf, hex, strKey } from './testing/hex';
+import { frameOf, hex, strKey, toHex } from './testing/hex';
 
 /** A plain holder whose state is put into its snapshot as it is, to reach every conversion path. */
 class Probe extends StateHolder<unknown> implements PersistableHolder<unknown> {
@@ -196,6 +196,24 @@ describe('a stored value that the writer cannot write back', () => {
     const copy = store.readSnapshot('RecordBloc.unreadable.1') as Map<string, unknown>;
     expect(copy.get('valueBytes')).toEqual(hex(refListValue));
     expect(copy.get('note')).toContain('cannot be written back');
+  });
+
+  it('writes the key even when not even the bytes of the copy can be stored, saying so on the console', async () => {
+    const key = (k: number) => `00 ${toHex(Uint8Array.of(k & 0xff, k >> 8, 0, 0))}`;
+    const bigRefList = `0c d0070000 01 62 ${Array.from({ length: 2000 }, (_, k) => key(k)).join('')}`;
+    SnapshotStore.resetForTests();
+    fs = new MemoryFileSystem();
+    const file = hex(frameOf(strKey('RecordBloc') + bigRefList));
+    fs.setContents(`${DIR}/hydrated_box.box`, file);
+    fs.capacity = file.length + 200;
+    store = await SnapshotStore.open(DIR, fs);
+    new RecordBloc();
+    await settled();
+    expect(console.error).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Could not keep a copy of the unreadable snapshot "RecordBloc".' }),
+    );
+    expect(store.readSnapshot('RecordBloc.unreadable.1')).toBeUndefined();
+    expect((store.readSnapshot('RecordBloc') as Map<string, unknown>).get('records')).toEqual([]);
   });
 });
 
