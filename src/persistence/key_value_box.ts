@@ -47,7 +47,7 @@ export class KeyValueBox {
    * The file ends in damaged bytes that could not be copied aside, so they are still there:
    * nothing is written until a later open can keep the copy and cut them off.
    */
-  private damagedTailKept = false;
+  private damagedTailInFile = false;
   /** The last long string list written under each key, encoded, for the next put of that key. */
   private readonly encoded = new Map<BoxKey, EncodedStrings>();
 
@@ -177,7 +177,7 @@ export class KeyValueBox {
         } catch (e) {
           // No copy, no cut: the box opens with the frames before the damage and refuses writes.
           console.error(e);
-          this.damagedTailKept = true;
+          this.damagedTailInFile = true;
           return;
         }
         console.log('Recovering corrupted box.');
@@ -207,7 +207,7 @@ export class KeyValueBox {
   }
 
   private ensureWritable(): void {
-    if (this.damagedTailKept) throw new BoxError(BoxErrorText.damagedTailNotKept);
+    if (this.damagedTailInFile) throw new BoxError(BoxErrorText.damagedTailNotKept);
   }
 
   private ensureOpen(): void {
