@@ -15,12 +15,21 @@ interface BenchApi {
   renderTabs(n: number): Promise<RenderFigures>;
 }
 
+function benchPort(): number {
+  const text = process.env.BENCH_PORT;
+  if (text === undefined || text === '') return 4179;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`BENCH_PORT is not a port number: ${text}`);
+  return port;
+}
+
 export async function browserRows(sizes: number[]): Promise<Row[]> {
   // Cross-origin isolated, so `performance.now()` resolves microseconds instead of 0.1 ms steps.
   const server = await createServer({
     logLevel: 'error',
     server: {
-      port: 4179,
+      // BENCH_PORT moves it off 4179 when another run holds that port.
+      port: benchPort(),
       strictPort: false,
       headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
     },
@@ -81,15 +90,23 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
           met: null,
         },
         {
-          figure: `Punch to disk vs OPFS write+flush of ${p.frameBytes} B`,
+          figure: `Punch to disk vs bare OPFS write+flush of ${p.frameBytes} B (worker, open handle, one offset)`,
           n,
           value: p.punch,
           unit: 'ms',
-          compared: 'OPFS write+flush',
+          compared: 'bare write+flush',
           baseline: p.floor,
           ratio: p.punch / p.floor,
           target: big ? '<= 3' : 'report',
           met: big ? p.punch <= 3 * p.floor : null,
+        },
+        {
+          figure: 'Message round trip to a dedicated worker',
+          n,
+          value: p.roundTrip,
+          unit: 'ms',
+          target: 'report',
+          met: null,
         },
       );
     }

@@ -1,6 +1,6 @@
-import { seededRandom } from '../src/logic/seeded_random';
 import { DateTime } from '../src/model/date_time';
 import { Record } from '../src/model/record';
+import { seededRandom } from '../src/util/seeded_random';
 
 const streets = [
   '文三路',

@@ -17,6 +17,7 @@ import { NavigationHost } from '../../src/presentation/navigation';
 import { Calendar } from '../../src/presentation/widget/calendar';
 import { PunchCard } from '../../src/presentation/widget/punch_card';
 import { makeRecords } from '../data';
+import type { FloorReply, FloorRequest } from './floor_worker';
 
 const fs = new OpfsFileSystem();
 let runs = 0;
@@ -77,7 +78,10 @@ export interface PunchFigures {
   unsavedWindow: number;
   indexedDb: number;
   localStorage: number;
+  /** A bare write + flush of the punch's frame bytes at one offset of an open handle, in a worker. */
   floor: number;
+  /** One message to a dedicated worker and its answer. */
+  roundTrip: number;
   frameBytes: number;
 }
 
@@ -136,17 +140,9 @@ async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
   }
   localStorage.removeItem('bench');
 
-  const floorFile = await fs.open(`${dir}/floor.bin`, { create: true });
-  const floorTimes: number[] = [];
-  let pos = 0;
-  for (let i = 0; i < rounds; i++) {
-    const bytes = out.bytes().slice();
-    const t0 = performance.now();
-    await floorFile.write(pos, bytes, { flush: true });
-    floorTimes.push(performance.now() - t0);
-    pos += frameBytes;
-  }
-  await floorFile.close();
+  const floorTimes = await floorWorker.writeFlush(`bench-floor-${runs}.bin`, out.bytes().slice(), rounds);
+  const roundTrips: number[] = [];
+  for (let i = 0; i < rounds; i++) roundTrips.push(await floorWorker.roundTrip());
 
   await Promise.all([bloc.close(), settings.close()]);
   return {
@@ -155,9 +151,33 @@ async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
     indexedDb: median(indexedDbTimes),
     localStorage: median(lsTimes),
     floor: median(floorTimes),
+    roundTrip: median(roundTrips),
     frameBytes,
   };
 }
+
+/** A dedicated worker like the app's file worker, for the bare write + flush and the message round trip. */
+const floorWorker = (() => {
+  const worker = new Worker(new URL('./floor_worker.ts', import.meta.url), { type: 'module' });
+  const ask = (request: FloorRequest) =>
+    new Promise<FloorReply>((resolve, reject) => {
+      worker.onmessage = (event: MessageEvent<FloorReply>) => resolve(event.data);
+      worker.onerror = (event) => reject(new Error(event.message));
+      worker.postMessage(request);
+    });
+  return {
+    async writeFlush(name: string, bytes: Uint8Array, rounds: number): Promise<number[]> {
+      const reply = await ask({ kind: 'writeFlush', name, bytes, rounds });
+      if (reply.kind !== 'times') throw new Error('the floor worker did not answer with times');
+      return reply.times;
+    },
+    async roundTrip(): Promise<number> {
+      const t0 = performance.now();
+      await ask({ kind: 'ping' });
+      return performance.now() - t0;
+    },
+  };
+})();
 
 /** A box file at its largest before compaction: 63 frames, the last holding N records. */
 function largestFile(n: number): Uint8Array {

@@ -97,13 +97,11 @@ describe.concurrent('box tool', { timeout: 30_000 }, () => {
     expect(lines(run.stdout)).toEqual(expected);
   });
 
-  it('prints the recovery line before its own lines, cuts the stray bytes and keeps a copy of them', async () => {
+  it('prints the recovery line on standard error, cuts the stray bytes and keeps a copy of them', async () => {
     const dir = await dirWith({ [DATA]: `${settings}ffff01` });
     const run = await box(['frames', dir]);
-    expect(lines(run.stdout)).toEqual([
-      'Recovering corrupted box.',
-      '{"offset":0,"length":76,"key":"SettingCubit","deleted":false}',
-    ]);
+    expect(lines(run.stdout)).toEqual(['{"offset":0,"length":76,"key":"SettingCubit","deleted":false}']);
+    expect(lines(run.stderr)).toEqual(['Recovering corrupted box.']);
     expect(toHex(await readFile(join(dir, DATA)))).toBe(settings);
     expect(toHex(await readFile(join(dir, 'hydrated_box.damaged.1')))).toBe('ffff01');
   });
@@ -111,14 +109,12 @@ describe.concurrent('box tool', { timeout: 30_000 }, () => {
   it('restores a compaction file left without a data file', async () => {
     const dir = await dirWith({ 'hydrated_box.compact': settings });
     const run = await box(['dump', dir]);
-    expect(lines(run.stdout)).toEqual([
-      'Restoring compacted file.',
-      '{"key":"SettingCubit","value":{"onTimeStr":"09:00","offTimeStr":"17:00"}}',
-    ]);
+    expect(lines(run.stdout)).toEqual(['{"key":"SettingCubit","value":{"onTimeStr":"09:00","offTimeStr":"17:00"}}']);
+    expect(lines(run.stderr)).toEqual(['Restoring compacted file.']);
     expect(await readdir(dir)).toEqual([DATA]);
   });
 
-  it('puts JSON as maps in written order, general lists, integers for whole numbers and floats otherwise', async () => {
+  it('puts JSON as maps in written order, general lists, integers for numbers without fraction or exponent, floats otherwise', async () => {
     const dir = await dirWith({ [DATA]: settings });
     const put = await box(['put', dir, 'k', '{"b":1,"2":2.0,"a":[true,null,"x",2.5]}']);
     expect(put).toMatchObject({ code: 0, stdout: '', stderr: '' });
@@ -129,10 +125,10 @@ describe.concurrent('box tool', { timeout: 30_000 }, () => {
     ]);
     const value = frames[1].value as Map<string, unknown>;
     expect([...value.keys()]).toEqual(['b', '2', 'a']);
-    expect(value.get('2')).toBe(2);
+    expect(value.get('2')).toStrictEqual(new BoxFloat(2));
     expect((value.get('a') as unknown[])[3]).not.toBeInstanceOf(BoxFloat);
     const dump = await box(['dump', dir]);
-    expect(lines(dump.stdout)[1]).toBe('{"key":"k","value":{"b":1,"2":2,"a":[true,null,"x",2.5]}}');
+    expect(lines(dump.stdout)[1]).toBe('{"key":"k","value":{"b":1,"2":2.0,"a":[true,null,"x",2.5]}}');
   });
 
   it('compacts the file down to the live frames at new offsets', async () => {
@@ -166,6 +162,14 @@ describe.concurrent('box tool', { timeout: 30_000 }, () => {
     expect(run.stderr).toMatch(/^Record 2 cannot be read: /);
   });
 
+  it('starts the CSV with its byte-order mark even when the open recovers the file', async () => {
+    const dir = await dirWith({ [DATA]: `${recordsFrame([recordTexts[0]])}ff` });
+    const run = await box(['records', dir], { TZ: 'Asia/Shanghai' });
+    expect(run.code).toBe(0);
+    expect(run.stdout.startsWith('\ufeff')).toBe(true);
+    expect(lines(run.stderr)).toEqual(['Recovering corrupted box.']);
+  });
+
   it('salvages whole frames from every kept copy of cut-off bytes, skipping damaged ones and naming undecodable ones', async () => {
     const damaged = `${gone.slice(0, -2)}00`; // wrong checksum
     const dir = await dirWith({
@@ -173,9 +177,8 @@ describe.concurrent('box tool', { timeout: 30_000 }, () => {
       'hydrated_box.damaged.1': `00ff${listed}${frameOf('02 00')}`,
     });
     const run = await box(['salvage', dir]);
-    expect(run).toMatchObject({ code: 0, stderr: '' });
+    expect(run).toMatchObject({ code: 0, stderr: 'Recovering corrupted box.\n' });
     expect(lines(run.stdout)).toEqual([
-      'Recovering corrupted box.',
       `{"file":"hydrated_box.damaged.1","offset":2,"length":${len(listed)},"key":"b","deleted":false,"value":[{"$bytes":[1,2]},2.0,{"$refs":{"box":"ab","keys":[5,"x"]}}]}`,
       `{"file":"hydrated_box.damaged.1","offset":${2 + len(listed)},"length":10,"error":"Unsupported key type. Frame might be corrupted."}`,
       `{"file":"hydrated_box.damaged.2","offset":${len(damaged)},"length":${len(mixed)},"key":7,"deleted":false,"value":{"$map":[[1,{"$bigint":"-5"}],["a",{"$datetime":1000,"isUtc":true}]]}}`,
@@ -206,6 +209,18 @@ describe.concurrent('box tool', { timeout: 30_000 }, () => {
     const run = await box(['put', dir, 'k'.repeat(256), '1']);
     expect(run.code).toBe(1);
     expect(run.stderr).toMatch(/255 bytes/);
+    expect(toHex(await readFile(join(dir, DATA)))).toBe(settings);
+  });
+
+  it.each([
+    ['a lone surrogate', '"\\ud800"', /lone surrogate/],
+    ['a lone surrogate in a map key', '{"\\udc00":1}', /lone surrogate/],
+    ['lists nested 1,800 deep', `${'['.repeat(1800)}${']'.repeat(1800)}`, /nested deeper than 512 levels/],
+  ])('refuses %s with exit code 1, writing nothing', async (_name, json, error) => {
+    const dir = await dirWith({ [DATA]: settings });
+    const run = await box(['put', dir, 'k', json]);
+    expect(run).toMatchObject({ code: 1, stdout: '' });
+    expect(run.stderr).toMatch(error);
     expect(toHex(await readFile(join(dir, DATA)))).toBe(settings);
   });
 

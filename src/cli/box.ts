@@ -6,11 +6,13 @@
 import * as nodePath from 'node:path';
 import { recordsCsv } from '../logic/records_csv';
 import { BoxEngine } from '../persistence/box_engine';
-import { type BoxFrame, decodeFrameAt, decodeFrames } from '../persistence/box_frame';
+import { type BoxFrame, decodeFrames } from '../persistence/box_frame';
 import type { BoxValue } from '../persistence/box_value';
+import { scanWholeFrames } from '../persistence/frame_scan';
 import { NodeFileSystem } from '../persistence/fs/node_fs';
 import type { KeyValueBox } from '../persistence/key_value_box';
 import { SNAPSHOT_BOX_NAME } from '../persistence/snapshot_store';
+import { isWellFormedUtf16 } from '../persistence/utf8';
 import { dumpJson, dumpKey, parseJsonValue } from './box_json';
 
 const USAGE = 'Usage: npm run --silent box -- dump|frames|compact|records|salvage DIR | put DIR KEY JSON';
@@ -19,6 +21,11 @@ const USAGE = 'Usage: npm run --silent box -- dump|frames|compact|records|salvag
 const COMMANDS: Record<string, number> = { dump: 0, frames: 0, put: 2, compact: 0, records: 0, salvage: 0 };
 
 const fs = new NodeFileSystem();
+
+// Standard output carries only the tool's own lines (JSON lines, the CSV); the engine's console
+// lines, such as "Recovering corrupted box.", go to standard error with the tool's errors.
+const out = (line: string) => process.stdout.write(`${line}\n`);
+console.log = (...args: unknown[]) => console.error(...args);
 
 async function readWhole(path: string): Promise<Uint8Array> {
   const handle = await fs.open(path);
@@ -34,12 +41,12 @@ const frameLine = (f: BoxFrame) =>
 
 function dump(box: KeyValueBox): void {
   for (const frame of box.frames) {
-    console.log(`{"key":${dumpKey(frame.key)},"value":${dumpJson(frame.value as BoxValue)}}`);
+    out(`{"key":${dumpKey(frame.key)},"value":${dumpJson(frame.value as BoxValue)}}`);
   }
 }
 
 async function frames(box: KeyValueBox): Promise<void> {
-  for (const frame of decodeFrames(await readWhole(box.paths.data)).frames) console.log(frameLine(frame));
+  for (const frame of decodeFrames(await readWhole(box.paths.data)).frames) out(frameLine(frame));
 }
 
 /** Every whole frame with a matching checksum, at any offset, in each kept copy of cut-off bytes. */
@@ -48,26 +55,16 @@ async function salvage(box: KeyValueBox): Promise<void> {
     const path = box.paths.damaged(n);
     const file = JSON.stringify(nodePath.basename(path));
     const bytes = await readWhole(path);
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    let p = 0;
-    while (p + 8 <= bytes.length) {
-      let frame: BoxFrame | undefined;
-      try {
-        frame = decodeFrameAt(bytes, p);
-      } catch (e) {
-        // The checksum matches but the content does not decode: show where it is and go past it.
-        const length = view.getUint32(p, true);
-        console.log(`{"file":${file},"offset":${p},"length":${length},"error":${JSON.stringify(message(e))}}`);
-        p += length;
+    for (const found of scanWholeFrames(bytes)) {
+      if (!('frame' in found)) {
+        // The checksum matches but the content does not decode: show where it is.
+        const { offset, length, error } = found;
+        out(`{"file":${file},"offset":${offset},"length":${length},"error":${JSON.stringify(message(error))}}`);
         continue;
       }
-      if (!frame) {
-        p++;
-        continue;
-      }
+      const { frame } = found;
       const value = frame.deleted ? '' : `,"value":${dumpJson(frame.value as BoxValue)}`;
-      console.log(`{"file":${file},${frameLine(frame).slice(1, -1)}${value}}`);
-      p += frame.length!;
+      out(`{"file":${file},${frameLine(frame).slice(1, -1)}${value}}`);
     }
   }
 }
@@ -77,6 +74,18 @@ function records(box: KeyValueBox): number {
   process.stdout.write(text);
   for (const p of problems) console.error(p);
   return problems.length > 0 ? 1 : 0;
+}
+
+/** Every string of a parsed JSON value, map keys included. */
+function* stringsOf(value: BoxValue): Generator<string> {
+  if (typeof value === 'string') yield value;
+  else if (Array.isArray(value)) for (const e of value) yield* stringsOf(e);
+  else if (value instanceof Map) {
+    for (const [k, v] of value) {
+      yield* stringsOf(k);
+      yield* stringsOf(v);
+    }
+  }
 }
 
 function message(e: unknown): string {
@@ -95,8 +104,16 @@ async function run(args: string[]): Promise<number> {
       value = parseJsonValue(rest[1]);
     } catch (e) {
       console.error(message(e));
+      // Valid JSON that nests too deep is a value the box refuses, not a misuse of the tool.
+      if (!(e instanceof SyntaxError)) return 1;
       console.error(USAGE);
       return 2;
+    }
+    // UTF-8 cannot hold a lone surrogate: it would be stored as U+FFFD, a changed value.
+    const malformed = [rest[0], ...stringsOf(value)].find((t) => !isWellFormedUtf16(t));
+    if (malformed !== undefined) {
+      console.error(`Cannot put ${JSON.stringify(malformed)}: it holds a lone surrogate, which the box cannot store.`);
+      return 1;
     }
   }
 

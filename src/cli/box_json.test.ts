@@ -57,9 +57,11 @@ describe('parseJsonValue', () => {
 
   it.each<[string, BoxValue]>([
     ['2', 2],
-    ['2.0', 2],
+    ['-0', 0],
+    ['2.0', new BoxFloat(2)],
     ['-0.5', -0.5],
-    ['1e2', 100],
+    ['1e2', new BoxFloat(100)],
+    ['-0.0', new BoxFloat(-0)],
     ['"\\u00e9\\n"', 'é\n'],
     ['[1,"x",null,false]', [1, 'x', null, false]],
   ])('reads %s', (text, value) => {

@@ -6,6 +6,7 @@ import {
   BoxRefList,
   type BoxValue,
 } from '../persistence/box_value';
+import { decodeJsonText } from '../persistence/snapshot_convert';
 
 /**
  * JSON text of a box value for the box tool's listings. Lists of every kind are arrays; a map is
@@ -53,131 +54,10 @@ export function dumpKey(key: BoxKey): string {
 }
 
 /**
- * Parses JSON into a box value: objects become maps in the order written (JSON.parse would move
- * integer-like keys to the front), arrays general lists, whole numbers integers, others floats.
+ * Parses JSON into a box value as the legacy import does: objects become maps in the order
+ * written, arrays general lists, whole numbers integers, and numbers written with a fraction or
+ * an exponent floats, whole ones included (2.0 is not 2).
  */
 export function parseJsonValue(text: string): BoxValue {
-  const parser = new JsonParser(text);
-  parser.space();
-  const value = parser.value();
-  parser.space();
-  if (parser.pos < text.length) parser.fail('unexpected text after the value');
-  return value;
-}
-
-const WORDS: [string, BoxValue][] = [
-  ['true', true],
-  ['false', false],
-  ['null', null],
-];
-const NUMBER = /-?(0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
-
-class JsonParser {
-  pos = 0;
-
-  constructor(private readonly text: string) {}
-
-  fail(what: string): never {
-    throw new SyntaxError(`Invalid JSON at position ${this.pos}: ${what}`);
-  }
-
-  space(): void {
-    while (this.pos < this.text.length && ' \t\n\r'.includes(this.text[this.pos])) this.pos++;
-  }
-
-  private expect(word: string): void {
-    if (!this.text.startsWith(word, this.pos)) this.fail(`expected ${word}`);
-    this.pos += word.length;
-  }
-
-  value(): BoxValue {
-    const c = this.text[this.pos];
-    if (c === '{') return this.object();
-    if (c === '[') return this.array();
-    if (c === '"') return this.string();
-    for (const [word, v] of WORDS) {
-      if (c === word[0]) {
-        this.expect(word);
-        return v;
-      }
-    }
-    if (c === '-' || (c >= '0' && c <= '9')) return this.number();
-    return this.fail(c === undefined ? 'unexpected end' : `unexpected ${JSON.stringify(c)}`);
-  }
-
-  private object(): Map<BoxValue, BoxValue> {
-    const map = new Map<BoxValue, BoxValue>();
-    this.pos++;
-    this.space();
-    if (this.text[this.pos] === '}') {
-      this.pos++;
-      return map;
-    }
-    for (;;) {
-      this.space();
-      if (this.text[this.pos] !== '"') this.fail('expected a string key');
-      const key = this.string();
-      this.space();
-      this.expect(':');
-      this.space();
-      map.set(key, this.value());
-      this.space();
-      if (this.text[this.pos] === ',') {
-        this.pos++;
-        continue;
-      }
-      this.expect('}');
-      return map;
-    }
-  }
-
-  private array(): BoxValue[] {
-    const list: BoxValue[] = [];
-    this.pos++;
-    this.space();
-    if (this.text[this.pos] === ']') {
-      this.pos++;
-      return list;
-    }
-    for (;;) {
-      this.space();
-      list.push(this.value());
-      this.space();
-      if (this.text[this.pos] === ',') {
-        this.pos++;
-        continue;
-      }
-      this.expect(']');
-      return list;
-    }
-  }
-
-  private string(): string {
-    // The JSON grammar of a string is JSON.parse's own; only the end has to be found here.
-    const start = this.pos;
-    this.pos++;
-    for (;;) {
-      const c = this.text[this.pos];
-      if (c === undefined) this.fail('unterminated string');
-      if (c === '\\') this.pos += 2;
-      else if (c === '"') break;
-      else this.pos++;
-    }
-    this.pos++;
-    try {
-      return JSON.parse(this.text.slice(start, this.pos));
-    } catch (e) {
-      this.pos = start;
-      return this.fail((e as Error).message);
-    }
-  }
-
-  private number(): number {
-    NUMBER.lastIndex = this.pos;
-    const m = NUMBER.exec(this.text);
-    if (!m) this.fail('malformed number');
-    this.pos += m[0].length;
-    // A whole number is an integer; any other number, as a plain non-integer number, is a float.
-    return Number(m[0]);
-  }
+  return decodeJsonText(text);
 }

@@ -14,8 +14,8 @@ export class LocalDays {
   private endOffset = 0;
 
   private probe(utcDay: number): void {
-    const start = utcDay === this.day + 1 ? this.endOffset : new Date(utcDay * DAY_MS).getTimezoneOffset();
-    this.endOffset = new Date((utcDay + 1) * DAY_MS).getTimezoneOffset();
+    const start = utcDay === this.day + 1 ? this.endOffset : offsetAt(utcDay * DAY_MS);
+    this.endOffset = offsetAt((utcDay + 1) * DAY_MS);
     this.day = utcDay;
     this.dayOffset = start === this.endOffset ? start : null;
   }
@@ -24,7 +24,26 @@ export class LocalDays {
     const ms = t.flooredMilliseconds;
     const utcDay = Math.floor(ms / DAY_MS);
     if (utcDay !== this.day) this.probe(utcDay);
-    const offset = this.dayOffset ?? new Date(ms).getTimezoneOffset();
-    return Math.floor((ms - offset * 60_000) / DAY_MS);
+    const offset = this.dayOffset ?? offsetAt(ms);
+    return Math.floor((ms + offset) / DAY_MS);
   }
+}
+
+/**
+ * Zone offsets with seconds (local mean time: Shanghai +08:05:43 before 1901) end with
+ * Monrovia's −00:44:30 in January 1972; from then on every offset is whole minutes.
+ */
+const WHOLE_MINUTE_OFFSETS_FROM = Date.UTC(1973, 0, 1);
+
+/**
+ * Local time minus UTC at `ms`, in milliseconds. `getTimezoneOffset` is cut to whole minutes,
+ * so before that date the offset is taken from the local fields themselves.
+ */
+function offsetAt(ms: number): number {
+  const d = new Date(ms);
+  if (ms >= WHOLE_MINUTE_OFFSETS_FROM) return -d.getTimezoneOffset() * 60_000;
+  const local = new Date(0);
+  local.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
+  local.setUTCHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+  return local.getTime() - ms;
 }

@@ -87,13 +87,15 @@ describe('pairing', () => {
           ? out.time
           : r.time.isSameDate(at)
             ? at
-            : DateTime.local(r.time.year, r.time.month, r.time.day, 23, 59, 59, 999);
+            : DateTime.fromMillisecondsSinceEpoch(
+                DateTime.local(r.time.year, r.time.month, r.time.day + 1).millisecondsSinceEpoch - 1,
+              );
         return { id: r.id, notes: out ? out.id : '', end: end.toString() };
       });
   }
 
   const DAY = 86_400_000;
-  const zones = ['UTC', 'America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Shanghai'];
+  const zones = ['UTC', 'America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Shanghai', 'Asia/Beirut'];
   // Around the 2025 clock changes of those zones, and a spread of decades (sparse dates).
   const bases = [
     Date.UTC(2025, 2, 8),
@@ -102,6 +104,7 @@ describe('pairing', () => {
     Date.UTC(2025, 9, 4),
     Date.UTC(2025, 9, 25),
     Date.UTC(2025, 10, 1),
+    Date.UTC(1899, 11, 31, 15, 50), // Shanghai's local mean time, +08:05:43
   ];
 
   it.each([
@@ -121,6 +124,26 @@ describe('pairing', () => {
         now,
       ).appointments;
       expect(entry.notes).toBe('out');
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
+  it.each([
+    // 2025-10-25 ends at 24:00 summer time, which is 23:00 again: the punch-in is in the second 23:00 hour.
+    ['Asia/Beirut', '', Date.UTC(2025, 9, 25, 21, 30), undefined, Date.UTC(2025, 9, 25, 21, 59, 59, 999)],
+    // Local mean time +08:05:43: 00:00:20 on 1900-01-01 is still that day, as is 10:00.
+    ['Asia/Shanghai', 'out', Date.UTC(1899, 11, 31, 15, 54, 37), Date.UTC(1900, 0, 1, 1, 54, 17), undefined],
+  ])('in %s, keeps an entry inside its own local day', (zone, notes, inMs, outMs, endMs) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      const records = [rec('in', DateTime.fromMillisecondsSinceEpoch(inMs), true)];
+      if (outMs !== undefined) records.push(rec('out', DateTime.fromMillisecondsSinceEpoch(outMs), false));
+      const [entry] = _getCalendarDataSource(new RecordLoaded(records), now).appointments;
+      expect(entry.notes).toBe(notes);
+      expect(entry.endTime.millisecondsSinceEpoch).toBe(endMs ?? outMs);
+      expect(entry.endTime.compareTo(entry.startTime)).toBeGreaterThan(0);
     } finally {
       process.env.TZ = saved;
     }

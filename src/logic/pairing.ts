@@ -29,9 +29,14 @@ export class _AppointmentDataSource {
   constructor(readonly appointments: CalendarEntry[]) {}
 }
 
+/**
+ * One millisecond before the next local day starts. Not 23:59:59.999 of the day: where the
+ * clock falls back at midnight, the hour before it comes twice, and that would be its first pass.
+ */
 function endOfDay(t: DateTime): DateTime {
   const local = t.toLocal();
-  return DateTime.local(local.year, local.month, local.day, 23, 59, 59, 999);
+  const nextDay = DateTime.local(local.year, local.month, local.day + 1);
+  return DateTime.fromMillisecondsSinceEpoch(nextDay.flooredMilliseconds - 1);
 }
 
 /**

@@ -63,6 +63,8 @@ describe('Record.fromJson reading rules', () => {
     ],
     ['other keys are ignored', '{"time":0,"extra":[1]}', { isOn: false }],
     ['time at the end of the range', '{"time":-8640000000000000}', { ms: -8_640_000_000_000_000 }],
+    ['whole floats as month and day', '{"time":5,"month":3.0,"day":2e0}', { month: 3, day: 2, ms: 5 }],
+    ['numbers inside texts are texts', '{"id":"1.0","time":7,"address":"1e3 Road","isOn":true}', { ms: 7, isOn: true }],
   ])('%s', (_name, text, expected) => {
     const r = Record.fromJson(text);
     const seen = {
@@ -80,6 +82,9 @@ describe('Record.fromJson reading rules', () => {
     ['time missing', '{"id":"a"}'],
     ['time null', '{"time":null}'],
     ['time a float', '{"time":1.5}'],
+    ['time a whole float', '{"time":1000.0}'],
+    ['time in exponent form', '{"time":1e3}'],
+    ['time a negative zero float', '{"time":-0.0}'],
     ['time a string', '{"time":"0"}'],
     ['time beyond the range', '{"time":8640000000000001}'],
     ['month a string', '{"time":0,"month":"6"}'],

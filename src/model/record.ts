@@ -1,3 +1,4 @@
+import { readJsonText } from '../util/json_text';
 import { now } from './clock';
 import { DateTime, hashNumber, MAX_MILLISECONDS } from './date_time';
 
@@ -78,10 +79,14 @@ export class Record {
     let value: unknown;
     try {
       value = JSON.parse(text);
+      // JSON.parse reads 1000.0 and 1e3 as 1000; only the float-aware reader tells them apart.
+      // Texts the app wrote have no such number and keep the fast path.
+      if (hasFractionOrExponent(text)) value = readJsonText(text, (n) => new WholeFloat(n));
     } catch (e) {
       throw new RecordFormatError(`Record text is not valid JSON: ${(e as Error).message}`);
     }
-    if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    if (value instanceof Map) return Record.fromMap(value as Map<string, unknown>);
+    if (value === null || typeof value !== 'object' || Array.isArray(value) || value instanceof WholeFloat) {
       throw new RecordFormatError('Record text is not a JSON object');
     }
     return Record.fromMap(value as JsonObject);
@@ -109,6 +114,36 @@ export class Record {
   }
 }
 
+/** A number written with a fraction or an exponent whose value is whole: a float, not an integer. */
+class WholeFloat {
+  constructor(readonly value: number) {}
+  toString(): string {
+    return `${this.value}.0`;
+  }
+}
+
+/** Whether a valid JSON text holds a number with a fraction or an exponent (outside its strings). */
+function hasFractionOrExponent(text: string): boolean {
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (inString) {
+      if (c === 0x5c) i++;
+      else if (c === 0x22) inString = false;
+    } else if (c === 0x22) {
+      inString = true;
+    } else if (c === 0x2e) {
+      return true;
+    } else if ((c === 0x65 || c === 0x45) && isDigit(text.charCodeAt(i - 1))) {
+      // Outside strings an "e" is also part of true and false, after a letter there.
+      return true;
+    }
+  }
+  return false;
+}
+
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39;
+
 function hashString(s: string): number {
   let h = 0;
   for (let i = 0; i < s.length; i++) h = (Math.imul(h, 31) + s.charCodeAt(i)) | 0;
@@ -116,7 +151,7 @@ function hashString(s: string): number {
 }
 
 function kindOf(v: unknown): string {
-  return v === null ? 'null' : Array.isArray(v) ? 'list' : typeof v;
+  return v === null ? 'null' : Array.isArray(v) ? 'list' : v instanceof WholeFloat ? 'float' : typeof v;
 }
 
 function readString(v: unknown, key: string): string {
@@ -144,6 +179,7 @@ function readTime(v: unknown): number {
 /** An integer is taken as it is, a float is cut towards zero. */
 function readWhole(v: unknown, key: string): number {
   if (v === undefined || v === null) return 0;
+  if (v instanceof WholeFloat) return Math.trunc(v.value) || 0;
   if (typeof v === 'bigint' && v >= BigInt(Number.MIN_SAFE_INTEGER) && v <= BigInt(Number.MAX_SAFE_INTEGER)) {
     return Number(v);
   }

@@ -210,14 +210,20 @@ describe('recovering a damaged tail', () => {
     expect([...fs.contents('docs/hydrated_box.damaged.3')!]).toEqual([7, 7]);
   });
 
-  it('does not cut the file when the copy cannot be written', async () => {
+  it('opens without cutting the file when the copy cannot be written, and leaves no copy', async () => {
     const fs = new MemoryFileSystem();
     const file = concat(first, new Uint8Array([7, 7]));
     fs.setContents(DATA, file);
     fs.injectFault({ ops: ['write'] });
-    await expect(engineOn(fs).open('hydrated_box')).rejects.toThrow('Injected I/O error.');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const box = await engineOn(fs).open('hydrated_box');
+    expect(error).toHaveBeenCalledWith(expect.objectContaining({ message: 'Injected I/O error.' }));
+    expect(box.keys).toEqual(['RecordBloc']);
     expect(fs.contents(DATA)).toEqual(file);
+    expect(fs.listFiles().some((f) => f.includes('damaged'))).toBe(false);
+    await box.closeBox();
     expect(fs.isLocked(LOCK)).toBe(false);
+    error.mockRestore();
   });
 
   it('fails on a whole frame that cannot be decoded, releasing the lock, unless told to treat it as damage', async () => {
@@ -594,5 +600,41 @@ describe('closing', () => {
     expect(fs.log.slice(from).map((o) => o.op)).toEqual(['exists', 'lock']);
     expect(fs.contents(COMPACT)).toEqual(fileOf(['a', 'in progress']));
     expect(box.lookup('a')).toBe(1);
+  });
+});
+
+describe('opening many keys', () => {
+  /** Frames of integer keys `keys` with the value null, built as bytes. */
+  function intKeyFrames(keys: number[]): Uint8Array {
+    const out = new OutputBuffer();
+    for (const k of keys) encodeFrame(BoxFrame.value(k, null), out);
+    return out.bytes().slice();
+  }
+
+  it.each([
+    ['descending', (i: number, n: number) => n - i],
+    ['ascending', (i: number) => i],
+    ['interleaved', (i: number, n: number) => (i % 2 ? i : 2 * n - i)],
+  ])('builds the key order of %s keys without moving keys one insertion at a time', async (_name, keyAt) => {
+    const n = 3000;
+    const keys = Array.from({ length: n }, (_, i) => keyAt(i, n));
+    const fs = new MemoryFileSystem();
+    fs.setContents(DATA, intKeyFrames(keys));
+    // The work of keeping an array sorted by insertion: the elements each splice shifts.
+    let shifted = 0;
+    const splice = Array.prototype.splice;
+    const spy = vi.spyOn(Array.prototype, 'splice').mockImplementation(function (this: unknown[], ...args) {
+      shifted += Math.max(0, this.length - (args[0] as number));
+      return splice.apply(this, args as [number, number]);
+    });
+    let box: KeyValueBox;
+    try {
+      box = await engineOn(fs).open('hydrated_box');
+      expect(box.keys).toEqual([...keys].sort((a, b) => a - b));
+    } finally {
+      spy.mockRestore();
+    }
+    expect(shifted).toBeLessThan(n);
+    await box.closeBox();
   });
 });

@@ -7,9 +7,12 @@ export class BoxError extends Error {
 export const BoxErrorText = {
   closed: 'Box has already been closed.',
   locked: 'Box is already open in another process.',
+  damagedTailNotKept:
+    'Box ends in damaged bytes that could not be copied aside; nothing is written until the box is opened again with room to keep them.',
   compactEof: 'Could not compact box: Unexpected EOF.',
   notEnoughBytes: 'Not enough bytes available.',
   unsupportedKey: 'Unsupported key type. Frame might be corrupted.',
+  tooDeep: (limit: number) => `Lists and maps are nested deeper than ${limit} levels.`,
   unknownTypeId: (tag: number) => `Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`,
   unknownType: (typeName: string) => `Cannot write, unknown type: ${typeName}. Did you forget to register an adapter?`,
 } as const;

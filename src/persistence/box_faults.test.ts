@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { BoxEngine } from './box_engine';
+import { BoxErrorText } from './box_error';
 import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from './box_frame';
 import type { BoxValue } from './box_value';
 import { MemoryFileSystem } from './fs/memory_fs';
@@ -14,6 +15,7 @@ const R = 'RecordBloc';
 const S = 'SettingCubit';
 const INJECTED = 'Injected I/O error.';
 const CLOSED = 'Box has already been closed.';
+const TAIL_NOT_KEPT = BoxErrorText.damagedTailNotKept;
 
 function fileOf(frames: Array<[string, BoxValue]>): Uint8Array {
   const out = new OutputBuffer();
@@ -93,7 +95,8 @@ async function session(start: keyof typeof starts, at: number | undefined, mode:
   const failures: string[] = [];
   const expectInjected = (e: unknown, when: string) => {
     const m = e instanceof Error ? e.message : String(e);
-    if (m !== INJECTED && m !== CLOSED) throw new Error(`${when}: unexpected error ${m}`);
+    // A fault while the damaged tail is copied aside leaves a box that refuses writes.
+    if (m !== INJECTED && m !== CLOSED && m !== TAIL_NOT_KEPT) throw new Error(`${when}: unexpected error ${m}`);
     failures.push(m);
   };
   if (at !== undefined) fs.injectFault({ after: at, persistent: mode === 'persistent', applied: mode === 'applied' });
@@ -142,6 +145,11 @@ async function session(start: keyof typeof starts, at: number | undefined, mode:
   // With the fault gone, an open box takes puts again and a restart finds exactly what it held.
   fs.clearFaults();
   let expected: Record<string, BoxValue | undefined> | undefined;
+  if (box?.isOpen && failures.includes(TAIL_NOT_KEPT)) {
+    // Only an open with room for the copy makes it writable again.
+    await box.closeBox();
+    box = await engine(fs).open('hydrated_box');
+  }
   if (box?.isOpen) {
     await box.putEntries([
       [R, 'final-r'],
@@ -193,5 +201,53 @@ describe('injected I/O errors in every operation of open, put, compaction and cl
     await box.putEntry(R, 'after');
     await box.closeBox();
     expect((await engine(fs).open('hydrated_box')).lookup(R)).toBe('after');
+  });
+});
+
+describe('a damaged tail that cannot be copied aside on a full disk', () => {
+  const DAMAGED = 'docs/hydrated_box.damaged.1';
+
+  it('opens with the frames before the damage, changes no file, refuses writes, and cuts once there is room', async () => {
+    const fs = new MemoryFileSystem();
+    const whole = fileOf([
+      [R, 'r1'],
+      [S, 's1'],
+      [R, 'r2'],
+    ]);
+    const torn = whole.subarray(0, whole.length - 3);
+    fs.setContents(DATA, torn);
+    fs.capacity = torn.length;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const box = await engine(fs).open('hydrated_box');
+      expect([box.lookup(R), box.lookup(S)]).toEqual(['r1', 's1']);
+      await expect(box.putEntry(R, 'lost?')).rejects.toThrow('could not be copied aside');
+      await expect(box.compactFile()).rejects.toThrow('could not be copied aside');
+      expect(box.lookup(R)).toBe('r1');
+      await box.closeBox();
+      expect(fs.contents(DATA)).toEqual(torn);
+      expect(fs.listFiles().filter((f) => f.includes('damaged'))).toEqual([]);
+    }
+
+    fs.capacity = undefined;
+    const box = await engine(fs).open('hydrated_box');
+    expect(fs.contents(DAMAGED)).toEqual(
+      torn.subarray(
+        fileOf([
+          [R, 'r1'],
+          [S, 's1'],
+        ]).length,
+      ),
+    );
+    await box.putEntry(R, 'r3');
+    await box.closeBox();
+    expect(diskState(fs)).toEqual(
+      new Map([
+        [R, 'r3'],
+        [S, 's1'],
+      ]),
+    );
+    vi.restoreAllMocks();
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { BoxError } from './box_error';
-import { BoxFrame, checkKey, decodeFrames, encodeFrame, OutputBuffer } from './box_frame';
+import { BoxFrame, checkKey, decodeFrames, encodeFrame, MAX_NESTING_DEPTH, OutputBuffer } from './box_frame';
 import {
   BoolList,
   BoxDateTime,
@@ -89,6 +89,7 @@ describe('values', () => {
     ['null', null, '00'],
     ['integer', 1, '01 000000000000f03f'],
     ['negative integer', -3, `01 ${f64(-3)}`],
+    ['negative zero, an integer and so 0', -0, '01 0000000000000000'],
     ['float', 2.5, '02 0000000000000440'],
     ['whole float', new BoxFloat(2), '02 0000000000000040'],
     ['negative zero float', new BoxFloat(-0), '02 0000000000000080'],
@@ -100,6 +101,7 @@ describe('values', () => {
     ['empty string', '', '04 00000000'],
     ['byte list', Uint8Array.of(1, 2, 255), '05 03000000 0102ff'],
     ['list of integers', IntList.of(1, -2), `06 02000000 ${f64(1)}${f64(-2)}`],
+    ['list of integers holding negative zero', IntList.of(-0), `06 01000000 ${f64(0)}`],
     ['list of floats', FloatList.of(0.5, 3), `07 02000000 ${f64(0.5)}${f64(3)}`],
     ['list of booleans', BoolList.of(true, false), '08 02000000 0100'],
     ['list of strings', StringList.of('a', ''), '09 02000000 01000000 61 00000000'],
@@ -157,6 +159,7 @@ describe('values', () => {
     ['a negative integer is truncated toward zero', `01 ${f64(-2.7)}`, -2],
     ['a boolean byte other than 0 is true', '03 07', true],
     ['list booleans other than 0 are true', '08 02000000 0200', BoolList.of(true, false)],
+    ['an integer with a negative zero payload is 0', `01 ${f64(-0)}`, 0],
     ['a UTC byte other than 0 is UTC', `12 ${f64(0)} 02`, new BoxDateTime(0, true)],
     ['a date-time keeps whole milliseconds', `10 ${f64(1.9)}`, new BoxLocalDateTime(1)],
     ['a big integer with leading zeros', '11 03 303037', 7n],
@@ -170,22 +173,41 @@ describe('values', () => {
     expect(decodeOne(hex(frameOf(`${KEY_K} ${valueHex}`))).value).toStrictEqual(expected);
   });
 
-  it('reads lists nested 200,000 deep without running out of call stack', () => {
-    // Built as bytes: a hex text of this size costs seconds on a busy machine.
-    const depth = 200_000;
-    const level = hex('0a 01000000');
-    const body = Buffer.concat([hex(KEY_K), Buffer.concat(Array(depth).fill(level)), hex('00')]);
-    const head = Buffer.concat([hex(u32(body.length + 8)), body]);
-    const bytes = Buffer.concat([head, hex(u32(crc32(head)))]);
-    let v = decodeOne(bytes).value;
-    let seen = 0;
-    let wrongLength = 0;
-    while (Array.isArray(v)) {
-      if (v.length !== 1) wrongLength++;
-      v = v[0];
-      seen++;
-    }
-    expect([seen, wrongLength, v]).toEqual([depth, 0, null]);
+  describe(`one nesting limit of ${MAX_NESTING_DEPTH} levels for reading and writing`, () => {
+    /** A frame of `depth` general lists of one element each, around a null; built as bytes. */
+    const nestedFrame = (depth: number) => {
+      const body = Buffer.concat([hex(KEY_K), Buffer.concat(Array(depth).fill(hex('0a 01000000'))), hex('00')]);
+      const head = Buffer.concat([hex(u32(body.length + 8)), body]);
+      return Buffer.concat([head, hex(u32(crc32(head)))]);
+    };
+    const nestedValue = (depth: number, innermost: BoxValue = null) => {
+      let v: BoxValue = innermost;
+      for (let i = 0; i < depth; i++) v = i % 2 ? new Map([['k', v]]) : [v];
+      return v;
+    };
+    const tooDeep = `nested deeper than ${MAX_NESTING_DEPTH} levels`;
+
+    it('reads and writes a value at the limit', () => {
+      const value = nestedValue(MAX_NESTING_DEPTH);
+      expect(decodeOne(encode(BoxFrame.value('k', value))).value).toStrictEqual(value);
+      expect(decodeOne(nestedFrame(MAX_NESTING_DEPTH)).value).toBeInstanceOf(Array);
+    });
+
+    it.each([MAX_NESTING_DEPTH + 1, 1_800, 200_000])('reads a frame %i deep as undecodable', (depth) => {
+      const bytes = nestedFrame(depth);
+      expect(() => decodeOne(bytes)).toThrow(tooDeep);
+      expect(decodeFrames(bytes, { undecodableIsInvalid: true }).invalidOffset).toBe(0);
+    });
+
+    it.each([
+      ['lists and maps', MAX_NESTING_DEPTH + 1, null],
+      ['an empty list one level too deep', MAX_NESTING_DEPTH, []],
+      ['1,800 levels', 1_800, null],
+    ])('refuses to write %s, leaving the buffer as it was', (_name, depth, innermost) => {
+      const out = new OutputBuffer();
+      expect(() => encodeFrame(BoxFrame.value('k', nestedValue(depth, innermost as BoxValue)), out)).toThrow(tooDeep);
+      expect(out.length).toBe(0);
+    });
   });
 
   it('fills maps and lists nested in each other in order', () => {

@@ -1,3 +1,4 @@
+import { MAX_NESTING_DEPTH } from '../util/json_text';
 import { BoxError, BoxErrorText } from './box_error';
 import {
   BoolList,
@@ -16,6 +17,9 @@ import { decodeUtf8, encodeUtf8Into, isWellFormedUtf8, utf8Length } from './utf8
 
 export const MAX_STRING_KEY_BYTES = 255;
 export const MAX_INTEGER_KEY = 0xffffffff;
+
+/** Deeper general lists and maps are refused by the writer and make a frame undecodable. */
+export { MAX_NESTING_DEPTH };
 /** The range of a JavaScript `Date`, in milliseconds either side of the epoch. */
 export const MAX_DATE_MS = 8.64e15;
 
@@ -267,14 +271,14 @@ function hasNull(list: unknown[]): boolean {
   return false;
 }
 
-function writeList(out: OutputBuffer, list: unknown[]): void {
+function writeList(out: OutputBuffer, list: unknown[], depth: number): void {
   // The typed encodings hold no nulls, so a null anywhere makes it a general list.
   const typed = hasNull(list) ? undefined : list;
   if (typed instanceof IntList) {
     checkElements(typed, isInt);
     out.writeU8(6);
     out.writeU32(typed.length);
-    for (const e of typed) out.writeF64(e);
+    for (const e of typed) out.writeF64(e + 0);
   } else if (typed instanceof FloatList) {
     checkElements(typed, isNumber);
     out.writeU8(7);
@@ -303,17 +307,31 @@ function writeList(out: OutputBuffer, list: unknown[]): void {
       for (const e of typed) writeString(out, e);
     }
   } else {
+    checkDepth(depth);
     out.writeU8(10);
     out.writeU32(list.length);
-    for (let i = 0; i < list.length; i++) writeValue(out, list[i]);
+    for (let i = 0; i < list.length; i++) writeValue(out, list[i], depth + 1);
   }
 }
 
-/** Writes a value with its tag, choosing the tag by the first rule that applies. */
-function writeValue(out: OutputBuffer, v: unknown): void {
+function checkDepth(depth: number): void {
+  if (depth > MAX_NESTING_DEPTH) throw new BoxError(BoxErrorText.tooDeep(MAX_NESTING_DEPTH));
+}
+
+/**
+ * Writes a value with its tag, choosing the tag by the first rule that applies. `depth` is the
+ * nesting level a list or map here would have (1 for the frame's own value).
+ */
+function writeValue(out: OutputBuffer, v: unknown, depth = 1): void {
   switch (typeof v) {
     case 'number':
-      out.writeU8(Number.isInteger(v) ? 1 : 2);
+      if (Number.isInteger(v)) {
+        // Integers have no negative zero: -0 is the integer 0.
+        out.writeU8(1);
+        out.writeF64(v + 0);
+        return;
+      }
+      out.writeU8(2);
       out.writeF64(v);
       return;
     case 'boolean':
@@ -349,15 +367,16 @@ function writeValue(out: OutputBuffer, v: unknown): void {
         return;
       }
       if (Array.isArray(v)) {
-        writeList(out, v);
+        writeList(out, v, depth);
         return;
       }
       if (v instanceof Map) {
+        checkDepth(depth);
         out.writeU8(11);
         out.writeU32(v.size);
         for (const [k, e] of v) {
-          writeValue(out, k);
-          writeValue(out, e);
+          writeValue(out, k, depth + 1);
+          writeValue(out, e, depth + 1);
         }
         return;
       }
@@ -530,7 +549,7 @@ class FrameReader {
   integer(): number {
     const d = this.f64();
     if (!Number.isFinite(d)) throw new RangeError(`Cannot read an integer from the non-finite number ${d}.`);
-    return Math.trunc(d);
+    return Math.trunc(d) + 0;
   }
 
   dateMs(): number {
@@ -550,6 +569,8 @@ class FrameReader {
         const n = this.u32();
         // Every element needs at least its tag byte; every map entry, two of them.
         this.need(tag === 10 ? n : n * 2);
+        // An empty one counts too, as the writer counts it.
+        if (open.length >= MAX_NESTING_DEPTH) throw new BoxError(BoxErrorText.tooDeep(MAX_NESTING_DEPTH));
         if (n > 0) {
           open.push(tag === 10 ? { list: [], left: n } : { map: new Map(), left: n, key: undefined, hasKey: false });
           continue;

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { applyDamage, boxFile, checkDecode, checkOpen, damage } from './testing/box_fuzz';
+import { applyDamage, boxFile, checkDecode, checkOpen, checkScan, damage } from './testing/box_fuzz';
 
 // Fixed seeds keep the suite repeatable; `npm run fuzz` runs the same generators with fresh seeds.
 const SEED = 0x5eed;
@@ -17,6 +17,13 @@ describe('damaged box files', () => {
     await fc.assert(
       fc.asyncProperty(boxFile, damage, (file, d) => checkOpen(applyDamage(file, d).bytes)),
       { seed: SEED + 1, numRuns: 10_000 },
+    );
+  }, 120_000);
+
+  it('are scanned for whole frames at any offset as a plain scan finds them (10,000 cases)', () => {
+    fc.assert(
+      fc.property(boxFile, damage, (file, d) => checkScan(applyDamage(file, d).bytes)),
+      { seed: SEED + 2, numRuns: 10_000 },
     );
   }, 120_000);
 });

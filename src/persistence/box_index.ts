@@ -19,7 +19,9 @@ export class BoxTransaction {
 /** The latest frame of every live key, in key order, with the count of superseded entries. */
 export class BoxIndex {
   private readonly latest = new Map<BoxKey, BoxFrame>();
-  private readonly order: BoxKey[] = [];
+  /** The live keys in key order, unless `sorted` is false: then rebuilt on the next use. */
+  private order: BoxKey[] = [];
+  private sorted = true;
   private readonly queue: BoxTransaction[] = [];
   /** Entries replaced or removed since opening or the last compaction. */
   superseded = 0;
@@ -34,17 +36,25 @@ export class BoxIndex {
 
   /** The live keys in key order. */
   keys(): BoxKey[] {
-    return this.order.slice();
+    return this.ordered().slice();
   }
 
   /** The latest frames in key order. */
   frames(): BoxFrame[] {
-    return this.order.map((k) => this.latest.get(k)!);
+    return this.ordered().map((k) => this.latest.get(k)!);
   }
 
-  /** Applies a frame read from the file: a deletion removes its key, any other frame becomes its key's latest. */
+  /**
+   * Applies a frame read from the file: a deletion removes its key, any other frame becomes its
+   * key's latest. The key order is left to be sorted once, when it is next needed: inserting
+   * each new key in place would cost time quadratic in the number of keys.
+   */
   load(frame: BoxFrame): void {
-    const before = frame.deleted ? this.remove(frame.key) : this.set(frame);
+    this.sorted = false;
+    const key = frame.key;
+    const before = this.latest.get(key);
+    if (frame.deleted) this.latest.delete(key);
+    else this.latest.set(key, frame);
     if (before) this.superseded++;
   }
 
@@ -95,10 +105,18 @@ export class BoxIndex {
     return this.queue.length;
   }
 
+  private ordered(): BoxKey[] {
+    if (!this.sorted) {
+      this.order = [...this.latest.keys()].sort(compareKeys);
+      this.sorted = true;
+    }
+    return this.order;
+  }
+
   private set(frame: BoxFrame): BoxFrame | undefined {
     const before = this.latest.get(frame.key);
     this.latest.set(frame.key, frame);
-    if (!before) this.order.splice(this.position(frame.key), 0, frame.key);
+    if (!before && this.sorted) this.order.splice(this.position(frame.key), 0, frame.key);
     return before;
   }
 
@@ -106,7 +124,7 @@ export class BoxIndex {
     const before = this.latest.get(key);
     if (!before) return undefined;
     this.latest.delete(key);
-    this.order.splice(this.position(key), 1);
+    if (this.sorted) this.order.splice(this.position(key), 1);
     return before;
   }
 

@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _crc32Js, crc32, WASM_CHUNK, WASM_MIN_LENGTH } from './crc32';
+import { _crc32Js, crc32, crc32OfRange, crc32Prefixes, WASM_CHUNK, WASM_MIN_LENGTH } from './crc32';
 
 const sample = Uint8Array.from({ length: 2 * WASM_CHUNK + 4096 }, (_, i) => (i * 2654435761) >>> 24);
 
@@ -92,5 +92,22 @@ describe('crc32 where WebAssembly cannot be compiled', () => {
     expect(fresh.crc32(bytes, 0x1234)).toBe(zlibCrc32(bytes, 0x1234));
     // Tried once, then not again for every call.
     expect(refuse).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('CRC-32 of a range from prefix CRCs', () => {
+  const bytes = Uint8Array.from({ length: 70_000 }, (_, i) => (i * 7919 + 13) & 0xff);
+  const prefixes = crc32Prefixes(bytes);
+
+  it.each([
+    [0, 0],
+    [0, 1],
+    [3, 100],
+    [17, 65_553],
+    [100, 70_000],
+    [69_999, 70_000],
+  ])('bytes %i to %i', (from, to) => {
+    expect(prefixes[to]).toBe(crc32(bytes.subarray(0, to)));
+    expect(crc32OfRange(prefixes[from], prefixes[to], to - from)).toBe(crc32(bytes.subarray(from, to)));
   });
 });

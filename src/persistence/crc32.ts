@@ -219,3 +219,66 @@ function wasmModule(): Uint8Array {
     ...section(10, [1, ...leb128(code.length), ...code]),
   ]);
 }
+
+/** `prefixes[i]` is the CRC-32 of `bytes[0, i)`, for every i from 0 to the length. */
+export function crc32Prefixes(bytes: Uint8Array): Uint32Array {
+  const t = table;
+  const prefixes = new Uint32Array(bytes.length + 1);
+  let c = -1;
+  for (let i = 0; i < bytes.length; i++) {
+    c = t[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
+    prefixes[i + 1] = ~c;
+  }
+  return prefixes;
+}
+
+/**
+ * The CRC-32 of `bytes[from, to)` from the CRC-32s of the prefixes up to `from` and `to`, in
+ * time logarithmic in the length: the CRC of a concatenation is that of its first part times
+ * x^(8 * length of the second) modulo the polynomial, plus that of the second part.
+ */
+export function crc32OfRange(prefixFrom: number, prefixTo: number, length: number): number {
+  return (prefixTo ^ multiplyModP(powerOfX(length), prefixFrom)) >>> 0;
+}
+
+// Polynomials over GF(2) in the reflected order of the CRC: bit 31 is x^0.
+const REFLECTED_POLY = 0xedb88320;
+const X0 = 0x80000000;
+
+function multiplyModP(a: number, b: number): number {
+  let m = X0;
+  let p = 0;
+  let bb = b;
+  for (;;) {
+    if (a & m) {
+      p ^= bb;
+      if ((a & (m - 1)) === 0) break;
+    }
+    m >>>= 1;
+    if (m === 0) break;
+    bb = bb & 1 ? (bb >>> 1) ^ REFLECTED_POLY : bb >>> 1;
+  }
+  return p >>> 0;
+}
+
+/** `squares[k]` is x^(2^k) modulo the polynomial. */
+const squares = new Uint32Array(64);
+squares[0] = X0 >>> 1;
+for (let k = 1; k < 64; k++) squares[k] = multiplyModP(squares[k - 1], squares[k - 1]);
+
+const powers = new Map<number, number>();
+
+/** x^(8 * byteCount) modulo the polynomial; a few lengths come again and again, so they are kept. */
+function powerOfX(byteCount: number): number {
+  const known = powers.get(byteCount);
+  if (known !== undefined) return known;
+  let p = X0;
+  // 8 * byteCount has the bits of byteCount three places up.
+  let k = 3;
+  for (let n = byteCount; n > 0; n = Math.floor(n / 2), k++) {
+    if (n % 2 === 1) p = multiplyModP(squares[k], p);
+  }
+  if (powers.size >= 4096) powers.clear();
+  powers.set(byteCount, p);
+  return p;
+}

@@ -43,6 +43,11 @@ export class KeyValueBox {
   private scheduledCompaction: Promise<void> | undefined;
   /** A failed append left bytes past the write offset that could not be cut off yet. */
   private tailDirty = false;
+  /**
+   * The file ends in damaged bytes that could not be copied aside, so they are still there:
+   * nothing is written until a later open can keep the copy and cut them off.
+   */
+  private damagedTailInFile = false;
   /** The last long string list written under each key, encoded, for the next put of that key. */
   private readonly encoded = new Map<BoxKey, EncodedStrings>();
 
@@ -83,6 +88,21 @@ export class KeyValueBox {
   lookup(key: BoxKey): BoxValue | undefined {
     this.ensureOpen();
     return this.index.get(key)?.value;
+  }
+
+  /**
+   * The value bytes (between the key and the checksum) of the frame that holds `key`'s latest
+   * value in the file; undefined when the key has none there.
+   */
+  async storedValueBytes(key: BoxKey): Promise<Uint8Array | undefined> {
+    this.ensureOpen();
+    return this.gate.readWrite(async () => {
+      const frame = this.index.get(key);
+      if (!frame || frame.deleted || frame.offset === undefined || frame.length === undefined) return undefined;
+      const bytes = await this.handle().read(frame.offset, frame.length);
+      const keyEnd = 4 + (bytes[4] === 0 ? 5 : 2 + bytes[5]);
+      return bytes.slice(keyEnd, bytes.length - 4);
+    });
   }
 
   putEntry(key: BoxKey, value: BoxValue): Promise<void> {
@@ -187,7 +207,14 @@ export class KeyValueBox {
       const cut = decoded.invalidOffset;
       if (cut !== undefined) {
         // Keep what is cut off, so frames behind a damaged one can still be recovered by hand.
-        await this.saveDamaged(bytes.subarray(cut));
+        try {
+          await this.saveDamaged(bytes.subarray(cut));
+        } catch (e) {
+          // No copy, no cut: the box opens with the frames before the damage and refuses writes.
+          console.error(e);
+          this.damagedTailInFile = true;
+          return;
+        }
         console.log('Recovering corrupted box.');
         await this.data.truncate(cut);
         await this.data.flush();
@@ -199,12 +226,23 @@ export class KeyValueBox {
   private async saveDamaged(bytes: Uint8Array): Promise<void> {
     let n = 1;
     while (await this.fs.exists(this.paths.damaged(n))) n++;
-    const copy = await this.fs.open(this.paths.damaged(n), { create: true, truncate: true });
+    const path = this.paths.damaged(n);
     try {
-      await copy.write(0, bytes.slice(), { flush: true });
-    } finally {
-      await copy.close();
+      const copy = await this.fs.open(path, { create: true, truncate: true });
+      try {
+        await copy.write(0, bytes.slice(), { flush: true });
+      } finally {
+        await copy.close();
+      }
+    } catch (e) {
+      // An empty or partial copy would pass for a kept one.
+      await this.fs.delete(path).catch(() => undefined);
+      throw e;
     }
+  }
+
+  private ensureWritable(): void {
+    if (this.damagedTailInFile) throw new BoxError(BoxErrorText.damagedTailNotKept);
   }
 
   private ensureOpen(): void {
@@ -217,6 +255,7 @@ export class KeyValueBox {
   }
 
   private async append(frames: BoxFrame[]): Promise<void> {
+    this.ensureWritable();
     const out = new OutputBuffer(4096, this.fs.takeSpareBuffer?.());
     const lengths = frames.map((f) => encodeFrame(f, out, this.encoded));
     const data = this.handle();
@@ -244,6 +283,8 @@ export class KeyValueBox {
   }
 
   private async compact(): Promise<void> {
+    // A compaction would drop the damaged tail without its copy.
+    this.ensureWritable();
     const data = this.handle();
     const counted = this.index.superseded;
     // Frames that a queued put replaced are copied too: if that put fails they come back.

@@ -9,9 +9,10 @@ import type { PersistableHolder } from '../state/persistence_seam';
 import { StateHolder } from '../state/state_holder';
 import { StringList } from './box_value';
 import { MemoryFileSystem } from './fs/memory_fs';
-import { installSnapshotPersistence, SnapshotPartlyRestoredError } from './persisted_state_holder';
+import { SnapshotPartlyRestoredError } from './persisted_state_holder';
 import { SnapshotCycleError, SnapshotUnsupportedError, StoreNotOpenError } from './snapshot_errors';
 import { onSnapshotWriteError, SnapshotStore } from './snapshot_store';
+import { frameOf, hex, strKey, toHex } from './testing/hex';
 
 /** A plain holder whose state is put into its snapshot as it is, to reach every conversion path. */
 class Probe extends StateHolder<unknown> implements PersistableHolder<unknown> {
@@ -75,9 +76,8 @@ describe('creation step', () => {
     expect(records).toHaveLength(0);
   });
 
-  it('fails the holder when the run has no store, reporting the error first', () => {
+  it('fails the holder created before any store is opened, reporting the error first', () => {
     SnapshotStore.resetForTests();
-    installSnapshotPersistence();
     const onError = vi.spyOn(SettingCubit.prototype, 'onError');
     expect(() => new SettingCubit()).toThrow(StoreNotOpenError);
     expect(onError.mock.calls.some(([e]) => e instanceof StoreNotOpenError)).toBe(true);
@@ -167,6 +167,53 @@ describe('restore', () => {
     await settled();
     expect(store.readSnapshot('SettingCubit.unreadable.1')).toBe('damaged');
     expect(store.readSnapshot('SettingCubit')).toEqual(settingsMap('08:00', '17:00'));
+  });
+});
+
+describe('a stored value that the writer cannot write back', () => {
+  // A reference list (tag 12) reads back as a value that the writer refuses.
+  const refListValue = '0c 01000000 01 62 00 05000000';
+
+  it('keeps its bytes under the copy key and lets every punch of the run reach the file', async () => {
+    SnapshotStore.resetForTests();
+    fs = new MemoryFileSystem();
+    fs.setContents(`${DIR}/hydrated_box.box`, hex(frameOf(strKey('RecordBloc') + refListValue)));
+    store = await SnapshotStore.open(DIR, fs);
+    const bloc = new RecordBloc();
+    bloc.add(new ClickRecord(record(1, true)));
+    await settled();
+    bloc.add(new ClickRecord(record(2, false)));
+    await settled();
+
+    SnapshotStore.resetForTests();
+    fs.restart(() => 0);
+    store = await SnapshotStore.open(DIR, fs);
+    const restored = new RecordBloc();
+    expect(restored.state.records.map((r) => r.toJson())).toEqual([
+      record(1, true).toJson(),
+      record(2, false).toJson(),
+    ]);
+    const copy = store.readSnapshot('RecordBloc.unreadable.1') as Map<string, unknown>;
+    expect(copy.get('valueBytes')).toEqual(hex(refListValue));
+    expect(copy.get('note')).toContain('cannot be written back');
+  });
+
+  it('writes the key even when not even the bytes of the copy can be stored, saying so on the console', async () => {
+    const key = (k: number) => `00 ${toHex(Uint8Array.of(k & 0xff, k >> 8, 0, 0))}`;
+    const bigRefList = `0c d0070000 01 62 ${Array.from({ length: 2000 }, (_, k) => key(k)).join('')}`;
+    SnapshotStore.resetForTests();
+    fs = new MemoryFileSystem();
+    const file = hex(frameOf(strKey('RecordBloc') + bigRefList));
+    fs.setContents(`${DIR}/hydrated_box.box`, file);
+    fs.capacity = file.length + 200;
+    store = await SnapshotStore.open(DIR, fs);
+    new RecordBloc();
+    await settled();
+    expect(console.error).toHaveBeenCalledWith(
+      expect.objectContaining({ message: 'Could not keep a copy of the unreadable snapshot "RecordBloc".' }),
+    );
+    expect(store.readSnapshot('RecordBloc.unreadable.1')).toBeUndefined();
+    expect((store.readSnapshot('RecordBloc') as Map<string, unknown>).get('records')).toEqual([]);
   });
 });
 

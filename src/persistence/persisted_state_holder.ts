@@ -6,7 +6,26 @@
 import { type PersistableHolder, type PersistenceHooks, setPersistenceFactory } from '../state/persistence_seam';
 import { fromSnapshotValue, toSnapshotValue } from './snapshot_convert';
 import { StoreNotOpenError } from './snapshot_errors';
-import { type PreservedCopy, SnapshotStore } from './snapshot_store';
+
+/**
+ * A value to be kept under a key that replaces nothing ("<key>.unreadable.<n>") before the
+ * write that carries it stores anything. Once stored, `done` is set and it is not put again.
+ */
+export interface PreservedCopy {
+  readonly key: string;
+  readonly value: unknown;
+  done: boolean;
+  /** The key it was stored under, once `done`. */
+  storedAs?: string;
+}
+
+/** What a holder needs of the snapshot store of the run. */
+export interface SnapshotAccess {
+  readSnapshot(key: string): unknown;
+  writeSnapshot(key: string, value: unknown, preserve?: PreservedCopy): Promise<void>;
+}
+
+let currentStore: () => SnapshotAccess | null = () => null;
 
 /** Reported when a restore kept only part of the stored snapshot. */
 export class SnapshotPartlyRestoredError extends Error {
@@ -23,7 +42,7 @@ export function persistedStateHolder<S>(holder: PersistableHolder<S>): Persisten
   const key = holder.snapshotKey;
   const traversal: unknown[] = [];
   let cached: { state: S } | null = null;
-  let store: SnapshotStore | null = null;
+  let store: SnapshotAccess | null = null;
   // A stored snapshot that did not restore completely, to be kept before the key is written.
   let preserve: PreservedCopy | undefined;
 
@@ -33,9 +52,9 @@ export function persistedStateHolder<S>(holder: PersistableHolder<S>): Persisten
     holder.onError(error);
   };
 
-  const storeRef = (): SnapshotStore => {
+  const storeRef = (): SnapshotAccess => {
     if (store === null) {
-      store = SnapshotStore.current;
+      store = currentStore();
       if (store === null) throw new StoreNotOpenError();
     }
     return store;
@@ -105,7 +124,11 @@ export function persistedStateHolder<S>(holder: PersistableHolder<S>): Persisten
   };
 }
 
-/** Makes every holder created from now on persist through the snapshot store. */
-export function installSnapshotPersistence(): void {
+/**
+ * Makes every holder created from now on persist through the store that `store` gives; while
+ * it gives none, creating a holder fails with `StoreNotOpenError`.
+ */
+export function installSnapshotPersistence(store: () => SnapshotAccess | null): void {
+  currentStore = store;
   setPersistenceFactory(persistedStateHolder);
 }

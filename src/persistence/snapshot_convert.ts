@@ -6,6 +6,7 @@
  * still queued is not changed by later changes of the holder.
  * Read side: turns every map of a stored value into a map with string keys.
  */
+import { readJsonText } from '../util/json_text';
 import { BoolList, BoxFloat, type BoxValue, FloatList, IntList, StringList } from './box_value';
 import { SnapshotCycleError, SnapshotUnsupportedError } from './snapshot_errors';
 
@@ -158,70 +159,11 @@ export function fromSnapshotValue(value: unknown): unknown {
   return value;
 }
 
-const JSON_NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
-
 /**
- * Decodes a JSON text as a stored value: objects become maps in the order written (a plain
- * object would move integer-like keys to the front), arrays general lists, and a number written
- * with a fraction or an exponent stays a float even when it is whole (2.0 is not 2).
- * Fails, with the platform's own message, on text that is not JSON.
+ * Decodes a JSON text as a stored value: objects become maps in the order written, arrays
+ * general lists, and a number written with a fraction or an exponent stays a float even when it
+ * is whole (2.0 is not 2). Fails on text that is not JSON or nests deeper than the box allows.
  */
 export function decodeJsonText(text: string): BoxValue {
-  JSON.parse(text);
-  // The text is valid JSON from here on, so the walk below needs no checks of its own.
-  let pos = 0;
-  const space = () => {
-    while (pos < text.length && ' \t\n\r'.includes(text[pos])) pos++;
-  };
-  const string = (): string => {
-    const start = pos++;
-    while (text[pos] !== '"') pos += text[pos] === '\\' ? 2 : 1;
-    pos++;
-    return JSON.parse(text.slice(start, pos)) as string;
-  };
-  const value = (): BoxValue => {
-    space();
-    const c = text[pos];
-    if (c === '"') return string();
-    if (c === '{' || c === '[') {
-      pos++;
-      space();
-      const map = c === '{' ? new Map<BoxValue, BoxValue>() : null;
-      const list: BoxValue[] = [];
-      if (text[pos] === (map ? '}' : ']')) {
-        pos++;
-        return map ?? list;
-      }
-      for (;;) {
-        if (map) {
-          space();
-          const key = string();
-          space();
-          pos++; // the colon
-          map.set(key, value());
-        } else {
-          list.push(value());
-        }
-        space();
-        if (text[pos++] !== ',') return map ?? list;
-      }
-    }
-    for (const [word, v] of [
-      ['true', true],
-      ['false', false],
-      ['null', null],
-    ] as const) {
-      if (text.startsWith(word, pos)) {
-        pos += word.length;
-        return v;
-      }
-    }
-    JSON_NUMBER.lastIndex = pos;
-    const token = (JSON_NUMBER.exec(text) as RegExpExecArray)[0];
-    pos += token.length;
-    const n = Number(token);
-    if (!/[.eE]/.test(token)) return n === 0 ? 0 : n;
-    return Number.isInteger(n) || Object.is(n, -0) ? new BoxFloat(n) : n;
-  };
-  return value();
+  return readJsonText(text, (n) => new BoxFloat(n)) as BoxValue;
 }

@@ -89,6 +89,18 @@ describe('legacy snapshot file', () => {
     if (fate === 'renamed') expect(fs.contents(`${LEGACY}.unreadable`)).toEqual(text(contents));
   });
 
+  it('never replaces a kept copy: later unreadable files go to ".unreadable.2", ".unreadable.3"', async () => {
+    for (const [i, contents] of ['{"a":', '{"b":', '{"c":'].entries()) {
+      fs.setContents(LEGACY, text(contents));
+      SnapshotStore.resetForTests();
+      fs.restart(() => 0);
+      await SnapshotStore.open(DIR, fs);
+      const kept = i === 0 ? `${LEGACY}.unreadable` : `${LEGACY}.unreadable.${i + 1}`;
+      expect(fs.contents(kept)).toEqual(text(contents));
+    }
+    expect(fs.contents(`${LEGACY}.unreadable`)).toEqual(text('{"a":'));
+  });
+
   it('keeps the decoded kinds and order: general lists, integers, floats (2.0 too), booleans, nested maps', async () => {
     const snapshot = '{"records":["{\\"id\\":\\"a\\"}"],"n":3,"f":1.5,"w":2.0,"e":1e2,"b":true,"m":{"z":null,"10":-0}}';
     fs.setContents(LEGACY, text(JSON.stringify({ RecordBloc: snapshot })));

@@ -4,13 +4,13 @@
  * lock, so they reach the file in the order they were asked for.
  */
 
-import { setPersistenceFactory } from '../state/persistence_seam';
 import { BoxEngine } from './box_engine';
 import { BoxError, BoxErrorText } from './box_error';
+import { BoxFrame, encodeFrame, OutputBuffer } from './box_frame';
 import type { BoxValue } from './box_value';
 import type { FileSystem } from './fs/file_system';
 import type { KeyValueBox } from './key_value_box';
-import { installSnapshotPersistence } from './persisted_state_holder';
+import { installSnapshotPersistence, type PreservedCopy } from './persisted_state_holder';
 import { decodeJsonText } from './snapshot_convert';
 
 export const SNAPSHOT_BOX_NAME = 'hydrated_box';
@@ -31,17 +31,7 @@ class FifoLock {
   }
 }
 
-/**
- * A value to be kept under a key that replaces nothing ("<key>.unreadable.<n>") before the
- * write that carries it stores anything. Once stored, `done` is set and it is not put again.
- */
-export interface PreservedCopy {
-  readonly key: string;
-  readonly value: unknown;
-  done: boolean;
-  /** The key it was stored under, once `done`. */
-  storedAs?: string;
-}
+export type { PreservedCopy };
 
 export type SnapshotWriteErrorListener = (error: unknown, key: string) => void;
 
@@ -75,7 +65,6 @@ export class SnapshotStore {
         throw error;
       }
       instance = new SnapshotStore(box, fs);
-      installSnapshotPersistence();
       return instance;
     });
   }
@@ -102,12 +91,12 @@ export class SnapshotStore {
   }
 
   /**
-   * For tests only: forgets the single store, its engine and lock (without closing the box),
-   * the write-failure listeners and the installed persistence, so that the next `open` starts
-   * from scratch as in a new process.
+   * For tests only: forgets the single store, its engine and lock (without closing the box)
+   * and the write-failure listeners, and installs the persistence again (a test may have put
+   * in its own), so that the next `open` starts from scratch as in a new process.
    */
   static resetForTests(): void {
-    setPersistenceFactory(null);
+    installSnapshotPersistence(currentStore);
     instance = null;
     engine = null;
     storeLock = new FifoLock();
@@ -147,12 +136,7 @@ export class SnapshotStore {
         // The box closes itself when it cannot reopen its file after a compaction; a write
         // then stores nothing and must say so rather than pass for saved.
         if (!this.box.isOpen) throw new BoxError(BoxErrorText.closed);
-        if (preserve && !preserve.done) {
-          const copyKey = freeUnreadableKey(this.box, preserve.key);
-          await this.box.putEntry(copyKey, preserve.value as BoxValue);
-          preserve.done = true;
-          preserve.storedAs = copyKey;
-        }
+        if (preserve && !preserve.done) await this.keepCopy(preserve);
         await this.box.putEntry(key, value as BoxValue);
       })
       .catch((error: unknown) => {
@@ -166,6 +150,41 @@ export class SnapshotStore {
         throw error;
       });
   }
+
+  /**
+   * Stores the copy as it is, or, when the writer cannot write that value back, its value bytes
+   * as they are in the file: a value of that kind must never stop the key's own write. If even
+   * the bytes cannot be stored, the copy is reported and given up. A failed write of a value
+   * that does encode fails this write as before, and the next write tries again.
+   */
+  private async keepCopy(preserve: PreservedCopy): Promise<void> {
+    const copyKey = freeUnreadableKey(this.box, preserve.key);
+    const refusal = encodingFailure(copyKey, preserve.value as BoxValue);
+    if (refusal === undefined) {
+      await this.box.putEntry(copyKey, preserve.value as BoxValue);
+    } else {
+      try {
+        const bytes = await this.box.storedValueBytes(preserve.key);
+        if (bytes === undefined) throw refusal;
+        const note = `The stored value cannot be written back as it was (${String(refusal)}); these are its bytes as stored.`;
+        await this.box.putEntry(
+          copyKey,
+          new Map<string, BoxValue>([
+            ['note', note],
+            ['valueBytes', bytes],
+          ]),
+        );
+      } catch (failure) {
+        console.error(
+          new Error(`Could not keep a copy of the unreadable snapshot "${preserve.key}".`, { cause: failure }),
+        );
+        preserve.done = true;
+        return;
+      }
+    }
+    preserve.done = true;
+    preserve.storedAs = copyKey;
+  }
 }
 
 /**
@@ -178,6 +197,21 @@ export function onSnapshotWriteError(listener: SnapshotWriteErrorListener): () =
     writeErrorListeners.delete(listener);
   };
 }
+
+/** Why the writer refuses the value, or undefined when it can write it. */
+function encodingFailure(key: string, value: BoxValue): unknown {
+  try {
+    encodeFrame(BoxFrame.value(key, value), new OutputBuffer());
+    return undefined;
+  } catch (e) {
+    return e;
+  }
+}
+
+const currentStore = () => instance;
+// Holders persist from the start of the process: one created before `open` has no store, and
+// its creation fails rather than keep punches that are never saved.
+installSnapshotPersistence(currentStore);
 
 function freeUnreadableKey(box: KeyValueBox, key: string): string {
   for (let n = 1; ; n++) {
@@ -216,7 +250,17 @@ async function migrateLegacyFile(directory: string, fs: FileSystem, box: KeyValu
     complete = false;
   }
   if (complete) await fs.delete(path);
-  else await fs.rename(path, `${path}${LEGACY_UNREADABLE_SUFFIX}`);
+  else await fs.rename(path, await freeUnreadablePath(fs, path));
+}
+
+/** The first of ".unreadable", ".unreadable.2", ".unreadable.3", ... that names no file: a kept copy is never replaced. */
+async function freeUnreadablePath(fs: FileSystem, path: string): Promise<string> {
+  const first = `${path}${LEGACY_UNREADABLE_SUFFIX}`;
+  if (!(await fs.exists(first))) return first;
+  for (let n = 2; ; n++) {
+    const candidate = `${first}.${n}`;
+    if (!(await fs.exists(candidate))) return candidate;
+  }
 }
 
 async function readWholeFile(fs: FileSystem, path: string): Promise<Uint8Array> {

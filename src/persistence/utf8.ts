@@ -86,3 +86,16 @@ export function isWellFormedUtf8(bytes: Uint8Array, start: number, end: number):
   }
   return true;
 }
+
+/** Whether every surrogate of `text` is one half of a pair, so UTF-8 can hold it unchanged. */
+export function isWellFormedUtf16(text: string): boolean {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0xd800 || c > 0xdfff) continue;
+    if (c > 0xdbff) return false;
+    const d = text.charCodeAt(i + 1);
+    if (!(d >= 0xdc00 && d <= 0xdfff)) return false;
+    i++;
+  }
+  return true;
+}

@@ -1,7 +1,7 @@
 // A simulated ad network with the surface the app uses of a mobile ad SDK. Every ad it serves is a
 // clearly marked test ad. Tests shape it through the constructor options only.
 
-import { showAdOverlay } from './ad_overlay';
+import { type FullScreenContent, showAdOverlay } from './ad_overlay';
 
 export class AdError {
   constructor(
@@ -32,10 +32,7 @@ export class AdSize {
 export type AdKind = 'banner' | 'interstitial';
 
 /** What a full-screen view shows. */
-export interface FullScreenContent {
-  readonly title: string;
-  readonly body: string;
-}
+export type { FullScreenContent };
 
 /**
  * Puts full-screen content on top of the app. Calls `onClosed` once the user has closed it.

@@ -1,7 +1,5 @@
 // The page overlay that shows a full-screen test ad, built with plain DOM so it works outside React.
 
-import type { FullScreenContent } from './ad_network';
-
 const styleId = 'test-ad-overlay-style';
 // Overlays stack; the last one is on top.
 const openOverlays: HTMLElement[] = [];
@@ -38,6 +36,12 @@ const css = `
   width: 44px; height: 44px; border-radius: 22px; border: none; background: rgba(255,255,255,0.9);
   color: #0b1320; font-size: 24px; line-height: 44px; cursor: pointer; }
 `;
+
+/** What a full-screen ad shows. */
+export interface FullScreenContent {
+  readonly title: string;
+  readonly body: string;
+}
 
 /** Shows the content over the whole page; the close button (or Escape) removes it and calls onClosed. */
 export function showAdOverlay(content: FullScreenContent, onClosed: () => void): void {

@@ -1,7 +1,7 @@
 // The offline place data set: real landmarks plus places generated on a jittered grid, each with a
 // street address derived from the nearest street. Built once, on first use, from places_data.
 
-import { seededRandom } from '../logic/seeded_random';
+import { seededRandom } from '../util/seeded_random';
 import { distanceMeters, fromMeters, insidePolygon, type Point, projectOnPolyline, toMeters } from './geo';
 import * as data from './places_data';
 import { aroundRadiusMeters, type LatLng, PoiRecord } from './service_types';

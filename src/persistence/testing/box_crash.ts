@@ -1,4 +1,4 @@
-import { seededRandom } from '../../logic/seeded_random';
+import { seededRandom } from '../../util/seeded_random';
 import { BoxEngine } from '../box_engine';
 import { BoxFrame, encodeFrame, OutputBuffer } from '../box_frame';
 import type { BoxValue } from '../box_value';

@@ -6,7 +6,7 @@
 import fc from 'fast-check';
 import { BoxEngine } from '../box_engine';
 import { BoxError, BoxErrorText, BoxUndecodableFrameError } from '../box_error';
-import { BoxFrame, type DecodedFrames, decodeFrames, encodeFrame, OutputBuffer } from '../box_frame';
+import { BoxFrame, type DecodedFrames, decodeFrameAt, decodeFrames, encodeFrame, OutputBuffer } from '../box_frame';
 import {
   BoolList,
   BoxDateTime,
@@ -19,6 +19,7 @@ import {
   StringList,
 } from '../box_value';
 import { crc32 } from '../crc32';
+import { scanWholeFrames } from '../frame_scan';
 import { MemoryFileSystem } from '../fs/memory_fs';
 import { concat } from './hex';
 
@@ -425,4 +426,33 @@ export async function checkOpen(bytes: Uint8Array): Promise<void> {
   } finally {
     console.log = log;
   }
+}
+
+/**
+ * Checks the scan for whole frames against the plain one it stands for: at every offset, decode
+ * the frame there (its checksum hashed in full); a whole frame is passed over, anything else one byte.
+ */
+export function checkScan(bytes: Uint8Array): void {
+  const want: string[] = [];
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  for (let p = 0; p + 8 <= bytes.length; ) {
+    let frame: BoxFrame | undefined;
+    try {
+      frame = decodeFrameAt(bytes, p, view);
+    } catch {
+      want.push(`undecodable@${p}`);
+      p += view.getUint32(p, true);
+      continue;
+    }
+    if (!frame) {
+      p++;
+      continue;
+    }
+    want.push(`${String(frame.key)}@${p}`);
+    p += frame.length!;
+  }
+  const got = [...scanWholeFrames(bytes)].map((f) =>
+    'frame' in f ? `${String(f.frame.key)}@${f.frame.offset}` : `undecodable@${f.offset}`,
+  );
+  if (got.join() !== want.join()) fail(`the scan found ${got.join()}, expected ${want.join()}`);
 }

@@ -6,7 +6,7 @@
  */
 import fc from 'fast-check';
 import { runCrashPoints } from './box_crash';
-import { applyDamage, type BoxFile, boxFile, checkDecode, checkOpen, type Damage, damage } from './box_fuzz';
+import { applyDamage, type BoxFile, boxFile, checkDecode, checkOpen, checkScan, type Damage, damage } from './box_fuzz';
 
 function option(name: string): string | undefined {
   const args = process.argv.slice(2);
@@ -46,7 +46,7 @@ function report<T>(name: string, runSeed: number, details: fc.RunDetails<T>): bo
 console.log(`Fuzzing for ${seconds} s with seed ${seed}`);
 const decoding = fc.check(
   fc.property(boxFile, damage, (file, d) => checkDecode(file, applyDamage(file, d))),
-  parameters(seed, 0.5),
+  parameters(seed, 0.4),
 );
 const decodeOk = report('decodeFrames', seed, decoding);
 const opening = await fc.check(
@@ -54,6 +54,11 @@ const opening = await fc.check(
   parameters(seed + 1, 0.25),
 );
 const openOk = report('open', seed + 1, opening);
+const scanning = fc.check(
+  fc.property(boxFile, damage, (file, d) => checkScan(applyDamage(file, d).bytes)),
+  parameters(seed + 3, 0.1),
+);
+const scanOk = report('salvage scan', seed + 3, scanning);
 
 let crashOk = true;
 const crashSeed = seed + 2;
@@ -72,4 +77,4 @@ try {
   console.log(`crash recovery: FAILED: ${(e as Error).message}`);
   console.log(`  replay: BOX_CRASH_SEED=${crashSeed} npx vitest run src/persistence/box_crash.test.ts`);
 }
-process.exitCode = decodeOk && openOk && crashOk ? 0 : 1;
+process.exitCode = decodeOk && openOk && scanOk && crashOk ? 0 : 1;
