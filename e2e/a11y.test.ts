@@ -1,25 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { HANGZHOU, openApp, waitForFrames } from './app_helpers';
+import { violations } from './axe_helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
-
-// The blue #2196F3 with white text, and on white, is the app's fixed primary colour; it falls short of
-// 4.5:1. Only contrast findings whose colours include it are let through.
-const FIXED_BLUE = '#2196f3';
-
-async function violations(page: Page) {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations.flatMap((v) =>
-    v.nodes
-      .filter((node) => {
-        if (v.id !== 'color-contrast') return true;
-        const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
-        return data?.fgColor !== FIXED_BLUE && data?.bgColor !== FIXED_BLUE;
-      })
-      .map((node) => `${v.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
-  );
-}
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
   const path = testInfo.outputPath(`${name}.png`);

@@ -4,8 +4,10 @@ import { fromGcj02, toGcj02 } from '../src/platform/amap/coords';
 import { distanceMeters } from '../src/platform/geo';
 import { poiNameRadiusMeters } from '../src/platform/offline_services';
 import { bundledPlaceIndex } from '../src/platform/places';
+import { NO_PLACE_ADDRESS } from '../src/presentation/widget/punch_address';
 import { answerTo, BEIJING, fakeCalls, nodeFake, rowText, serveFakeAmap, setFake } from './amap_helpers';
 import { HANGZHOU, openApp, readBoxFile, waitForFrames } from './app_helpers';
+import { violations } from './axe_helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: BEIJING });
 
@@ -105,7 +107,7 @@ test('the picker draws the service map, lists and pages the places around the de
       { latitude: place.location!.lat, longitude: place.location!.lng },
     ),
   ).toBeLessThan(1);
-  await expect(addressLine(page)).toHaveText(`当前位置：${(rowText(place) || '未知地址').slice(0, 10)}`);
+  await expect(addressLine(page)).toHaveText(`当前位置：${rowText(place).slice(0, 10)}`);
 });
 
 test('a keyword search asks in the city of the fix; "no_data" empties the list and "error" keeps it', async ({
@@ -157,7 +159,7 @@ test.describe('a service that cannot be used', () => {
       const near = new Set(
         bundledPlaceIndex()
           .around(HANGZHOU, 1, 15)
-          .map((p) => p.address ?? ''),
+          .map((p) => p.address ?? NO_PLACE_ADDRESS),
       );
       for (const text of await rows(page).allTextContents()) expect(near.has(text)).toBe(true);
       expect(warned).toHaveLength(1);
@@ -165,3 +167,28 @@ test.describe('a service that cannot be used', () => {
     });
   }
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('the punch tab and the picker on the service pass the accessibility check', async ({ page }, testInfo) => {
+      await serveFakeAmap(page);
+      await openPicker(page);
+      await expect(rows(page)).toHaveCount(10);
+      // Let the first move and the panel settle.
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      const name = `amap-picker-${viewport.width}x${viewport.height}`;
+      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+
+      await page.getByRole('button', { name: '返回' }).click();
+      await expect(addressLine(page)).toHaveText(/^当前位置：.+/);
+      expect(await violations(page)).toEqual([]);
+      await page.screenshot({ path: testInfo.outputPath(`amap-punch-${viewport.width}x${viewport.height}.png`) });
+    });
+  });
+}
