@@ -110,6 +110,26 @@ test('the picker draws the service map, lists and pages the places around the de
   await expect(addressLine(page)).toHaveText(`当前位置：${rowText(place).slice(0, 10)}`);
 });
 
+test('dragging the service map lists the places around its new centre', async ({ page }) => {
+  await serveFakeAmap(page);
+  await openPicker(page);
+  await expect(rows(page)).toHaveCount(10);
+  const map = (await page.locator('.amap-container').boundingBox())!;
+  const x = map.x + map.width / 2;
+  const y = map.y + map.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x - 150, y + 100, { steps: 5 });
+  await page.mouse.up();
+  const moved = await lastCall(page, 'searchNearBy', 2);
+  const centre = fromGcj02(moved.lnglat![0], moved.lnglat![1]);
+  // Dragged to the left and down: the centre is now east and north of the device.
+  expect(centre.longitude).toBeGreaterThan(BEIJING.longitude);
+  expect(centre.latitude).toBeGreaterThan(BEIJING.latitude);
+  expect(moved).toMatchObject({ pageIndex: 1, pageSize: 10 });
+  await expect(rows(page)).toHaveText((await answerTo(moved)).map(rowText));
+});
+
 test('a keyword search asks in the city of the fix; "no_data" empties the list and "error" keeps it', async ({
   page,
 }) => {
