@@ -4,7 +4,7 @@ import { bindToolkit } from './app/toolkit';
 import { mapServiceKeys } from './config';
 import { OpfsFileSystem } from './persistence/fs/opfs_client';
 import { SnapshotStore } from './persistence/snapshot_store';
-import { amapConfig } from './platform/amap/amap_config';
+import { amapConfig, amapKeyInBuild } from './platform/amap/amap_config';
 import { installAmapServices } from './platform/amap/amap_select';
 import { platform } from './platform/services';
 
@@ -13,7 +13,7 @@ const ui = import('./app/my_app');
 ui.catch(() => undefined);
 
 // With a map-service key in the build, the real service answers; the offline stand-in otherwise.
-if (amapConfig) installAmapServices(amapConfig);
+if (amapKeyInBuild && amapConfig) installAmapServices(amapConfig);
 
 const root = document.getElementById('root')!;
 

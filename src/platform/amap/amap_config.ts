@@ -30,6 +30,14 @@ export function amapConfigFrom(env: AmapEnv): AmapConfig | undefined {
 }
 
 /** This build's configuration; undefined means the offline stand-in. */
-export const amapConfig: AmapConfig | undefined = amapConfigFrom(
-  ((import.meta as { env?: AmapEnv }).env ?? {}) as AmapEnv,
-);
+export const amapConfig: AmapConfig | undefined = /* @__PURE__ */ amapConfigFrom({
+  VITE_AMAP_KEY: import.meta.env.VITE_AMAP_KEY,
+  VITE_AMAP_SECURITY_CODE: import.meta.env.VITE_AMAP_SECURITY_CODE,
+  VITE_AMAP_SERVICE_HOST: import.meta.env.VITE_AMAP_SERVICE_HOST,
+});
+
+/**
+ * Whether the build has a key at all. Replaced by a constant at build time, so a build without
+ * one leaves the service's code out of the first download.
+ */
+export const amapKeyInBuild = Boolean(import.meta.env.VITE_AMAP_KEY);
