@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { amapDist, amapPort } from './e2e/amap_env.ts';
 import { chromiumPath } from './e2e/chromium.ts';
 
 // Several runs can share one machine: each may pick its own port and build folder.
@@ -26,9 +27,21 @@ export default defineConfig({
     launchOptions: { executablePath: chromiumPath() },
     serviceWorkers: 'block',
   },
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort --bypass-lock${outDir ? ` --outDir ${outDir}` : ''}`,
-    url: `http://localhost:${port}`,
-    reuseExistingServer: false,
-  },
+  // The tests of the map-service adapter run on a build made with fake service settings (e2e/build_amap.ts).
+  projects: [
+    { name: 'offline', testIgnore: '**/amap_*.test.ts' },
+    { name: 'amap', testMatch: '**/amap_*.test.ts', use: { baseURL: `http://localhost:${amapPort}` } },
+  ],
+  webServer: [
+    {
+      command: `npx vite preview --port ${port} --strictPort --bypass-lock${outDir ? ` --outDir ${outDir}` : ''}`,
+      url: `http://localhost:${port}`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `npx vite preview --port ${amapPort} --strictPort --bypass-lock --outDir ${amapDist}`,
+      url: `http://localhost:${amapPort}`,
+      reuseExistingServer: false,
+    },
+  ],
 });

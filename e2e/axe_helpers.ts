@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 // 4.5:1. Only contrast findings whose colours include it are let through.
 const FIXED_BLUE = '#2196f3';
 
-/** The accessibility findings on the page as it is now. */
+/** The accessibility check's findings on the page as it is, one line each. */
 export async function violations(page: Page) {
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations.flatMap((v) =>

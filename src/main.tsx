@@ -5,11 +5,16 @@ import { bindToolkit } from './app/toolkit';
 import { mapServiceKeys } from './config';
 import { OpfsFileSystem } from './persistence/fs/opfs_client';
 import { SnapshotStore } from './persistence/snapshot_store';
+import { amapConfig, amapKeyInBuild } from './platform/amap/amap_config';
+import { installAmapServices } from './platform/amap/amap_select';
 import { platform } from './platform/services';
 
 // The screens load while the box opens; they are shown only once it is open.
 const ui = import('./app/my_app');
 ui.catch(() => undefined);
+
+// With a map-service key in the build, the real service answers; the offline stand-in otherwise.
+if (amapKeyInBuild && amapConfig) installAmapServices(amapConfig);
 
 const root = document.getElementById('root')!;
 

@@ -89,23 +89,27 @@ export class OfflinePlatformServices implements PlatformServices {
   }
 
   private currentPosition(): Promise<LatLng> {
-    const geolocation = this.geolocation;
-    if (!geolocation) return Promise.reject(new LocationError('unsupported', '此浏览器不支持定位'));
-    return new Promise((resolve, reject) => {
-      try {
-        geolocation.getCurrentPosition(
-          (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-          (e) => reject(locationErrorOf(e)),
-          { enableHighAccuracy: false, timeout: locationTimeoutMs, maximumAge: 0 },
-        );
-      } catch {
-        reject(new LocationError('unavailable', '无法获取位置'));
-      }
-    });
+    return currentPosition(this.geolocation);
   }
 }
 
-function browserGeolocation(): Pick<Geolocation, 'getCurrentPosition'> | undefined {
+/** One low-accuracy fix of the device; rejects with a LocationError when there is none. */
+export function currentPosition(geolocation: Pick<Geolocation, 'getCurrentPosition'> | undefined): Promise<LatLng> {
+  if (!geolocation) return Promise.reject(new LocationError('unsupported', '此浏览器不支持定位'));
+  return new Promise((resolve, reject) => {
+    try {
+      geolocation.getCurrentPosition(
+        (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
+        (e) => reject(locationErrorOf(e)),
+        { enableHighAccuracy: false, timeout: locationTimeoutMs, maximumAge: 0 },
+      );
+    } catch {
+      reject(new LocationError('unavailable', '无法获取位置'));
+    }
+  });
+}
+
+export function browserGeolocation(): Pick<Geolocation, 'getCurrentPosition'> | undefined {
   return typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : undefined;
 }
 

@@ -5,7 +5,7 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { DotLoading, FloatingPanel, InfiniteScroll, SpinLoading, Toast } from 'antd-mobile';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { tileUrlTemplate } from '../../config';
-import { MapView } from '../../platform/map_view';
+import { SelectedMapView as MapView } from '../../platform/amap/selected_map_view';
 import { type PoiRecord, platform } from '../../platform/services';
 import { usePage } from '../navigation';
 import { _LocationPickerState, type JumpAnimation, type PickerSearch, PoiInfo, type ValueStream } from './map_state';
