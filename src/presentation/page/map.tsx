@@ -266,10 +266,13 @@ function PoiList({
     footerKey = footerIds.current.get(list) ?? nextFooterId++;
     footerIds.current.set(list, footerKey);
   }
+  // The list that has no further page (a keyword search's last page came back short).
+  const [ended, setEnded] = useState<PoiInfo[] | null>(null);
   const loadMore = async () => {
     const current = state._poiInfoList;
     const outcome = await state._handleLoadMore();
     if (outcome === 'failed') throw new Error('load more failed');
+    if (outcome === 'ended') setEnded(current);
     if (outcome === 'empty' || outcome === 'skipped') setResting(current);
   };
   // A place can be listed twice (keyword results, then the pages around the centre).
@@ -305,8 +308,9 @@ function PoiList({
           {itemBuilder(info.poi, info.selected)}
         </div>
       ))}
-      {list && enableLoadMore && (
-        <InfiniteScroll key={footerKey} loadMore={loadMore} hasMore={resting !== list} threshold={60}>
+      {list?.length === 0 && <p className="picker-empty">没有找到相关地点</p>}
+      {list && list.length > 0 && enableLoadMore && (
+        <InfiniteScroll key={footerKey} loadMore={loadMore} hasMore={resting !== list && ended !== list} threshold={60}>
           {(hasMore, failed, retry) => <LoadMoreFooter hasMore={hasMore} failed={failed} retry={retry} />}
         </InfiniteScroll>
       )}

@@ -24,6 +24,8 @@ interface OpenPicker {
 }
 
 const SHEET_KEY = 'timeSheet';
+// The second tap of a double tap on a time button lands on the mask of the sheet it just opened.
+export const MASK_GUARD_MS = 400;
 // Ids grow across page loads, so an entry left by an earlier load never names the open sheet.
 let nextSheetId = Date.now();
 
@@ -85,6 +87,14 @@ export function Setting() {
 
   useBackCloses(picker !== null, () => setPicker(null));
 
+  const [maskArmed, setMaskArmed] = useState(false);
+  useEffect(() => {
+    setMaskArmed(false);
+    if (!picker) return;
+    const timer = setTimeout(() => setMaskArmed(true), MASK_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [picker]);
+
   const openedAt = picker?.opened.toLocal();
   return (
     <div className="settings">
@@ -120,6 +130,7 @@ export function Setting() {
         onSelect={onSelect}
         onConfirm={onConfirm}
         onClose={() => setPicker(null)}
+        closeOnMaskClick={maskArmed}
         destroyOnClose
         // Drawn inside the tab, so the sheet belongs to the page's main landmark.
         getContainer={null}
