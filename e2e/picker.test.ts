@@ -6,7 +6,7 @@ import { HANGZHOU, openApp, readBoxFile } from './app_helpers';
 test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
 
 const index = bundledPlaceIndex();
-const addresses = (places: { address?: string }[]) => places.map((p) => p.address ?? '');
+const addresses = (places: { address?: string; name: string }[]) => places.map((p) => p.address || p.name);
 // The map settles on whole pixels (about 2 m here), so near-equal distances may swap places:
 // compare with a slightly longer list of the places nearest the device.
 const nearDevice = (count: number) => new Set(addresses(index.around(HANGZHOU, 1, count + 5)));

@@ -56,7 +56,7 @@ test('after the map was moved away, my location brings back the places around th
   const nearDevice = new Set(
     bundledPlaceIndex()
       .around(HANGZHOU, 1, 15)
-      .map((p) => p.address ?? ''),
+      .map((p) => p.address || p.name),
   );
   const first = await rows(page).allTextContents();
 

@@ -169,3 +169,38 @@ test.describe('back after a reload with the picker open', () => {
     await expect(punchButton(page)).toBeVisible();
   });
 });
+
+test.describe('picker rows near the lake', () => {
+  test.use({ geolocation: { latitude: 30.2592, longitude: 120.1302 } });
+
+  test('read apart, none blank, and the chosen one is tinted', async ({ page }) => {
+    // The map pans there from its default centre, an animation that runs on the real clock.
+    await openApp(page, null);
+    await page.getByRole('button', { name: '选择位置' }).click();
+    await expect(rows(page)).toHaveCount(10);
+    const around = await rows(page).allTextContents();
+    expect(new Set(around).size).toBe(10);
+    const tint = (n: number) =>
+      rows(page)
+        .nth(n)
+        .locator('.poi-row')
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(await tint(0)).not.toBe(await tint(1));
+    await expect(rows(page).nth(1).locator('.poi-row')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+
+    for (const keyword of ['西湖', '银杏']) {
+      const field = page.getByPlaceholder('Search...');
+      if (!(await field.isVisible())) await page.getByRole('button', { name: '搜索地点' }).click();
+      await field.fill(keyword);
+      await page.getByRole('button', { name: '搜索', exact: true }).click();
+      await expect(rows(page).first()).toHaveText(
+        bundledPlaceIndex()
+          .keyword(keyword, 1, 1)
+          .map((p) => p.address || p.name),
+      );
+      const shown = (await rows(page).allTextContents()).slice(0, 10);
+      expect(shown.filter((t) => t.trim() === '')).toEqual([]);
+      expect(new Set(shown).size).toBe(shown.length);
+    }
+  });
+});

@@ -23,9 +23,12 @@ import './punch.css';
 // The picker brings the map library with it: it loads when first opened.
 const LocationPicker = lazy(() => import('../page/map').then((m) => ({ default: m.LocationPicker })));
 
-/** One row of the picker's list: the place's address between two side lines, blue on the chosen row. */
+/**
+ * One row of the picker's list: the place's address (its name when it has none, so no row is blank)
+ * between two side lines; the chosen row is tinted and its lines are blue.
+ */
 export function poiItemBuilder(poi: PoiRecord, selected: boolean): ReactNode {
-  return <div className={`poi-row t-body-large${selected ? ' poi-row-selected' : ''}`}>{poi.address ?? ''}</div>;
+  return <div className={`poi-row t-body-large${selected ? ' poi-row-selected' : ''}`}>{poi.address || poi.name}</div>;
 }
 
 function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected: (info: PoiInfo) => void }) {
