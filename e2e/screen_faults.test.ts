@@ -204,3 +204,37 @@ test.describe('picker rows near the lake', () => {
     }
   });
 });
+
+test('with the panel open the my-location button stands wholly above it; the search folds with its own control', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await page.getByRole('button', { name: '选择位置' }).click();
+  await expect(rows(page)).toHaveCount(10);
+  const handle = (await page.locator('.picker-panel .adm-floating-panel-header').boundingBox())!;
+  const touch = await context.newCDPSession(page);
+  const x = handle.x + handle.width / 2;
+  let y = handle.y + handle.height / 2;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < 20; i++) {
+    y -= 15;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const viewport = page.viewportSize()!;
+  await expect
+    .poll(async () => (await page.locator('.picker-panel').boundingBox())!.y)
+    .toBeCloseTo(viewport.height * 0.5, -1);
+  const panelTop = (await page.locator('.picker-panel').boundingBox())!.y;
+  const mine = (await page.getByRole('button', { name: '回到我的位置' }).boundingBox())!;
+  expect(mine.y + mine.height).toBeLessThanOrEqual(panelTop);
+
+  await page.getByRole('button', { name: '搜索地点' }).click();
+  const fold = page.getByRole('button', { name: '收起搜索' });
+  const back = page.getByRole('button', { name: '返回' });
+  const icon = (l: typeof fold) => l.locator('svg').getAttribute('data-icon');
+  expect(await icon(fold)).not.toBe(await icon(back));
+  await fold.click();
+  await expect(page.getByPlaceholder('Search...')).toBeHidden();
+});
