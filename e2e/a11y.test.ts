@@ -63,3 +63,20 @@ test('icon-only buttons have Chinese names', async ({ page }) => {
   // Under the page, the home screen is out of reach of assistive technology and of the keyboard.
   await expect(page.getByRole('tab', { name: '打卡' })).toHaveCount(0);
 });
+
+test('the test banner is named by what it shows', async ({ page }) => {
+  await openApp(page);
+  const banner = page.getByTestId('test-banner-ad');
+  await expect(banner).toBeVisible();
+  const result = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
+  expect(result.violations.map((v) => v.id)).toEqual([]);
+  // Both lines it shows are in its name, so a voice command naming either reaches it.
+  await expect(banner).toHaveAccessibleName(/测试广告.*Test Ad · 这是测试横幅广告/);
+});
+
+test('robots.txt is a robots file, not the app page', async ({ request }) => {
+  const response = await request.get('/robots.txt');
+  expect(response.ok()).toBe(true);
+  expect(response.headers()['content-type']).toContain('text/plain');
+  expect(await response.text()).toMatch(/^User-agent: \*$/m);
+});
