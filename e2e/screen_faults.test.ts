@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { bundledPlaceIndex } from '../src/platform/places';
 import { HANGZHOU, openApp, readBoxFile, waitForFrames } from './app_helpers';
@@ -237,4 +238,50 @@ test('with the panel open the my-location button stands wholly above it; the sea
   expect(await icon(fold)).not.toBe(await icon(back));
   await fold.click();
   await expect(page.getByPlaceholder('Search...')).toBeHidden();
+});
+
+test.describe('the offline map', () => {
+  test.use({ geolocation: { latitude: 30.2575, longitude: 120.15 } });
+
+  test('writes names on it, dark enough to read', async ({ page }) => {
+    await openApp(page, null);
+    await page.getByRole('button', { name: '选择位置' }).click();
+    await expect(rows(page)).toHaveCount(10);
+    const area = (await page.locator('.picker-map-area').boundingBox())!;
+    // Below the search bar, left of the my-location button: only the map shows there.
+    const clip = { x: area.x, y: area.y + 80, width: area.width - 90, height: area.height - 200 };
+    const darkShare = async () => {
+      const png = (await page.screenshot({ clip })).toString('base64');
+      return page.evaluate(async (data) => {
+        const image = new Image();
+        image.src = `data:image/png;base64,${data}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.width;
+        canvas.height = image.height;
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(image, 0, 0);
+        const px = ctx.getImageData(0, 0, image.width, image.height).data;
+        let dark = 0;
+        // The base map's own colours are all light; the pin and the device dot are blue.
+        for (let i = 0; i < px.length; i += 4) if (px[i] < 130 && px[i + 1] < 130 && px[i + 2] < 130) dark++;
+        return dark / (px.length / 4);
+      }, png);
+    };
+    await expect.poll(darkShare).toBeGreaterThan(0.002);
+    await expect(page.getByText('离线地图仅含杭州市中心')).toBeHidden();
+  });
+});
+
+test.describe('far from Hangzhou', () => {
+  test.use({ geolocation: { latitude: 39.9087, longitude: 116.3975 } });
+
+  test('the map says it covers central Hangzhou only, and the list finds nothing', async ({ page }) => {
+    await openApp(page, null);
+    await page.getByRole('button', { name: '选择位置' }).click();
+    await expect(page.getByText('离线地图仅含杭州市中心')).toBeVisible();
+    await expect(page.getByText('没有找到相关地点')).toBeVisible();
+    const result = await new AxeBuilder({ page }).analyze();
+    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  });
 });
