@@ -152,6 +152,8 @@ test.describe('back after a reload with the picker open', () => {
     await expect(rows(page)).toHaveCount(10);
     await page.reload();
     await expect(punchButton(page)).toBeVisible();
+    // The app steps off the dead entry by itself, well before a person presses back.
+    await expect.poll(() => page.evaluate(() => (history.state as { pageId?: number } | null)?.pageId)).toBeUndefined();
     await page.goBack();
     await expect(page).toHaveURL(/manifest\.webmanifest$/);
   });

@@ -99,12 +99,17 @@ export function NavigationHost({ children }: { children: ReactNode }) {
     window.addEventListener('popstate', onPopState);
     // A reload with a page open lands on that page's entry, which no page owns any more: step back
     // off it now, so the user's first back press goes where back went before the page was opened.
-    if (!leftEarlierEntry && historyPage(window.history.state) !== 0) {
+    // After the load event: a traversal started while the page still loads can be dropped.
+    const stepBack = () => {
+      if (leftEarlierEntry || historyPage(window.history.state) === 0) return;
       leftEarlierEntry = true;
       window.history.back();
-    }
+    };
+    if (document.readyState === 'complete') stepBack();
+    else window.addEventListener('load', stepBack, { once: true });
     const pending = timers.current;
     return () => {
+      window.removeEventListener('load', stepBack);
       window.removeEventListener('popstate', onPopState);
       for (const t of pending) clearTimeout(t);
     };
