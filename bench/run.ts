@@ -47,6 +47,10 @@ async function main(): Promise<void> {
     const { sizeRows } = await import('./size_bench');
     rows.push(...(await sizeRows()));
   }
+  if (want('pan')) {
+    const { panRows } = await import('./pan_bench');
+    rows.push(...(await panRows()));
+  }
   if (want('lighthouse')) {
     const { lighthouseRows } = await import('./lighthouse_bench');
     rows.push(...(await lighthouseRows()));

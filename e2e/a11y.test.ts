@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { HANGZHOU, openApp, readBoxFile, waitForFrames } from './app_helpers';
 import { violations } from './axe_helpers';
@@ -84,4 +85,21 @@ test('the data section, the restore sheet and a refused file pass the accessibil
       await expect(dialog).toBeHidden();
     }
   }
+});
+
+test('the test banner is named by what it shows', async ({ page }) => {
+  await openApp(page);
+  const banner = page.getByTestId('test-banner-ad');
+  await expect(banner).toBeVisible();
+  const result = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
+  expect(result.violations.map((v) => v.id)).toEqual([]);
+  // Both lines it shows are in its name, so a voice command naming either reaches it.
+  await expect(banner).toHaveAccessibleName(/测试广告.*Test Ad · 这是测试横幅广告/);
+});
+
+test('robots.txt is a robots file, not the app page', async ({ request }) => {
+  const response = await request.get('/robots.txt');
+  expect(response.ok()).toBe(true);
+  expect(response.headers()['content-type']).toContain('text/plain');
+  expect(await response.text()).toMatch(/^User-agent: \*$/m);
 });

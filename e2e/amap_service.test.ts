@@ -4,7 +4,6 @@ import { fromGcj02, toGcj02 } from '../src/platform/amap/coords';
 import { distanceMeters } from '../src/platform/geo';
 import { poiNameRadiusMeters } from '../src/platform/offline_services';
 import { bundledPlaceIndex } from '../src/platform/places';
-import { NO_PLACE_ADDRESS } from '../src/presentation/widget/punch_address';
 import { answerTo, BEIJING, fakeCalls, nodeFake, rowText, serveFakeAmap, setFake } from './amap_helpers';
 import { HANGZHOU, openApp, readBoxFile, waitForFrames } from './app_helpers';
 import { violations } from './axe_helpers';
@@ -179,7 +178,7 @@ test.describe('a service that cannot be used', () => {
       const near = new Set(
         bundledPlaceIndex()
           .around(HANGZHOU, 1, 15)
-          .map((p) => p.address ?? NO_PLACE_ADDRESS),
+          .map((p) => p.address || p.name),
       );
       for (const text of await rows(page).allTextContents()) expect(near.has(text)).toBe(true);
       expect(warned).toHaveLength(1);

@@ -1,14 +1,12 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { bundledPlaceIndex } from '../src/platform/places';
-import { NO_PLACE_ADDRESS } from '../src/presentation/widget/punch_address';
 import { HANGZHOU, openApp, readBoxFile } from './app_helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
 
 const index = bundledPlaceIndex();
-// A place without an address shows an empty row named for screen readers by the text a choice of it gives.
-const addresses = (places: { address?: string }[]) => places.map((p) => p.address ?? NO_PLACE_ADDRESS);
+const addresses = (places: { address?: string; name: string }[]) => places.map((p) => p.address || p.name);
 // The map settles on whole pixels (about 2 m here), so near-equal distances may swap places:
 // compare with a slightly longer list of the places nearest the device.
 const nearDevice = (count: number) => new Set(addresses(index.around(HANGZHOU, 1, count + 5)));

@@ -1,6 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
 import { bundledPlaceIndex } from '../src/platform/places';
-import { NO_PLACE_ADDRESS } from '../src/presentation/widget/punch_address';
 import { HANGZHOU, openApp } from './app_helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
@@ -57,7 +56,7 @@ test('after the map was moved away, my location brings back the places around th
   const nearDevice = new Set(
     bundledPlaceIndex()
       .around(HANGZHOU, 1, 15)
-      .map((p) => p.address ?? NO_PLACE_ADDRESS),
+      .map((p) => p.address || p.name),
   );
   const first = await rows(page).allTextContents();
 

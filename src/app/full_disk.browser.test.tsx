@@ -27,6 +27,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   await act(async () => root?.unmount());
   root = undefined;
   // The toast keeps its own container in the page; clearing it (not the page) lets the next test show one.
@@ -64,7 +65,13 @@ async function startOnOpfs() {
     const frames = decodeFrames(await boxFile()).frames.filter((f) => f.key === 'RecordBloc');
     return ((frames.at(-1)!.value as Map<string, string[]>).get('records') ?? []).length;
   };
-  const punch = () => act(async () => page.querySelector<HTMLButtonElement>('.punch-btn-action')!.click());
+  // Each punch a minute after the last, so none is taken for the second tap of a double tap.
+  let clock = Date.now();
+  const punch = () => {
+    clock += 60_000;
+    vi.setSystemTime(clock);
+    return act(async () => page.querySelector<HTMLButtonElement>('.punch-btn-action')!.click());
+  };
   const setDisk = (disk: 'ok' | 'full' | 'short') => worker.postMessage({ disk });
   return { store, host: page, boxFile, storedRecords, punch, setDisk };
 }
@@ -76,6 +83,7 @@ it.each([
   'a disk that %s: the toast says the save failed, the punch stays, the next save stores it',
   async (_, disk, failure) => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    vi.useFakeTimers({ toFake: ['Date'] });
     const app = await startOnOpfs();
     await app.punch();
     await until(() => app.host.querySelector('.punch-btn-action')?.textContent === '下班打卡');

@@ -1,8 +1,9 @@
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { useEffect, useRef } from 'react';
-import { type BaseMapData, loadBundledBaseMap, OfflineBaseLayer } from './map_view_base';
+import { areaOf, type BaseMapData, loadBundledBaseMap, OfflineBaseLayer } from './map_view_base';
 import { type GeolocationSource, LeafletMapController } from './map_view_controller';
+import { OutsideAreaNote } from './map_view_labels';
 import type { MapController, MapPoint } from './map_view_types';
 import './map_view.css';
 
@@ -59,8 +60,12 @@ export function MapView(props: MapViewProps) {
       L.tileLayer(p.tileUrlTemplate, { maxZoom: 19 }).addTo(map);
     } else {
       const base = new OfflineBaseLayer({ maxZoom: 19 }).addTo(map);
+      const note = new OutsideAreaNote().addTo(map);
       (p.loadBaseMap ?? loadBundledBaseMap)()
-        .then((data) => base.setData(data))
+        .then((data) => {
+          base.setData(data);
+          note.setArea(areaOf(data));
+        })
         .catch((error: unknown) => console.error('离线底图加载失败', error));
     }
     // The opening view is not a move of the user's or the app's; report from here on.

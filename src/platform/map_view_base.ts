@@ -1,4 +1,5 @@
 import L from 'leaflet';
+import { drawLabels, type LabelBounds, layOutLabels, type MapLabels, type PlacedLabel } from './map_view_labels';
 import type { LatLng } from './services';
 
 /** What the offline base map draws: the place data set's streets, water and places. */
@@ -7,6 +8,24 @@ export interface BaseMapData {
   readonly lakes: readonly (readonly LatLng[])[];
   readonly rivers: readonly { readonly line: readonly LatLng[]; readonly halfWidthMeters: number }[];
   readonly places: readonly LatLng[];
+  /** Names to write on the map; none when absent. */
+  readonly labels?: MapLabels;
+}
+
+/** The box around every place of the data; the map says so when the view leaves it. */
+export function areaOf(data: BaseMapData): LabelBounds | undefined {
+  if (data.places.length === 0) return undefined;
+  let south = Number.POSITIVE_INFINITY;
+  let north = Number.NEGATIVE_INFINITY;
+  let west = Number.POSITIVE_INFINITY;
+  let east = Number.NEGATIVE_INFINITY;
+  for (const p of data.places) {
+    south = Math.min(south, p.latitude);
+    north = Math.max(north, p.latitude);
+    west = Math.min(west, p.longitude);
+    east = Math.max(east, p.longitude);
+  }
+  return { south, north, west, east };
 }
 
 export async function loadBundledBaseMap(): Promise<BaseMapData> {
@@ -18,6 +37,11 @@ export async function loadBundledBaseMap(): Promise<BaseMapData> {
     lakes: data.lakes.map((lake) => lake.map(point)),
     rivers: data.rivers.map((r) => ({ line: r.line.map(point), halfWidthMeters: r.halfWidthMeters })),
     places: index.places.map((p) => p.position),
+    labels: {
+      streets: index.streets.map((s) => ({ name: s.name, line: s.line })),
+      // Landmarks are the data's own places; the generated ones are too many to name.
+      landmarks: index.places.filter((p) => p.id.startsWith('L')).map((p) => ({ name: p.name, position: p.position })),
+    },
   };
 }
 
@@ -32,10 +56,25 @@ const colours = {
 /** Draws the base map tile by tile on canvases, so only what is in view is painted. */
 export class OfflineBaseLayer extends L.GridLayer {
   private data: BaseMapData | undefined;
+  // The names are laid out once per zoom level over the whole map, so each tile draws its share of
+  // the same layout and a name that crosses a tile edge comes out whole.
+  private labelLayouts = new Map<number, PlacedLabel[]>();
 
   setData(data: BaseMapData): void {
     this.data = data;
+    this.labelLayouts.clear();
     this.redraw();
+  }
+
+  private labelsAt(map: L.Map, zoom: number): PlacedLabel[] {
+    const labels = this.data?.labels;
+    if (!labels) return [];
+    let layout = this.labelLayouts.get(zoom);
+    if (!layout) {
+      layout = layOutLabels(map, labels, zoom);
+      this.labelLayouts.set(zoom, layout);
+    }
+    return layout;
   }
 
   override createTile(coords: L.Coords): HTMLElement {
@@ -102,6 +141,7 @@ export class OfflineBaseLayer extends L.GridLayer {
       ctx.arc(q.x, q.y, radius, 0, 2 * Math.PI);
       ctx.fill();
     }
+    drawLabels(ctx, this.labelsAt(map, coords.z), origin, size);
     return canvas;
   }
 }

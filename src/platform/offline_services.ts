@@ -3,6 +3,7 @@
 
 import type { PlaceIndex } from './places';
 import {
+  keywordPageSize,
   type LatLng,
   LocationError,
   type LocationRecord,
@@ -60,9 +61,9 @@ export class OfflinePlatformServices implements PlatformServices {
     return { latitude: position.latitude, longitude: position.longitude, poiName };
   }
 
-  async searchKeyword(text: string): Promise<SearchResult> {
+  async searchKeyword(text: string, page = 1): Promise<SearchResult> {
     try {
-      return (await this.placeIndex()).keyword(text, 1, 10);
+      return (await this.placeIndex()).keyword(text, page, keywordPageSize);
     } catch {
       return null;
     }

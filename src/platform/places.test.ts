@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { distanceMeters, insidePolygon, projectOnPolyline, toMeters } from './geo';
-import { buildPlaceIndex, bundledPlaceIndex, bundledSource, PlaceIndex } from './places';
+import { buildPlaceIndex, bundledPlaceIndex, bundledSource, PlaceIndex, type PlaceSource } from './places';
 import { lakes, rivers } from './places_data';
 import { type LatLng, PoiRecord } from './service_types';
 
@@ -89,7 +89,64 @@ describe('nearest place within a radius', () => {
   });
 });
 
+describe('house numbers', () => {
+  // One street running east from the centre for 200 m; north of it is the left of its direction.
+  const east = (metres: number) =>
+    center.longitude + metres / (metresPerDegree * Math.cos((center.latitude * Math.PI) / 180));
+  const at = (eastMetres: number, northMetres: number): readonly [number, number] => [
+    center.latitude + northMetres / metresPerDegree,
+    east(eastMetres),
+  ];
+  const source = (landmarks: PlaceSource['landmarks']): PlaceSource => ({
+    ...bundledSource,
+    landmarks,
+    streets: [['测试路', '西湖区', [at(0, 0), at(200, 0)]]],
+    // An empty area: no generated places.
+    area: { south: 1, north: 0, west: 1, east: 0 },
+  });
+  const numbers = (landmarks: PlaceSource['landmarks']) =>
+    buildPlaceIndex(source(landmarks)).places.map((p) => Number(/测试路(\d+)号$/.exec(p.address ?? '')?.[1]));
+
+  it('grow along the street, odd on the left and even on the right, and go on past its end', () => {
+    const rows: [number, number][] = [
+      [10, 20],
+      [90, 20],
+      [150, 30],
+      [50, -20],
+      [120, -25],
+      [230, 10],
+      [260, 10],
+    ];
+    const found = numbers(rows.map(([e, n], i) => [`地点${i}`, ...at(e, n)] as const));
+    expect(found.slice(0, 3).every((n) => n % 2 === 1)).toBe(true);
+    expect(found.slice(3, 5).every((n) => n % 2 === 0)).toBe(true);
+    expect(found[0]).toBeLessThan(found[1]);
+    expect(found[1]).toBeLessThan(found[2]);
+    expect(found[3]).toBeLessThan(found[4]);
+    // Beyond the end: numbered on, in order, not all on the end's number.
+    expect(found[2]).toBeLessThan(found[5]);
+    expect(found[5]).toBeLessThan(found[6]);
+  });
+
+  it('are never given twice on a street, nor over a landmark address of its own', () => {
+    const found = numbers([
+      ['甲', ...at(5, 10)],
+      ['乙', ...at(5, 10)],
+      ['丙', ...at(6, 10)],
+      ['丁', 0, 0, '杭州市西湖区测试路1号'],
+    ]);
+    expect(found).toEqual([3, 5, 7, 1]);
+  });
+});
+
 describe('bundled data set', () => {
+  it('gives no two places the same address', () => {
+    const addresses = bundledPlaceIndex()
+      .places.map((p) => p.address)
+      .filter((a) => a !== undefined);
+    expect(new Set(addresses).size).toBe(addresses.length);
+  });
+
   const index = bundledPlaceIndex();
   const [lake] = lakes.map((l) => l.map(([latitude, longitude]) => ({ latitude, longitude })));
 

@@ -137,7 +137,7 @@ export function buildPlaceIndex(source: PlaceSource): PlaceIndex {
 
   // Neighbouring grid cells mostly share their nearest street, so the last one found is tried first.
   let lastStreet = 0;
-  const addressAt = (p: Point): string | undefined => {
+  const frontageAt = (p: Point): Frontage | undefined => {
     if (streets.length === 0) return undefined;
     const flat = toMeters(p, refLatitude);
     let bestIndex = lastStreet;
@@ -155,10 +155,7 @@ export function buildPlaceIndex(source: PlaceSource): PlaceIndex {
       }
     }
     lastStreet = bestIndex;
-    // Odd numbers on the left of the street's direction, even on the right, about 10 m per number pair.
-    const number = 2 * Math.floor(best.along / 20) + (best.left ? 1 : 2);
-    const street = streets[bestIndex];
-    return `杭州市${street.district}${street.name}${number}号`;
+    return { street: bestIndex, along: extendedAlong(flat, flatStreets[bestIndex].line, best), left: best.left };
   };
 
   const onWater = (p: Point): boolean => {
@@ -167,11 +164,12 @@ export function buildPlaceIndex(source: PlaceSource): PlaceIndex {
     return rivers.some((r) => projectOnPolyline(flat, r.line).distance < r.halfWidth);
   };
 
-  const places: PoiRecord[] = [];
+  // First where every place lies and which street it faces; the house numbers come once all are known.
+  const pending: PendingPlace[] = [];
   source.landmarks.forEach(([name, latitude, longitude, address], i) => {
     const position = { latitude, longitude };
-    const text = address === null ? undefined : (address ?? addressAt(position));
-    places.push(new PoiRecord(`L${i + 1}`, name, text, position));
+    const frontage = address === undefined ? frontageAt(position) : undefined;
+    pending.push({ id: `L${i + 1}`, name, position, address: address ?? undefined, frontage });
   });
 
   const { area, spacingMeters } = source;
@@ -187,20 +185,107 @@ export function buildPlaceIndex(source: PlaceSource): PlaceIndex {
       const pick = random();
       const position = fromMeters(x + jitterX, y + jitterY, refLatitude);
       if (onWater(position)) continue;
-      const address = addressAt(position);
       generated += 1;
-      places.push(new PoiRecord(`G${generated}`, placeName(source, pick, address), address, position));
+      pending.push({ id: `G${generated}`, name: '', position, frontage: frontageAt(position), pick });
     }
   }
+
+  const numbers = houseNumbers(pending, streets);
+  const places = pending.map((place, i) => {
+    const number = numbers[i];
+    const street = place.frontage && streets[place.frontage.street];
+    const address =
+      street && number !== undefined ? `杭州市${street.district}${street.name}${number}号` : place.address;
+    const name = place.pick === undefined ? place.name : placeName(source, place.pick, street?.name);
+    return new PoiRecord(place.id, name, address, place.position);
+  });
   return new PlaceIndex(places, streets);
 }
 
-function placeName(source: PlaceSource, pick: number, address: string | undefined): string {
+function placeName(source: PlaceSource, pick: number, street: string | undefined): string {
   const { namePrefixes, placeKinds } = source;
   const combined = Math.floor(pick * namePrefixes.length * placeKinds.length);
   const prefix = namePrefixes[combined % namePrefixes.length];
   const kind = placeKinds[Math.floor(combined / namePrefixes.length)];
-  if (!kind.shop || address === undefined) return `${prefix}${kind.name}`;
-  const street = address.replace(/^杭州市.+?区/, '').replace(/\d+号$/, '');
+  if (!kind.shop || street === undefined) return `${prefix}${kind.name}`;
   return `${prefix}${kind.name}(${street}店)`;
+}
+
+/** Where a place stands on the street it faces: metres from the street's start, and which side. */
+interface Frontage {
+  readonly street: number;
+  readonly along: number;
+  readonly left: boolean;
+}
+
+interface PendingPlace {
+  readonly id: string;
+  readonly name: string;
+  readonly position: LatLng;
+  /** A landmark's own address; generated places and landmarks without one get a house number. */
+  readonly address?: string;
+  readonly frontage: Frontage | undefined;
+  /** The draw that names a generated place. */
+  readonly pick?: number;
+}
+
+// About 10 m of frontage per number on each side, as on a city street.
+const METRES_PER_NUMBER_PAIR = 20;
+
+/**
+ * Distance along the line, continued past its ends: places beyond an end are numbered on from it in
+ * the order they lie, instead of all sharing the end's number.
+ */
+function extendedAlong(
+  p: { x: number; y: number },
+  line: readonly { x: number; y: number }[],
+  projection: { along: number },
+): number {
+  const beyond = (a: { x: number; y: number }, b: { x: number; y: number }) => {
+    const dx = b.x - a.x;
+    const dy = b.y - a.y;
+    const length = Math.hypot(dx, dy);
+    return length === 0 ? 0 : ((p.x - b.x) * dx + (p.y - b.y) * dy) / length;
+  };
+  if (line.length < 2) return projection.along;
+  if (projection.along === 0) return Math.min(0, -beyond(line[1], line[0]));
+  const total = line.slice(1).reduce((sum, q, i) => sum + Math.hypot(q.x - line[i].x, q.y - line[i].y), 0);
+  if (projection.along >= total) return total + Math.max(0, beyond(line[line.length - 2], line[line.length - 1]));
+  return projection.along;
+}
+
+/**
+ * House numbers for the places that face a street: odd on the left of its direction, even on the
+ * right, growing with the position along it, and never one number twice on a street (nor one that a
+ * landmark's own address already takes).
+ */
+function houseNumbers(places: readonly PendingPlace[], streets: readonly Street[]): (number | undefined)[] {
+  const taken = new Set<string>();
+  for (const place of places) if (place.address) taken.add(place.address);
+  const numbers: (number | undefined)[] = places.map(() => undefined);
+  const sides = new Map<string, number[]>();
+  const startOf = new Map<number, number>();
+  places.forEach((place, i) => {
+    const f = place.frontage;
+    if (!f) return;
+    const key = `${f.street}:${f.left ? 1 : 0}`;
+    const side = sides.get(key);
+    if (side) side.push(i);
+    else sides.set(key, [i]);
+    startOf.set(f.street, Math.min(startOf.get(f.street) ?? 0, f.along));
+  });
+  for (const side of sides.values()) {
+    side.sort((a, b) => (places[a].frontage?.along ?? 0) - (places[b].frontage?.along ?? 0) || a - b);
+    let last = -1;
+    for (const i of side) {
+      const f = places[i].frontage as Frontage;
+      const street = streets[f.street];
+      const from = f.along - (startOf.get(f.street) ?? 0);
+      let number = Math.max(2 * Math.floor(from / METRES_PER_NUMBER_PAIR) + (f.left ? 1 : 2), last + 2);
+      while (taken.has(`杭州市${street.district}${street.name}${number}号`)) number += 2;
+      numbers[i] = number;
+      last = number;
+    }
+  }
+  return numbers;
 }

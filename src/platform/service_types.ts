@@ -72,8 +72,8 @@ export interface PlatformServices {
   init(keys: MapServiceKeys): Promise<void>;
   /** One location fix; rejects with a LocationError when it is denied, unavailable or times out (10 s). */
   fetchLocation(): Promise<LocationRecord>;
-  /** Places whose name or address contains the text, page 1, 10 per page: in "杭州" offline, in the city of the current position on the map service. */
-  searchKeyword(text: string): Promise<SearchResult>;
+  /** Places whose name or address contains the text, page `page` (from 1, default 1), 10 per page: in "杭州" offline, in the city of the current position on the map service. */
+  searchKeyword(text: string, page?: number): Promise<SearchResult>;
   /** Places within 1000 m of the centre, nearest first, page `page` (from 1) of `pageSize`. */
   searchAround(center: LatLng, page?: number, pageSize?: number): Promise<SearchResult>;
 }

@@ -15,7 +15,7 @@ export const platform: PlatformServices = {
   updatePrivacyShow: (shown, contains) => current.updatePrivacyShow(shown, contains),
   init: (keys) => current.init(keys),
   fetchLocation: () => current.fetchLocation(),
-  searchKeyword: (text) => current.searchKeyword(text),
+  searchKeyword: (text, page = 1) => current.searchKeyword(text, page),
   searchAround: (center, page = 1, pageSize = 20) => current.searchAround(center, page, pageSize),
 };
 

@@ -30,6 +30,8 @@ const NavigatorContext = createContext<Navigator | null>(null);
 const PageContext = createContext<PageHandle | null>(null);
 
 export const SLIDE_MS = 250;
+// Once per load: a remount of the host must not step back a second time.
+let leftEarlierEntry = false;
 const HISTORY_KEY = 'pageId';
 
 /** The id of the page on top at a history entry; 0 for the home screen. */
@@ -58,7 +60,6 @@ export function NavigationHost({ children }: { children: ReactNode }) {
   const open = useRef<PageEntry[]>([]);
   // Ids grow across page loads too, so an entry left by an earlier load names an older page.
   const nextId = useRef(Date.now());
-  const firstId = useRef(nextId.current);
   const timers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const later = useCallback((fn: () => void) => {
@@ -90,13 +91,25 @@ export function NavigationHost({ children }: { children: ReactNode }) {
     const onPopState = (event: PopStateEvent) => {
       const top = historyPage(event.state);
       for (const page of livePages()) if (page.id > top) remove(page);
-      // An entry of a page that was closed from code under another page leads nowhere: pass it.
-      const dead = top >= firstId.current && !livePages().some((p) => p.id === top);
+      // An entry of a page that was closed from code under another page, or that an earlier load of
+      // the app left behind, leads nowhere: pass it.
+      const dead = top !== 0 && !livePages().some((p) => p.id === top);
       if (dead) window.history.back();
     };
     window.addEventListener('popstate', onPopState);
+    // A reload with a page open lands on that page's entry, which no page owns any more: step back
+    // off it now, so the user's first back press goes where back went before the page was opened.
+    // After the load event: a traversal started while the page still loads can be dropped.
+    const stepBack = () => {
+      if (leftEarlierEntry || historyPage(window.history.state) === 0) return;
+      leftEarlierEntry = true;
+      window.history.back();
+    };
+    if (document.readyState === 'complete') stepBack();
+    else window.addEventListener('load', stepBack, { once: true });
     const pending = timers.current;
     return () => {
+      window.removeEventListener('load', stepBack);
       window.removeEventListener('popstate', onPopState);
       for (const t of pending) clearTimeout(t);
     };

@@ -75,8 +75,8 @@ export class AmapSelection implements PlatformServices {
     return this.use((s) => s.fetchLocation());
   }
 
-  searchKeyword(text: string): Promise<SearchResult> {
-    return this.use((s) => s.searchKeyword(text));
+  searchKeyword(text: string, page?: number): Promise<SearchResult> {
+    return this.use((s) => s.searchKeyword(text, page));
   }
 
   searchAround(center: LatLng, page = 1, pageSize = 20): Promise<SearchResult> {

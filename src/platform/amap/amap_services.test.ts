@@ -84,6 +84,19 @@ describe('the service adapter over the fake service', () => {
     }
   });
 
+  it('a keyword search pages through the service, 10 a page', async () => {
+    const { services, control } = fake();
+    await services.fetchLocation();
+    const first = (await services.searchKeyword('咖啡'))!;
+    const second = (await services.searchKeyword('咖啡', 2))!;
+    const calls = control.calls.filter((c) => c.kind === 'search');
+    expect(calls.map((c) => c.pageIndex)).toEqual([1, 2]);
+    expect(second.length).toBeGreaterThan(0);
+    const firstIds = new Set(first.map((p) => `${p.name}@${p.position.latitude},${p.position.longitude}`));
+    for (const p of second)
+      expect(firstIds.has(`${p.name}@${p.position.latitude},${p.position.longitude}`)).toBe(false);
+  });
+
   it('a keyword search in Hangzhou searches Hangzhou, not Beijing', async () => {
     const { services, control } = fake({ at: { latitude: 30.2741, longitude: 120.1551 } });
     await services.fetchLocation();

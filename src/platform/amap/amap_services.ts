@@ -98,12 +98,12 @@ export class AmapPlatformServices implements PlatformServices {
     return { latitude: fix.latitude, longitude: fix.longitude, poiName };
   }
 
-  async searchKeyword(text: string): Promise<SearchResult> {
+  async searchKeyword(text: string, page = 1): Promise<SearchResult> {
     const city = await this.keywordCity();
     const search = new this.api.PlaceSearch({
       ...(city ? { city, citylimit: true } : {}),
       pageSize: keywordPageSize,
-      pageIndex: 1,
+      pageIndex: page,
       extensions: 'base',
     });
     return this.places(await answerOf((done) => search.search(text, done)));

@@ -79,10 +79,14 @@ describe('banner view', () => {
 });
 
 describe('interstitial overlay', () => {
-  it('stacks ads that arrive together, keeps focus on the top one, and closes the top one first', async () => {
-    // Two shows with no ad held: two loads, each shown on arrival.
-    const interstitial = new Interstitial(new AdNetwork({ loadDelayMs: 5 }), 'unit-1');
-    interstitial.show();
+  it('stacks an interstitial over an opened banner page, keeps focus on the top one, and closes the top one first', async () => {
+    const network = new AdNetwork({ loadDelayMs: 5 });
+    const ad = banner(network);
+    render(ad);
+    await act(() => ad.load());
+    await settle(20);
+    act(() => host.querySelector<HTMLButtonElement>('[data-testid="test-banner-ad"]')!.click());
+    const interstitial = new Interstitial(network, 'unit-1');
     interstitial.show();
     await vi.waitFor(() => expect(closeButtons()).toHaveLength(2));
     const [, top] = closeButtons();
@@ -97,9 +101,10 @@ describe('interstitial overlay', () => {
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
     expect(closeButtons()).toHaveLength(1);
     expect(closeButtons()[0]).not.toBe(top);
+    expect(lines.filter((l) => l.endsWith(' onAdDismissedFullScreenContent.'))).toHaveLength(1);
     closeButtons()[0].click();
     expect(closeButtons()).toHaveLength(0);
-    expect(lines.filter((l) => l.endsWith(' onAdDismissedFullScreenContent.'))).toHaveLength(2);
+    expect(lines.at(-1)).toBe('Ad closed.');
     expect(interstitial.ad).toBeNull();
   });
 });

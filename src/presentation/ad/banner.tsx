@@ -49,7 +49,6 @@ export function AdWidget({ ad }: { ad: BannerAd }) {
     <button
       type="button"
       onClick={() => ad.open()}
-      aria-label="测试广告"
       data-testid="test-banner-ad"
       style={{
         ...frame(ad),

@@ -87,18 +87,27 @@ describe('Interstitial', () => {
     expect(interstitial.ad).not.toBeNull();
   });
 
-  it('starts a load for every show while no ad is held, and each shows its own ad on arrival', async () => {
+  it('starts a load for every show while no ad is held, shows the first to arrive and holds the others', async () => {
     const { interstitial, presented, fetch } = setUp({ delays: [100, 150, 120] });
     interstitial.show();
     interstitial.show();
     interstitial.show();
     expect(fetch).toHaveBeenCalledTimes(3);
     await vi.advanceTimersByTimeAsync(150);
-    expect(presented).toHaveLength(3);
-    // The last load to arrive is the one held.
+    // One ad on the screen at a time; the last load to arrive is the one held.
+    expect(presented).toHaveLength(1);
     const showed = lines.filter((l) => l.endsWith(' onAdShowedFullScreenContent.'));
-    expect(showed).toHaveLength(3);
-    expect(showed[2]).toBe(`${interstitial.ad} onAdShowedFullScreenContent.`);
+    expect(showed).toHaveLength(1);
+    const held = interstitial.ad!;
+    expect(showed[0]).not.toBe(`${held} onAdShowedFullScreenContent.`);
+
+    presented[0].close();
+    expect(interstitial.ad).toBe(held);
+    interstitial.show();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch).toHaveBeenCalledTimes(3);
+    expect(presented).toHaveLength(2);
+    expect(lines.at(-2)).toBe(`${held} onAdShowedFullScreenContent.`);
   });
 
   it('shows a held ad at once without a new load, with its console lines', async () => {
@@ -114,26 +123,26 @@ describe('Interstitial', () => {
     expect(lines).toEqual([`${ad} onAdShowedFullScreenContent.`, `${ad} impression occurred.`]);
   });
 
-  it('disposes a dismissed ad and clears `ad`, even when `ad` holds another ad by then', async () => {
+  it('disposes a dismissed ad and clears `ad`, but keeps an ad that arrived while it was shown', async () => {
     const { interstitial, presented } = setUp();
     interstitial.show();
     await vi.advanceTimersByTimeAsync(100);
     const dismissed = interstitial.ad!;
-    interstitial._load();
-    await vi.advanceTimersByTimeAsync(100);
-    const other = interstitial.ad!;
-    expect(other).not.toBe(dismissed);
-
     presented[0].close();
     expect(dismissed.isDisposed).toBe(true);
-    expect(other.isDisposed).toBe(false);
     expect(interstitial.ad).toBeNull();
     expect(lines.at(-1)).toBe(`${dismissed} onAdDismissedFullScreenContent.`);
 
-    // The next show loads a fresh ad and shows it when it arrives.
     interstitial.show();
     await vi.advanceTimersByTimeAsync(100);
     expect(presented).toHaveLength(2);
+    interstitial._load({ show: true });
+    await vi.advanceTimersByTimeAsync(100);
+    const other = interstitial.ad!;
+    expect(presented).toHaveLength(2);
+    presented[1].close();
+    expect(other.isDisposed).toBe(false);
+    expect(interstitial.ad).toBe(other);
   });
 
   it.each([

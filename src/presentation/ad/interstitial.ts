@@ -10,6 +10,8 @@ export const firstInterstitialDay = new Date(2022, 5, 16, 0, 0, 0, 0);
 export class Interstitial {
   /** The ad held now, or null. */
   ad: InterstitialAd | null = null;
+  // The ad on the screen now: a load that arrives meanwhile is held for the next show, never stacked.
+  private onScreen: InterstitialAd | null = null;
 
   constructor(
     private readonly network: AdNetwork = defaultAdNetwork(),
@@ -19,8 +21,14 @@ export class Interstitial {
   /** Shows the held ad, or loads one and shows it on arrival. Returns at once. */
   show(): void {
     if (Date.now() < firstInterstitialDay.getTime()) return;
-    if (this.ad) void this.ad.show();
+    if (this.ad) this.present(this.ad);
     else this._load({ show: true });
+  }
+
+  private present(ad: InterstitialAd): void {
+    if (this.onScreen) return;
+    this.onScreen = ad;
+    void ad.show();
   }
 
   /** Starts one load of its own; loads are neither queued nor cancelled, and each arrival replaces `ad`. */
@@ -44,17 +52,18 @@ export class Interstitial {
             },
             onAdImpression: (seen) => console.log(`${seen} impression occurred.`),
           };
-          if (show) void ad.show();
+          if (show) this.present(ad);
         },
         onAdFailedToLoad: (error) => console.log(`InterstitialAd failed to load: ${error}`),
       },
     });
   }
 
-  // Clears `ad` even when it holds another ad by now; the next show then loads a fresh one.
+  // An ad that arrived while this one was on the screen stays held for the next show.
   private forget(ad: InterstitialAd): void {
     void ad.dispose();
-    this.ad = null;
+    if (this.onScreen === ad) this.onScreen = null;
+    if (this.ad === ad) this.ad = null;
   }
 }
 

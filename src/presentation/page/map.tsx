@@ -1,4 +1,5 @@
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
+import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faLocationCrosshairs } from '@fortawesome/free-solid-svg-icons/faLocationCrosshairs';
 import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons/faMagnifyingGlass';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
@@ -30,6 +31,8 @@ export interface LocationPickerProps {
 const JUMP_MS = 300;
 const SEARCH_BAR_MS = 375;
 const SEARCH_BAR_WIDTH = 400;
+const MY_LOCATION_BOTTOM = 120;
+const MY_LOCATION_CLEARANCE = 16;
 
 /** The pin jump on the indicator's wrapper: up 15 and back, 300 ms each way, ease-in-out. */
 class PinJump implements JumpAnimation {
@@ -91,7 +94,9 @@ export function LocationPicker(props: LocationPickerProps) {
   const screenHeight = useScreenHeight();
   const collapsed = Math.round(screenHeight * 0.3);
   const open = Math.round(screenHeight * 0.5);
-  const [, setPanelHeight] = useState(collapsed);
+  const [panelHeight, setPanelHeight] = useState(collapsed);
+  // The my-location button rides above a rising panel instead of being half covered by it.
+  const myLocationBottom = Math.max(MY_LOCATION_BOTTOM, panelHeight - collapsed + MY_LOCATION_CLEARANCE);
 
   const close = props.onBack ?? page?.close;
 
@@ -118,7 +123,7 @@ export function LocationPicker(props: LocationPickerProps) {
           </div>
         </div>
         <SearchBar state={state} />
-        <MyLocationButton state={state} />
+        <MyLocationButton state={state} bottom={myLocationBottom} />
       </div>
       <div className="picker-panel-space" style={{ height: collapsed }} />
       <FloatingPanel
@@ -164,12 +169,13 @@ function SearchBar({ state }: { state: _LocationPickerState }) {
     >
       <button
         type="button"
-        className="picker-search-toggle"
+        className={`picker-search-toggle${expanded ? ' picker-search-collapse' : ''}`}
         aria-label={expanded ? '收起搜索' : '搜索地点'}
         aria-expanded={expanded}
         onClick={() => setExpanded(!expanded)}
       >
-        <FontAwesomeIcon icon={expanded ? faArrowLeft : faMagnifyingGlass} />
+        {/* Not the page's back arrow: this only folds the search bar away. */}
+        <FontAwesomeIcon icon={expanded ? faChevronLeft : faMagnifyingGlass} />
       </button>
       {expanded && (
         <>
@@ -211,7 +217,7 @@ function SearchBar({ state }: { state: _LocationPickerState }) {
   );
 }
 
-function MyLocationButton({ state }: { state: _LocationPickerState }) {
+function MyLocationButton({ state, bottom }: { state: _LocationPickerState; bottom: number }) {
   const latest = useStream(state._myLocationStream);
   const mine = latest?.value ?? true;
   return (
@@ -219,7 +225,7 @@ function MyLocationButton({ state }: { state: _LocationPickerState }) {
       type="button"
       className="picker-my-location"
       aria-label="回到我的位置"
-      style={{ color: mine ? 'var(--adm-color-primary, #2196F3)' : 'rgba(0, 0, 0, 0.54)' }}
+      style={{ color: mine ? 'var(--adm-color-primary, #2196F3)' : 'rgba(0, 0, 0, 0.54)', bottom }}
       onClick={() => void state._showMyLocation()}
     >
       <FontAwesomeIcon icon={faLocationCrosshairs} />
@@ -266,10 +272,13 @@ function PoiList({
     footerKey = footerIds.current.get(list) ?? nextFooterId++;
     footerIds.current.set(list, footerKey);
   }
+  // The list that has no further page (a keyword search's last page came back short).
+  const [ended, setEnded] = useState<PoiInfo[] | null>(null);
   const loadMore = async () => {
     const current = state._poiInfoList;
     const outcome = await state._handleLoadMore();
     if (outcome === 'failed') throw new Error('load more failed');
+    if (outcome === 'ended') setEnded(current);
     if (outcome === 'empty' || outcome === 'skipped') setResting(current);
   };
   // A place can be listed twice (keyword results, then the pages around the centre).
@@ -305,8 +314,9 @@ function PoiList({
           {itemBuilder(info.poi, info.selected)}
         </div>
       ))}
-      {list && enableLoadMore && (
-        <InfiniteScroll key={footerKey} loadMore={loadMore} hasMore={resting !== list} threshold={60}>
+      {list?.length === 0 && <p className="picker-empty">没有找到相关地点</p>}
+      {list && list.length > 0 && enableLoadMore && (
+        <InfiniteScroll key={footerKey} loadMore={loadMore} hasMore={resting !== list && ended !== list} threshold={60}>
           {(hasMore, failed, retry) => <LoadMoreFooter hasMore={hasMore} failed={failed} retry={retry} />}
         </InfiniteScroll>
       )}

@@ -29,7 +29,7 @@ class FakeSearch {
   readonly calls: { kind: 'around' | 'keyword'; args: unknown[]; answer: Deferred<SearchResult> }[] = [];
   searchAround = (center: MapPoint, page?: number, pageSize?: number) =>
     this.record('around', [center, page, pageSize]);
-  searchKeyword = (text: string) => this.record('keyword', [text]);
+  searchKeyword = (text: string, page?: number) => this.record('keyword', [text, page]);
   private record(kind: 'around' | 'keyword', args: unknown[]) {
     const answer = deferred<SearchResult>();
     this.calls.push({ kind, args, answer });
@@ -163,16 +163,10 @@ describe('searches replace the list', () => {
     void t.state.onKeywordSearch();
     expect(log).toHaveBeenCalledWith('search  西湖 ');
     expect(t.search.last().kind).toBe('keyword');
-    expect(t.search.last().args).toEqual([' 西湖 ']);
+    expect(t.search.last().args).toEqual([' 西湖 ', 1]);
     await t.search.answerLast(places(70, 2));
     expect(t.map.centres).toEqual([]);
     expect(t.state._currentCenterCoordinate).toEqual(device);
-
-    // Load more still continues around the map centre and appends to the keyword results.
-    void t.state._handleLoadMore();
-    expect(t.search.last().args).toEqual([device, 2, 10]);
-    await t.search.answerLast(places(11, 2));
-    expect(t.lists[t.lists.length - 1].map((i) => i.poi.id)).toEqual(['p70', 'p71', 'p11', 'p12']);
   });
 
   it('a failed search publishes nothing and keeps the list and page', async () => {
@@ -199,6 +193,36 @@ describe('searches replace the list', () => {
 });
 
 describe('load more', () => {
+  it('after a keyword search asks the keyword for its next page and ends on a short one', async () => {
+    const t = await withFirstList(3);
+    void t.state._searchPoi('湖');
+    await t.search.answerLast(places(70, 10));
+    const loading = t.state._handleLoadMore();
+    expect(t.search.last()).toMatchObject({ kind: 'keyword', args: ['湖', 2] });
+    await t.search.answerLast(places(80, 10));
+    expect(await loading).toBe('appended');
+    const last = t.state._handleLoadMore();
+    expect(t.search.last().args).toEqual(['湖', 3]);
+    await t.search.answerLast(places(90, 4));
+    expect(await last).toBe('ended');
+    expect(t.state._poiInfoList.map((i) => i.poi.id)).toEqual(places(70, 24).map((p) => p.id));
+    // A search around a centre afterwards goes on around the centre again.
+    void t.state._search(moved);
+    await t.search.answerLast(places(1, 10));
+    void t.state._handleLoadMore();
+    expect(t.search.last()).toMatchObject({ kind: 'around', args: [device, 2, 10] });
+  });
+
+  it.each(['around', 'keyword'] as const)('after an %s search that found nothing asks for nothing', async (kind) => {
+    const t = await withFirstList(3);
+    if (kind === 'around') void t.state._search(moved);
+    else void t.state._searchPoi('无');
+    await t.search.answerLast([]);
+    const calls = t.search.calls.length;
+    expect(await t.state._handleLoadMore()).toBe('ended');
+    expect(t.search.calls).toHaveLength(calls);
+  });
+
   it('asks for the next page of 10 around the centre and appends to the same list', async () => {
     const t = await withFirstList(10);
     const first = t.state._poiInfoList;

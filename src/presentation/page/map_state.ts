@@ -63,8 +63,11 @@ export class ValueStream<T> {
   }
 }
 
-/** How a load more ended, so the list footer knows whether to keep asking. */
-export type LoadMoreOutcome = 'appended' | 'empty' | 'failed' | 'skipped';
+/**
+ * How a load more ended, so the list footer knows whether to keep asking: 'ended' when a keyword
+ * search has no further page.
+ */
+export type LoadMoreOutcome = 'appended' | 'empty' | 'ended' | 'failed' | 'skipped';
 
 export class _LocationPickerState {
   readonly _poiListStream = new ValueStream<PoiInfo[]>();
@@ -90,6 +93,8 @@ export class _LocationPickerState {
   private _listGeneration = 0;
   // Reports that were not the expected end of a move of ours (see _setCenterCoordinate).
   private _moveReports = 0;
+  // The keyword of the list on show, or undefined when it lists the places around a centre.
+  private _listKeyword: string | undefined;
 
   constructor(searchService: PickerSearch, jump: JumpAnimation) {
     this._searchService = searchService;
@@ -132,11 +137,11 @@ export class _LocationPickerState {
   }
 
   _search(center: MapPoint): Promise<void> {
-    return this._replaceList(() => this._searchService.searchAround(center, 1, PAGE_SIZE));
+    return this._replaceList(() => this._searchService.searchAround(center, 1, PAGE_SIZE), undefined);
   }
 
   _searchPoi(keyword: string): Promise<void> {
-    return this._replaceList(() => this._searchService.searchKeyword(keyword));
+    return this._replaceList(() => this._searchService.searchKeyword(keyword, 1), keyword);
   }
 
   /** The search icon of the search bar. */
@@ -146,16 +151,25 @@ export class _LocationPickerState {
     return this._searchPoi(keyword);
   }
 
+  /** The next page of the search that made the list on show: the keyword's, or the one around the centre. */
   async _handleLoadMore(): Promise<LoadMoreOutcome> {
+    if (this._disposed) return 'skipped';
+    const list = this._poiInfoList;
+    const keyword = this._listKeyword;
     const center = this._currentCenterCoordinate;
-    if (!center || this._disposed) return 'skipped';
+    if (keyword === undefined && !center) return 'skipped';
     const generation = this._searchGeneration;
     // A newer search is still on its way: its list, not the one on show, is the one to extend.
     if (generation !== this._listGeneration) return 'skipped';
-    const list = this._poiInfoList;
+    // Nothing was found: there is no further page of nothing.
+    if (list.length === 0) return 'ended';
     // Same page size as the first page, so the pages join without a gap.
     const page = this._page + 1;
-    const places = await this._attempt(() => this._searchService.searchAround(center, page, PAGE_SIZE));
+    const places = await this._attempt(() =>
+      keyword !== undefined
+        ? this._searchService.searchKeyword(keyword, page)
+        : this._searchService.searchAround(center as MapPoint, page, PAGE_SIZE),
+    );
     if (this._disposed) return 'skipped';
     if (!places) return 'failed';
     // A search started since then owns the list now; this page belongs to the old one.
@@ -163,6 +177,7 @@ export class _LocationPickerState {
     this._page = page;
     for (const place of places) list.push(new PoiInfo(place));
     this._poiListStream.add(list);
+    if (keyword !== undefined && places.length < PAGE_SIZE) return 'ended';
     return places.length > 0 ? 'appended' : 'empty';
   }
 
@@ -204,7 +219,10 @@ export class _LocationPickerState {
     this._myLocationStream.close();
   }
 
-  private async _replaceList(run: () => Promise<readonly PoiRecord[] | null | undefined>): Promise<void> {
+  private async _replaceList(
+    run: () => Promise<readonly PoiRecord[] | null | undefined>,
+    keyword: string | undefined,
+  ): Promise<void> {
     const generation = ++this._searchGeneration;
     const places = await this._attempt(run);
     if (this._disposed || generation !== this._searchGeneration) return;
@@ -217,6 +235,7 @@ export class _LocationPickerState {
     if (list.length > 0) list[0].selected = true;
     this._poiInfoList = list;
     this._listGeneration = generation;
+    this._listKeyword = keyword;
     this._poiListStream.add(list);
     this._page = 1;
   }

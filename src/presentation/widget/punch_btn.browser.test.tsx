@@ -73,8 +73,11 @@ describe('PunchButton', () => {
   });
 
   it('ignores taps while its punch is on the way to the store, and takes them again once it is published', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 8, 57, 0));
     await render(<PunchButton onRecord={Record.empty()} address="" />);
     await tap();
+    vi.setSystemTime(new Date(2024, 2, 5, 8, 57, 5));
     await tap();
     expect(bloc.held).toHaveLength(1);
     expect(show).toHaveBeenCalledTimes(1);
@@ -85,6 +88,24 @@ describe('PunchButton', () => {
     await tap();
     expect(bloc.held).toHaveLength(1);
     expect(show).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    [999, 1],
+    [1000, 2],
+  ])('after a published punch, a tap %i ms later makes %i punches in all', async (gap, count) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const first = new Date(2024, 2, 5, 8, 57, 0, 100);
+    vi.setSystemTime(first);
+    await render(<PunchButton onRecord={Record.empty()} address="" />);
+    await tap();
+    await act(async () => bloc.deliver());
+    await settle();
+    vi.setSystemTime(first.getTime() + gap);
+    await tap();
+    await act(async () => bloc.deliver());
+    expect(bloc.state.records).toHaveLength(count);
+    expect(show).toHaveBeenCalledTimes(count);
   });
 
   it('ticks its clock once a second', async () => {

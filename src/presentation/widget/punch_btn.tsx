@@ -15,12 +15,17 @@ export interface PunchButtonProps {
   address: string;
 }
 
+/** A tap this soon after the last accepted punch is the second half of a double tap. */
+export const DOUBLE_TAP_MS = 1000;
+
 /** The round punch button with its live clock; the per-second ticks re-render this button alone. */
 export const PunchButton = memo(function PunchButton({ onRecord, address }: PunchButtonProps) {
   const [clockText, setClockText] = useState(() => hhmmss(now()));
   const bloc = useRead(RecordBloc);
   // A punch that was added but not yet published: a second tap then would be classified by the old state.
   const inFlight = useRef(false);
+  // When the last accepted punch was made: a finger's double tap lands well within a second of it.
+  const lastPunchMs = useRef<number | null>(null);
 
   useEffect(() => {
     // refreshTime: the first tick comes one second after the start.
@@ -38,11 +43,15 @@ export const PunchButton = memo(function PunchButton({ onRecord, address }: Punc
 
   const punch = () => {
     if (inFlight.current) return;
+    const time = now();
+    const last = lastPunchMs.current;
+    if (last !== null && Math.abs(time.millisecondsSinceEpoch - last) < DOUBLE_TAP_MS) return;
+    lastPunchMs.current = time.millisecondsSinceEpoch;
     // The first punch is the first data worth keeping; the browser grants this only in a tap.
     if (bloc.state.records.length === 0) void requestPersistentStorage();
     myInterstitial.show();
     const isOn = onRecord.id === '';
-    const record = Record.punch(now(), address, isOn);
+    const record = Record.punch(time, address, isOn);
     inFlight.current = true;
     bloc.add(new ClickRecord(record));
   };

@@ -15,7 +15,7 @@ import { useRead, useWatch } from '../holder_scope';
 import { type PageHandle, useNavigator } from '../navigation';
 import type { PoiInfo } from '../page/map';
 import { lazyPart } from './lazy_part';
-import { AddressTracker, addressLine, NO_PLACE_ADDRESS } from './punch_address';
+import { AddressTracker, addressLine } from './punch_address';
 import { PunchButton } from './punch_btn';
 import { PunchMine } from './punch_mine';
 import { PunchTime } from './punch_time';
@@ -27,15 +27,12 @@ const LocationPicker = lazyPart(
   <div className="picker-fallback" aria-busy="true" />,
 );
 
-/** One row of the picker's list: the place's address between two side lines, blue on the chosen row. */
+/**
+ * One row of the picker's list: the place's address (its name when it has none, so no row is blank)
+ * between two side lines; the chosen row is tinted and its lines are blue.
+ */
 export function poiItemBuilder(poi: PoiRecord, selected: boolean): ReactNode {
-  return (
-    <div className={`poi-row t-body-large${selected ? ' poi-row-selected' : ''}`}>
-      {poi.address ?? ''}
-      {/* A place without an address shows an empty row; a screen reader still needs a name for it. */}
-      {poi.address === undefined && <span className="visually-hidden">{NO_PLACE_ADDRESS}</span>}
-    </div>
-  );
+  return <div className={`poi-row t-body-large${selected ? ' poi-row-selected' : ''}`}>{poi.address || poi.name}</div>;
 }
 
 function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected: (info: PoiInfo) => void }) {

@@ -1,7 +1,7 @@
 import List from 'antd-mobile/es/components/list';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
 import Picker from 'antd-mobile/es/components/picker';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import type { SettingState } from '../../logic/cubit/setting_state';
 import { now } from '../../model/clock';
@@ -24,6 +24,9 @@ interface OpenPicker {
   /** The state the list was built from when the button was pressed. */
   shown: SettingState;
 }
+
+// The second tap of a double tap on a time button lands on the mask of the sheet it just opened.
+export const MASK_GUARD_MS = 400;
 
 /** The settings tab: the two work times, each changed with a time picker. */
 export function Setting() {
@@ -52,6 +55,14 @@ export function Setting() {
   };
 
   useBackCloses(picker !== null, () => setPicker(null));
+
+  const [maskArmed, setMaskArmed] = useState(false);
+  useEffect(() => {
+    setMaskArmed(false);
+    if (!picker) return;
+    const timer = setTimeout(() => setMaskArmed(true), MASK_GUARD_MS);
+    return () => clearTimeout(timer);
+  }, [picker]);
 
   const openedAt = picker?.opened.toLocal();
   return (
@@ -89,6 +100,7 @@ export function Setting() {
         onSelect={onSelect}
         onConfirm={onConfirm}
         onClose={() => setPicker(null)}
+        closeOnMaskClick={maskArmed}
         destroyOnClose
         // Drawn inside the tab, so the sheet belongs to the page's main landmark.
         getContainer={null}
