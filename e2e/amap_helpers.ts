@@ -64,5 +64,5 @@ export function answerTo(call: FakeAmapCall): Promise<AmapPoi[]> {
   });
 }
 
-/** A row's text for a place: its address; without one the row shows nothing and names itself for screen readers. */
-export const rowText = (poi: AmapPoi) => textOf(poi.address) ?? '未知地址';
+/** A row's text for a place: its address, or its name when it has none. */
+export const rowText = (poi: AmapPoi) => textOf(poi.address) || poi.name;

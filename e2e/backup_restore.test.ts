@@ -284,6 +284,8 @@ test('persistent storage is asked for in the first punch tap and the backup tap,
   await page.getByRole('tab', { name: '打卡' }).click();
   await punchButton(page).click();
   await expect(punchButton(page)).toHaveText('下班打卡');
+  // A second tap within a second of a punch counts as a double tap.
+  await page.clock.setFixedTime(new Date('2022-03-05T17:03:00+08:00'));
   await punchButton(page).click();
   await expect(tile(page, /^下班/)).toContainText('已打卡');
   expect(await calls()).toEqual([true]);
