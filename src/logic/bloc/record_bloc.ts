@@ -2,7 +2,7 @@ import { Record } from '../../model/record';
 import { StringList } from '../../persistence/box_value';
 import { type Emitter, EventStateHolder } from '../../state/event_state_holder';
 import type { PersistableHolder } from '../../state/persistence_seam';
-import { ClickRecord, type RecordEvent } from './record_event';
+import { ClickRecord, CorrectRecord, type RecordEvent } from './record_event';
 import { RecordInitial, RecordLoaded, type RecordState } from './record_state';
 
 /** Why a record-store snapshot could not be restored at all. */
@@ -19,12 +19,23 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
     super(new RecordInitial([]));
     this.initSnapshot();
     this.on(ClickRecord, this._onClickRecord);
+    this.on(CorrectRecord, this._onCorrectRecord);
   }
 
   // Appends in place: earlier states refer to the same list and see the new record too.
   private _onClickRecord = (event: ClickRecord, emit: Emitter<RecordState>): void => {
     const records = this.state.records;
     records.push(event.record);
+    emit(new RecordLoaded(records));
+  };
+
+  // After the last record not later than it, so the lookups and the pairing, which go by list
+  // order, see it as if it had been punched at its time.
+  private _onCorrectRecord = (event: CorrectRecord, emit: Emitter<RecordState>): void => {
+    const records = this.state.records;
+    let at = records.length;
+    while (at > 0 && records[at - 1].time.compareTo(event.record.time) > 0) at--;
+    records.splice(at, 0, event.record);
     emit(new RecordLoaded(records));
   };
 

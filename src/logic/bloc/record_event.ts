@@ -8,3 +8,10 @@ export class ClickRecord extends RecordEvent {
     super();
   }
 }
+
+/** A missed punch added afterwards: it takes its place in the list by its time. */
+export class CorrectRecord extends RecordEvent {
+  constructor(readonly record: Record) {
+    super();
+  }
+}
