@@ -4,6 +4,7 @@ import { useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appTitle } from '../config';
 import { RecordBloc } from '../logic/bloc/record_bloc';
+import { RuleCubit } from '../logic/cubit/rule_cubit';
 import { SettingCubit } from '../logic/cubit/setting_cubit';
 import { onSnapshotWriteError } from '../persistence/snapshot_store';
 import { HolderScope } from '../presentation/holder_scope';
@@ -13,10 +14,12 @@ import './app.css';
 
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
 
-// Outer RecordBloc, inner SettingCubit; each is created on its first lookup.
+// Outer RecordBloc, inner SettingCubit; each is created on its first lookup. The rules holder
+// writes its key only on its first change, so a first start still writes the two frames alone.
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
+  [RuleCubit, () => new RuleCubit()],
 ] as const;
 
 function showSaveFailed(): void {

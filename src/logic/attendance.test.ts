@@ -7,6 +7,7 @@ import {
   correctionProblem,
   dayNumberOf,
   evaluateDay,
+  forgottenPunchOut,
   isWorkDay,
   leaveTime,
   type MonthSummary,
@@ -285,5 +286,19 @@ describe('corrections', () => {
     expect(getCurrentDayOffRecord(state, DateTime.local(2024, 3, 4, 19)).note).toBe('忘记打卡');
     const march4 = monthAttendance(state.records, 2024, 3, RULES, DateTime.local(2024, 3, 15)).days[3];
     expect(statusText(march4)).toBe('正常 · 工作 8:40');
+  });
+});
+
+describe('the morning after', () => {
+  // Monday 2024-03-11: the last work day before it is Friday the 8th.
+  const monday = DateTime.local(2024, 3, 11, 8, 30);
+  it.each([
+    ['a punch-in without a punch-out on Friday', [on(8, '09:02')], new Set<number>(), on(8, '09:02').id],
+    ['Friday closed by a punch-out', [on(8, '09:02'), off(8, '18:00')], new Set<number>(), null],
+    ['only a punch-out before the punch-in', [off(8, '08:00'), on(8, '09:02')], new Set<number>(), on(8, '09:02').id],
+    ['Friday ignored before', [on(8, '09:02')], new Set([day(8)]), null],
+    ['a forgotten punch-out on Saturday only', [on(9, '10:00')], new Set<number>(), null],
+  ])('%s', (_name, records, ignored, expected) => {
+    expect(forgottenPunchOut(records, RULES, monday, ignored)?.punchIn.id ?? null).toBe(expected);
   });
 });

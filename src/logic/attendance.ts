@@ -167,9 +167,9 @@ export function evaluateDay(
 }
 
 /** The status line of a day: "迟到 12 分钟 · 工作 8:47", "下班缺卡", "正常 · 工作 9:02", or "" (no status). */
-export function statusText(r: DayResult): string {
+export function statusText(r: DayResult, withWorked = true): string {
   const parts: string[] = [];
-  const worked = r.worked !== null ? `工作 ${durationText(r.worked)}` : '';
+  const worked = r.worked !== null && withWorked ? `工作 ${durationText(r.worked)}` : '';
   if (!r.workDay) {
     if (r.punches.length === 0) return '休息日';
     parts.push('休息日加班');
@@ -306,4 +306,27 @@ export function correctionProblem(dayNum: number, minute: number, now: DateTime)
   if (dayNum > today) return '不能为未来的日期补卡';
   if (dayNum === today && minute > minuteOfDay(now)) return '不能补未来的时间';
   return null;
+}
+
+export interface ForgottenPunchOut {
+  /** The local day number of the last work day before today. */
+  readonly day: number;
+  readonly punchIn: Record;
+}
+
+/**
+ * The last work day before today when it has a punch-in and no punch-out after it, unless its
+ * prompt was ignored (`ignored` holds day numbers); null otherwise.
+ */
+export function forgottenPunchOut(
+  records: readonly Record[],
+  rules: AttendanceRules,
+  now: DateTime,
+  ignored: ReadonlySet<number>,
+): ForgottenPunchOut | null {
+  const today = localDay(now);
+  const day = previousWorkDay(today, rules.holidayCalendar);
+  if (day === null || ignored.has(day)) return null;
+  const result = evaluateDay(day, punchesOfDay(records, day), rules, today, null);
+  return result.firstOn && !result.lastOff ? { day, punchIn: result.firstOn } : null;
 }

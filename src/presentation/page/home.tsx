@@ -8,9 +8,11 @@ import { appTitle } from '../../config';
 import { requestTrackingAuthorization } from '../../platform/tracking';
 import { myBanner } from '../ad/banner';
 import { myInterstitial } from '../ad/interstitial';
+import { MorningAfter } from '../widget/morning_after';
 import { NowCard } from '../widget/now_cart';
 import { PunchCard } from '../widget/punch_card';
 import { Setting } from '../widget/settings';
+import { ShortcutPunch, shortcutKind } from '../widget/shortcut_punch';
 
 // The calendar and its derivations load with the statistics tab, not with the first screen.
 const Calendar = lazy(() => import('../widget/calendar').then((m) => ({ default: m.Calendar })));
@@ -48,6 +50,7 @@ function TabBody({ index }: { index: number }) {
 
 export function HomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const [shortcut] = useState(() => shortcutKind(window.location.search) !== null);
 
   useEffect(() => {
     void asyncInit();
@@ -91,6 +94,8 @@ export function HomePage() {
           ))}
         </div>
       </nav>
+      {/* After the tabs, so the first tab looks the holders up first. A shortcut's sheet comes first. */}
+      {shortcut ? <ShortcutPunch /> : <MorningAfter />}
     </div>
   );
 }

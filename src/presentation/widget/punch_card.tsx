@@ -3,6 +3,7 @@ import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { lazy, type ReactNode, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mapServiceKeys } from '../../config';
+import { leaveTime } from '../../logic/attendance';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import type { RecordState } from '../../logic/bloc/record_state';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
@@ -43,6 +44,12 @@ function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected
       />
     </Suspense>
   );
+}
+
+/** Under the 下班 tile, once punched in and until punched out: when work is done. */
+function leaveHint(on: Record, off: Record, setting: { onTimeStr: string; offTimeStr: string }): string | undefined {
+  if (on.id === '' || off.id !== '') return undefined;
+  return `预计 ${leaveTime(on.time, setting.onTimeStr, setting.offTimeStr)} 可下班`;
 }
 
 /** The punch tab: status tiles, the punch button, the current place and the banner. */
@@ -88,7 +95,11 @@ export function PunchCard() {
       <section className="punch-panel" aria-label="今日打卡">
         <div className="punch-tiles">
           <PunchTime title={`上班 ${setting.onTimeStr}`} record={getCurrentDayOnRecord()} />
-          <PunchTime title={`下班 ${setting.offTimeStr}`} record={getCurrentDayOffRecord(recordState)} />
+          <PunchTime
+            title={`下班 ${setting.offTimeStr}`}
+            record={getCurrentDayOffRecord(recordState)}
+            hint={leaveHint(getCurrentDayOnRecord(), getCurrentDayOffRecord(recordState), setting)}
+          />
         </div>
         <div className="punch-flex" />
         <PunchButton onRecord={getCurrentDayOnRecord()} address={address} />

@@ -7,6 +7,7 @@ import type { SettingState } from '../../logic/cubit/setting_state';
 import { now } from '../../model/clock';
 import type { DateTime } from '../../model/date_time';
 import { HolderBuilder, useRead } from '../holder_scope';
+import { RulesSection } from './rules_section';
 import { changedSetting, pickedDateTime, type Row } from './settings_time';
 import { hhmm } from './time_text';
 import './settings.css';
@@ -112,6 +113,7 @@ export function Setting() {
           </List>
         )}
       </HolderBuilder>
+      <RulesSection />
       <Picker
         columns={COLUMNS}
         visible={picker !== null}
