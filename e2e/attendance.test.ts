@@ -196,9 +196,11 @@ test('the rules section: the grace turns a late day normal, the holiday switch a
   await expect(page.getByRole('heading', { name: '考勤规则' })).toBeVisible();
   await expect(page.getByText(/节假日数据覆盖 \d{4}–\d{4} 年/)).toBeVisible();
   await expect(page.getByRole('switch', { name: '按法定节假日排班' })).toBeChecked();
-  const stepper = page.locator('.adm-stepper');
-  for (let i = 0; i < 12; i++) await stepper.getByRole('button').last().click();
-  await expect(stepper.locator('input')).toHaveValue('12');
+  const stepper = page.getByRole('group', { name: '迟到宽限' });
+  for (let i = 0; i < 12; i++) await stepper.getByRole('button', { name: '增加 1 分钟' }).click();
+  await expect(stepper.locator('output')).toHaveText('12');
+  // The grace is stored under its own key.
+  expect((await waitForFrames(page, 16)).at(-1)?.key).toBe('RuleCubit');
   await openStatistics(page);
   await expect(dayCell(page, '2021年3月2日').locator('.cal-mark')).toHaveCount(0);
   await expect(dayCell(page, '2021年3月3日').locator('.cal-mark')).toHaveCount(1);

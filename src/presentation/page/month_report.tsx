@@ -25,11 +25,11 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
   };
   return (
     <div className="report">
-      <header className="picker-app-bar">
-        <button type="button" className="picker-back" aria-label="返回" onClick={onBack}>
+      <header className="report-app-bar">
+        <button type="button" className="report-back" aria-label="返回" onClick={onBack}>
           <FontAwesomeIcon icon={faArrowLeft} />
         </button>
-        <h1 className="picker-title">
+        <h1 className="report-title">
           {result.year}年{result.month}月考勤
         </h1>
       </header>

@@ -12,6 +12,7 @@ import {
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { CorrectRecord } from '../../logic/bloc/record_event';
 import type { RecordState } from '../../logic/bloc/record_state';
+import { WEEKDAY_NAMES } from '../../logic/month_csv';
 import { _AppointmentDataSource, CalendarEntry, _getCalendarDataSource as derive } from '../../logic/pairing';
 import { now } from '../../model/clock';
 import { DateTime } from '../../model/date_time';
@@ -109,7 +110,7 @@ export function Calendar() {
       <CorrectionSheet
         visible={fixing !== null}
         day={fixing?.day ?? 0}
-        title="补卡"
+        title={fixing ? `补卡 · ${dayTitle(fixing.day)}` : '补卡'}
         initialKind={fixing?.isOn ?? false}
         initialTime={fixing?.time ?? rules.offTimeStr}
         onCancel={() => setFixing(null)}
@@ -123,6 +124,11 @@ export function Calendar() {
       />
     </div>
   );
+}
+
+function dayTitle(day: number): string {
+  const c = civilOf(day);
+  return `${c.month}月${c.day}日 ${WEEKDAY_NAMES[c.weekday]}`;
 }
 
 /** The selected day's status line, every punch of the day, and the 补卡 action. */

@@ -1,5 +1,4 @@
 import List from 'antd-mobile/es/components/list';
-import Stepper from 'antd-mobile/es/components/stepper';
 import Switch from 'antd-mobile/es/components/switch';
 import { MAX_GRACE_MINUTES } from '../../logic/attendance';
 import { RuleCubit } from '../../logic/cubit/rule_cubit';
@@ -22,16 +21,27 @@ export function RulesSection() {
       <List className="rules-card">
         <List.Item
           extra={
-            <Stepper
-              min={0}
-              max={MAX_GRACE_MINUTES}
-              step={1}
-              digits={0}
-              value={state.graceMinutes}
-              onChange={(v) => cubit.emit(cubit.state.withGrace(v ?? 0))}
-              aria-label="迟到宽限分钟"
-              inputReadOnly
-            />
+            <fieldset className="grace-stepper" aria-label="迟到宽限">
+              <button
+                type="button"
+                aria-label="减少 1 分钟"
+                disabled={state.graceMinutes <= 0}
+                onClick={() => cubit.emit(cubit.state.withGrace(cubit.state.graceMinutes - 1))}
+              >
+                −
+              </button>
+              <output className="grace-value" aria-live="polite">
+                {state.graceMinutes}
+              </output>
+              <button
+                type="button"
+                aria-label="增加 1 分钟"
+                disabled={state.graceMinutes >= MAX_GRACE_MINUTES}
+                onClick={() => cubit.emit(cubit.state.withGrace(cubit.state.graceMinutes + 1))}
+              >
+                +
+              </button>
+            </fieldset>
           }
           description="上班打卡晚于上班时间加宽限才算迟到"
         >
