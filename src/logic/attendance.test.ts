@@ -260,6 +260,14 @@ describe('corrections', () => {
     expect(correctionProblem(day(d), minute, DateTime.local(2024, 3, 15, 12, 0, 30))).toBe(problem);
   });
 
+  it.each([
+    ['a punch-out before the punch-in', false, 8 * 60 + 59, '下班时间不能早于上班时间 09:02'],
+    ['a punch-out at the punch-in minute', false, 9 * 60 + 2, null],
+    ['a punch-in before it', true, 8 * 60, null],
+  ])('%s on a day punched in at 09:02', (_name, isOn, minute, problem) => {
+    expect(correctionProblem(day(14), minute, DateTime.local(2024, 3, 15, 12), isOn, 9 * 60 + 2)).toBe(problem);
+  });
+
   it('a correction pairs and is looked up as if punched at its time', async () => {
     const bloc = new RecordBloc();
     bloc.add(new ClickRecord(on(4, '09:00')));

@@ -4,6 +4,9 @@ import type { DateTime } from '../model/date_time';
 import type { Record } from '../model/record';
 import { ADJUSTED_WORK_DAYS, HOLIDAY_DAYS } from './holidays';
 import { LocalDays } from './local_days';
+import { clockText, durationText, leaveTime, minuteOfDay, minutesOf } from './work_time';
+
+export { clockText, durationText, leaveTime, minutesOf };
 
 const DAY_MS = 86_400_000;
 
@@ -19,25 +22,6 @@ export interface AttendanceRules {
 
 export const DEFAULT_GRACE_MINUTES = 0;
 export const MAX_GRACE_MINUTES = 60;
-
-/** Minutes after midnight of an "HH:MM" text; a text that is no time reads as 0. */
-export function minutesOf(text: string): number {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(text);
-  return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:MM" of minutes after midnight, wrapped into one day. */
-export function clockText(minutes: number): string {
-  const m = ((minutes % 1440) + 1440) % 1440;
-  return `${two(Math.floor(m / 60))}:${two(m % 60)}`;
-}
-
-/** A duration as "H:MM", as the screens show worked time and overtime. */
-export function durationText(minutes: number): string {
-  return `${Math.floor(minutes / 60)}:${two(minutes % 60)}`;
-}
 
 /** The local day number of a time, counted from 1970-01-01, as the day lookups count days. */
 export function localDay(t: DateTime): number {
@@ -77,12 +61,6 @@ export function isWorkDay(dayNum: number, holidayCalendar: boolean): boolean {
 export function previousWorkDay(dayNum: number, holidayCalendar: boolean): number | null {
   for (let d = dayNum - 1; d >= dayNum - 31; d--) if (isWorkDay(d, holidayCalendar)) return d;
   return null;
-}
-
-/** Hour and minute of a local time as minutes after midnight; the seconds are dropped. */
-function minuteOfDay(t: DateTime): number {
-  const d = t.toLocal().toDate();
-  return d.getHours() * 60 + d.getMinutes();
 }
 
 export interface DayResult {
@@ -291,20 +269,22 @@ export function punchesOfDay(records: readonly Record[], dayNum: number): Record
 }
 
 /**
- * When today's work is done: the later of the end time and the punch-in plus the span of the
- * work times. "HH:MM".
+ * Why a correction at this local day and minute cannot be made, or null when it can. A punch-out
+ * before the day's first punch-in (`firstOnMinute`) would close nothing, so it is refused too.
  */
-export function leaveTime(punchIn: DateTime, onTimeStr: string, offTimeStr: string): string {
-  const start = minutesOf(onTimeStr);
-  const end = minutesOf(offTimeStr);
-  return clockText(Math.max(end, minuteOfDay(punchIn) + (end - start)));
-}
-
-/** Why a correction at this local day and minute cannot be made, or null when it can. */
-export function correctionProblem(dayNum: number, minute: number, now: DateTime): string | null {
+export function correctionProblem(
+  dayNum: number,
+  minute: number,
+  now: DateTime,
+  isOn = true,
+  firstOnMinute: number | null = null,
+): string | null {
   const today = localDay(now);
   if (dayNum > today) return '不能为未来的日期补卡';
   if (dayNum === today && minute > minuteOfDay(now)) return '不能补未来的时间';
+  if (!isOn && firstOnMinute !== null && minute < firstOnMinute) {
+    return `下班时间不能早于上班时间 ${clockText(firstOnMinute)}`;
+  }
   return null;
 }
 

@@ -8,11 +8,13 @@ import { appTitle } from '../../config';
 import { requestTrackingAuthorization } from '../../platform/tracking';
 import { myBanner } from '../ad/banner';
 import { myInterstitial } from '../ad/interstitial';
-import { MorningAfter } from '../widget/morning_after';
 import { NowCard } from '../widget/now_cart';
 import { PunchCard } from '../widget/punch_card';
 import { Setting } from '../widget/settings';
 import { ShortcutPunch, shortcutKind } from '../widget/shortcut_punch';
+
+// The morning-after check brings the holiday data with it: it loads after the first screen.
+const MorningAfter = lazy(() => import('../widget/morning_after').then((m) => ({ default: m.MorningAfter })));
 
 // The calendar and its derivations load with the statistics tab, not with the first screen.
 const Calendar = lazy(() => import('../widget/calendar').then((m) => ({ default: m.Calendar })));
@@ -95,7 +97,13 @@ export function HomePage() {
         </div>
       </nav>
       {/* After the tabs, so the first tab looks the holders up first. A shortcut's sheet comes first. */}
-      {shortcut ? <ShortcutPunch /> : <MorningAfter />}
+      {shortcut ? (
+        <ShortcutPunch />
+      ) : (
+        <Suspense fallback={null}>
+          <MorningAfter />
+        </Suspense>
+      )}
     </div>
   );
 }

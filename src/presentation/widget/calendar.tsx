@@ -14,6 +14,7 @@ import { CorrectRecord } from '../../logic/bloc/record_event';
 import type { RecordState } from '../../logic/bloc/record_state';
 import { WEEKDAY_NAMES } from '../../logic/month_csv';
 import { _AppointmentDataSource, CalendarEntry, _getCalendarDataSource as derive } from '../../logic/pairing';
+import { minuteOfDay } from '../../logic/work_time';
 import { now } from '../../model/clock';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
@@ -57,7 +58,12 @@ export function Calendar() {
   const rules = useAttendanceRules();
   const navigator = useNavigator();
   const bloc = useRead(RecordBloc);
-  const [fixing, setFixing] = useState<{ day: number; isOn: boolean; time: string } | null>(null);
+  const [fixing, setFixing] = useState<{
+    day: number;
+    isOn: boolean;
+    time: string;
+    firstOnMinute: number | null;
+  } | null>(null);
 
   const openReport = (result: MonthResult) => {
     navigator.push(
@@ -98,8 +104,14 @@ export function Calendar() {
                   result={dayOf(day)}
                   onFix={() => {
                     // The missing kind first: a punch-in when the day has none, else a punch-out.
-                    const isOn = dayOf(day).firstOn === null;
-                    setFixing({ day, isOn, time: isOn ? rules.onTimeStr : rules.offTimeStr });
+                    const firstOn = dayOf(day).firstOn;
+                    const isOn = firstOn === null;
+                    setFixing({
+                      day,
+                      isOn,
+                      time: isOn ? rules.onTimeStr : rules.offTimeStr,
+                      firstOnMinute: firstOn ? minuteOfDay(firstOn.time) : null,
+                    });
                   }}
                 />
               )}
@@ -113,6 +125,7 @@ export function Calendar() {
         title={fixing ? `补卡 · ${dayTitle(fixing.day)}` : '补卡'}
         initialKind={fixing?.isOn ?? false}
         initialTime={fixing?.time ?? rules.offTimeStr}
+        firstOnMinute={fixing?.firstOnMinute ?? null}
         onCancel={() => setFixing(null)}
         onConfirm={(isOn, minute, note) => {
           if (!fixing) return;

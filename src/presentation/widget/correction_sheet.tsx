@@ -22,6 +22,8 @@ export interface CorrectionSheetProps {
   fixedKind?: boolean;
   /** "HH:MM" the wheels start on. */
   initialTime: string;
+  /** The day's first punch-in as minutes after midnight: a punch-out before it closes nothing. */
+  firstOnMinute?: number | null;
   confirmText?: string;
   cancelText?: string;
   onConfirm: (isOn: boolean, minute: number, note: string) => void;
@@ -39,6 +41,7 @@ export function CorrectionSheet({
   initialKind,
   fixedKind = false,
   initialTime,
+  firstOnMinute = null,
   confirmText = '补卡',
   cancelText = '取消',
   onConfirm,
@@ -56,7 +59,7 @@ export function CorrectionSheet({
   }, [visible, initialKind, initialTime]);
 
   const minute = minutesOf(time);
-  const problem = correctionProblem(day, minute, now());
+  const problem = correctionProblem(day, minute, now(), isOn, firstOnMinute);
   return (
     <Popup
       visible={visible}

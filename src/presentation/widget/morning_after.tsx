@@ -5,6 +5,7 @@ import { CorrectRecord } from '../../logic/bloc/record_event';
 import { RuleCubit } from '../../logic/cubit/rule_cubit';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import { dateText } from '../../logic/month_csv';
+import { minuteOfDay } from '../../logic/work_time';
 import { now } from '../../model/clock';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
@@ -48,6 +49,7 @@ export function MorningAfter() {
       initialKind={false}
       fixedKind
       initialTime={setting.state.offTimeStr}
+      firstOnMinute={minuteOfDay(found.punchIn.time)}
       cancelText="忽略"
       onCancel={() => {
         rules.emit(rules.state.withIgnored(dateText(found.day)));
