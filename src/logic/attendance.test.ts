@@ -20,6 +20,7 @@ import { ClickRecord, CorrectRecord } from './bloc/record_event';
 import { getCurrentDayOffRecord, getCurrentDayOnRecord } from './day_lookup';
 import { HOLIDAY_YEARS } from './holidays';
 import { _getCalendarDataSource } from './pairing';
+import { hasRecentOpenDay } from './work_time';
 
 const RULES: AttendanceRules = { onTimeStr: '09:00', offTimeStr: '17:00', graceMinutes: 0, holidayCalendar: true };
 
@@ -308,5 +309,15 @@ describe('the morning after', () => {
     ['a forgotten punch-out on Saturday only', [on(9, '10:00')], new Set<number>(), null],
   ])('%s', (_name, records, ignored, expected) => {
     expect(forgottenPunchOut(records, RULES, monday, ignored)?.punchIn.id ?? null).toBe(expected);
+  });
+
+  it.each([
+    ['an open Friday', [on(8, '09:02')], true],
+    ['an open Saturday (the sheet then finds nothing to ask)', [on(9, '10:00')], true],
+    ['closed days only', [on(8, '09:02'), off(8, '18:00'), off(9, '12:00')], false],
+    ['a punch-out before the punch-in', [off(8, '08:00'), on(8, '09:02')], true],
+    ['open today only', [on(11, '08:20')], false],
+  ])('the cheap test before loading the sheet: %s', (_name, records, open) => {
+    expect(hasRecentOpenDay(records, monday)).toBe(open);
   });
 });

@@ -1,5 +1,7 @@
 // Work-time arithmetic that the punch tab needs without the holiday data.
 import type { DateTime } from '../model/date_time';
+import type { Record } from '../model/record';
+import { LocalDays } from './local_days';
 
 /** Minutes after midnight of an "HH:MM" text; a text that is no time reads as 0. */
 export function minutesOf(text: string): number {
@@ -34,4 +36,30 @@ export function leaveTime(punchIn: DateTime, onTimeStr: string, offTimeStr: stri
   const start = minutesOf(onTimeStr);
   const end = minutesOf(offTimeStr);
   return clockText(Math.max(end, minuteOfDay(punchIn) + (end - start)));
+}
+
+/**
+ * Whether a day of the month before today has a punch-in that no later punch-out of its day
+ * closes: a cheap test, without the holiday data, of whether the morning-after question can arise.
+ */
+export function hasRecentOpenDay(records: readonly Record[], now: DateTime): boolean {
+  const days = new LocalDays();
+  const today = days.key(now);
+  const firstOn = new Map<number, Record>();
+  const lastOff = new Map<number, Record>();
+  for (let i = records.length - 1; i >= 0; i--) {
+    const r = records[i];
+    if (r.id === '') continue;
+    const day = days.key(r.time);
+    if (day >= today || day < today - 31) continue;
+    const map = r.isOn ? firstOn : lastOff;
+    const known = map.get(day);
+    const better = !known || (r.isOn ? r.time.compareTo(known.time) < 0 : r.time.compareTo(known.time) > 0);
+    if (better) map.set(day, r);
+  }
+  for (const [day, on] of firstOn) {
+    const off = lastOff.get(day);
+    if (!off || off.time.compareTo(on.time) < 0) return true;
+  }
+  return false;
 }

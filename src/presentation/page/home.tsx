@@ -5,9 +5,14 @@ import { faGear } from '@fortawesome/free-solid-svg-icons/faGear';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { appTitle } from '../../config';
+import { RecordBloc } from '../../logic/bloc/record_bloc';
+import { SettingCubit } from '../../logic/cubit/setting_cubit';
+import { hasRecentOpenDay } from '../../logic/work_time';
+import { now } from '../../model/clock';
 import { requestTrackingAuthorization } from '../../platform/tracking';
 import { myBanner } from '../ad/banner';
 import { myInterstitial } from '../ad/interstitial';
+import { useRead } from '../holder_scope';
 import { NowCard } from '../widget/now_cart';
 import { PunchCard } from '../widget/punch_card';
 import { Setting } from '../widget/settings';
@@ -48,6 +53,20 @@ function TabBody({ index }: { index: number }) {
     default:
       return <PunchCard />;
   }
+}
+
+/** Loads the morning-after sheet only when a recent day was left open. */
+function MorningAfterGate() {
+  // In the first tab's order of lookups, so a first start creates the holders alike.
+  useRead(SettingCubit);
+  const records = useRead(RecordBloc);
+  const [open] = useState(() => hasRecentOpenDay(records.state.records, now()));
+  if (!open) return null;
+  return (
+    <Suspense fallback={null}>
+      <MorningAfter />
+    </Suspense>
+  );
 }
 
 export function HomePage() {
@@ -97,13 +116,7 @@ export function HomePage() {
         </div>
       </nav>
       {/* After the tabs, so the first tab looks the holders up first. A shortcut's sheet comes first. */}
-      {shortcut ? (
-        <ShortcutPunch />
-      ) : (
-        <Suspense fallback={null}>
-          <MorningAfter />
-        </Suspense>
-      )}
+      {shortcut ? <ShortcutPunch /> : <MorningAfterGate />}
     </div>
   );
 }
