@@ -20,8 +20,7 @@ export interface AttendanceRules {
   readonly holidayCalendar: boolean;
 }
 
-export const DEFAULT_GRACE_MINUTES = 0;
-export const MAX_GRACE_MINUTES = 60;
+export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
 
 /** The local day number of a time, counted from 1970-01-01, as the day lookups count days. */
 export function localDay(t: DateTime): number {

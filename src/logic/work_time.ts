@@ -3,6 +3,9 @@ import type { DateTime } from '../model/date_time';
 import type { Record } from '../model/record';
 import { LocalDays } from './local_days';
 
+export const DEFAULT_GRACE_MINUTES = 0;
+export const MAX_GRACE_MINUTES = 60;
+
 /** Minutes after midnight of an "HH:MM" text; a text that is no time reads as 0. */
 export function minutesOf(text: string): number {
   const m = /^(\d{1,2}):(\d{2})$/.exec(text);

@@ -1,6 +1,6 @@
 import type { PersistableHolder } from '../../state/persistence_seam';
 import { StateHolder } from '../../state/state_holder';
-import { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from '../attendance';
+import { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from '../work_time';
 
 /** The attendance settings beyond the two work times, and the morning-after prompts the user ignored. */
 export class RuleState {

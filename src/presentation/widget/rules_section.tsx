@@ -1,8 +1,8 @@
 import List from 'antd-mobile/es/components/list';
 import Switch from 'antd-mobile/es/components/switch';
-import { MAX_GRACE_MINUTES } from '../../logic/attendance';
 import { RuleCubit } from '../../logic/cubit/rule_cubit';
 import { HOLIDAY_YEARS } from '../../logic/holidays';
+import { MAX_GRACE_MINUTES } from '../../logic/work_time';
 import { useRead, useWatch } from '../holder_scope';
 import { useAttendanceRules } from './attendance_rules';
 import './rules_section.css';

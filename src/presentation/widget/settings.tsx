@@ -1,13 +1,12 @@
 import List from 'antd-mobile/es/components/list';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
 import Picker from 'antd-mobile/es/components/picker';
-import { useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import type { SettingState } from '../../logic/cubit/setting_state';
 import { now } from '../../model/clock';
 import type { DateTime } from '../../model/date_time';
 import { HolderBuilder, useRead } from '../holder_scope';
-import { RulesSection } from './rules_section';
 import { changedSetting, pickedDateTime, type Row } from './settings_time';
 import { hhmm } from './time_text';
 import './settings.css';
@@ -23,6 +22,9 @@ interface OpenPicker {
   /** The state the list was built from when the button was pressed. */
   shown: SettingState;
 }
+
+// The rules section brings the holiday data (for its years) with it: it loads with the tab.
+const RulesSection = lazy(() => import('./rules_section').then((m) => ({ default: m.RulesSection })));
 
 const SHEET_KEY = 'timeSheet';
 // Ids grow across page loads, so an entry left by an earlier load never names the open sheet.
@@ -113,7 +115,9 @@ export function Setting() {
           </List>
         )}
       </HolderBuilder>
-      <RulesSection />
+      <Suspense fallback={null}>
+        <RulesSection />
+      </Suspense>
       <Picker
         columns={COLUMNS}
         visible={picker !== null}
