@@ -9,6 +9,7 @@ import { MapView } from '../../platform/map_view';
 import { type PoiRecord, platform } from '../../platform/services';
 import { usePage } from '../navigation';
 import { _LocationPickerState, type JumpAnimation, type PickerSearch, PoiInfo, type ValueStream } from './map_state';
+import './page_bar.css';
 import './map.css';
 
 export { PoiInfo };

@@ -5,6 +5,7 @@ import { civilOf, durationText, isFlagged, type MonthResult, statusText } from '
 import { correctionNotes, monthCsv, monthCsvName, punchTimeText, WEEKDAY_NAMES } from '../../logic/month_csv';
 import { shareOrDownload } from '../../platform/file_share';
 import { MonthSummaryStrip } from '../widget/month_summary';
+import './page_bar.css';
 import './month_report.css';
 
 export interface MonthReportProps {
@@ -25,11 +26,11 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
   };
   return (
     <div className="report">
-      <header className="report-app-bar">
-        <button type="button" className="report-back" aria-label="返回" onClick={onBack}>
+      <header className="picker-app-bar">
+        <button type="button" className="picker-back" aria-label="返回" onClick={onBack}>
           <FontAwesomeIcon icon={faArrowLeft} />
         </button>
-        <h1 className="report-title">
+        <h1 className="picker-title">
           {result.year}年{result.month}月考勤
         </h1>
       </header>
