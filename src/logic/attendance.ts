@@ -1,6 +1,6 @@
 // Attendance rules over the punch list: work days, each local day's first punch-in and last
 // punch-out, the day's status against the work times, and the month summary.
-import type { DateTime } from '../model/date_time';
+import { DateTime } from '../model/date_time';
 import type { Record } from '../model/record';
 import { ADJUSTED_WORK_DAYS, HOLIDAY_DAYS } from './holidays';
 import { LocalDays } from './local_days';
@@ -229,8 +229,9 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
 }
 
 /**
- * The days and summary of one month. One pass over the list gives every record's local day
- * (the day lookups' day numbers) and the first day ever; only the month's punches go further.
+ * The days and summary of one month. One pass of plain comparisons over the list finds the
+ * month's punches (between the local starts of the month and of the next) and the first punch
+ * ever; only those get day numbers (the day lookups' numbering).
  */
 export function monthAttendance(
   records: readonly Record[],
@@ -242,22 +243,25 @@ export function monthAttendance(
   const days = new LocalDays();
   const first = dayNumberOf(year, month, 1);
   const next = dayNumberOf(year, month + 1, 1);
+  const fromMs = DateTime.local(year, month, 1).flooredMilliseconds;
+  const toMs = DateTime.local(year, month + 1, 1).flooredMilliseconds;
   const byDay: Record[][] = Array.from({ length: next - first }, () => []);
-  let firstDay = Number.POSITIVE_INFINITY;
+  let earliest: Record | null = null;
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
     if (r.id === '') continue;
-    const key = days.key(r.time);
-    if (key < firstDay) firstDay = key;
-    if (key >= first && key < next) byDay[key - first].push(r);
+    const ms = r.time.flooredMilliseconds;
+    if (earliest === null || ms < earliest.time.flooredMilliseconds) earliest = r;
+    if (ms >= fromMs && ms < toMs) {
+      const key = days.key(r.time);
+      // Guards the bounds against a zone rule that the two ways of counting read apart.
+      if (key >= first && key < next) byDay[key - first].push(r);
+    }
   }
   const today = days.key(now);
-  const knownFirst = Number.isFinite(firstDay) ? firstDay : null;
+  const firstDay = earliest ? days.key(earliest.time) : null;
   const results: DayResult[] = [];
-  for (let d = first; d < next; d++) {
-    if (d > today) results.push(evaluateDay(d, byDay[d - first], rules, today, null));
-    else results.push(evaluateDay(d, byDay[d - first], rules, today, knownFirst));
-  }
+  for (let d = first; d < next; d++) results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay));
   return { year, month, days: results, summary: summarize(results) };
 }
 

@@ -119,22 +119,23 @@ export function Calendar() {
           );
         }}
       </HolderBuilder>
-      <CorrectionSheet
-        visible={fixing !== null}
-        day={fixing?.day ?? 0}
-        title={fixing ? `补卡 · ${dayTitle(fixing.day)}` : '补卡'}
-        initialKind={fixing?.isOn ?? false}
-        initialTime={fixing?.time ?? rules.offTimeStr}
-        firstOnMinute={fixing?.firstOnMinute ?? null}
-        onCancel={() => setFixing(null)}
-        onConfirm={(isOn, minute, note) => {
-          if (!fixing) return;
-          const c = civilOf(fixing.day);
-          const time = DateTime.local(c.year, c.month, c.day, Math.floor(minute / 60), minute % 60);
-          bloc.add(new CorrectRecord(Record.correction(time, isOn, note)));
-          setFixing(null);
-        }}
-      />
+      {fixing ? (
+        <CorrectionSheet
+          visible
+          day={fixing.day}
+          title={`补卡 · ${dayTitle(fixing.day)}`}
+          initialKind={fixing.isOn}
+          initialTime={fixing.time}
+          firstOnMinute={fixing.firstOnMinute}
+          onCancel={() => setFixing(null)}
+          onConfirm={(isOn, minute, note) => {
+            const c = civilOf(fixing.day);
+            const time = DateTime.local(c.year, c.month, c.day, Math.floor(minute / 60), minute % 60);
+            bloc.add(new CorrectRecord(Record.correction(time, isOn, note)));
+            setFixing(null);
+          }}
+        />
+      ) : null}
     </div>
   );
 }

@@ -89,16 +89,19 @@ export function PunchCard() {
     );
   };
 
+  // Each lookup scans every record: the tiles and the leave time share one of each.
+  const onRecord = getCurrentDayOnRecord();
+  const offRecord = getCurrentDayOffRecord(recordState);
   return (
     <div className="punch-card">
       <PunchMine />
       <section className="punch-panel" aria-label="今日打卡">
         <div className="punch-tiles">
-          <PunchTime title={`上班 ${setting.onTimeStr}`} record={getCurrentDayOnRecord()} />
+          <PunchTime title={`上班 ${setting.onTimeStr}`} record={onRecord} />
           <PunchTime
             title={`下班 ${setting.offTimeStr}`}
-            record={getCurrentDayOffRecord(recordState)}
-            hint={leaveHint(getCurrentDayOnRecord(), getCurrentDayOffRecord(recordState), setting)}
+            record={offRecord}
+            hint={leaveHint(onRecord, offRecord, setting)}
           />
         </div>
         <div className="punch-flex" />
