@@ -47,7 +47,12 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
   const rows: Row[] = [];
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    page.on('pageerror', (e) => console.error('page error:', e));
+    // A render that throws would be timed as a fast one: any page error fails the figures.
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (e) => {
+      console.error('page error:', e);
+      pageErrors.push(e);
+    });
     await page.goto(`${url}bench/browser/bench.html`);
     await page.waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined, null, {
       timeout: 120_000,
@@ -158,6 +163,8 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
       target: '< 1',
       met: growth < fileBytes,
     });
+    if (pageErrors.length > 0)
+      throw new Error(`the bench page failed ${pageErrors.length} time(s): ${pageErrors[0].message}`);
   } finally {
     await context.close();
     await server.close();

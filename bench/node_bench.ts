@@ -1,6 +1,8 @@
 import { crc32 as nativeCrc32 } from 'node:zlib';
+import { monthAttendance } from '../src/logic/attendance';
 import { RecordLoaded } from '../src/logic/bloc/record_state';
 import { _AppointmentDataSource, _getCalendarDataSource, CalendarEntry } from '../src/logic/pairing';
+import { now } from '../src/model/clock';
 import { DateTime } from '../src/model/date_time';
 import type { Record } from '../src/model/record';
 import { crc32 } from '../src/persistence/crc32';
@@ -67,6 +69,23 @@ export async function nodeRows(sizes: number[]): Promise<Row[]> {
       ratio,
       target: big ? '< 1 x scan and < 2 ms' : '< 1 x scan',
       met: ratio < 1 && (!big || fast < 2),
+    });
+  }
+
+  // The statistics tab's summary strip: the displayed (current) month out of the whole history.
+  const rules = { onTimeStr: '09:00', offTimeStr: '17:00', graceMinutes: 0, holidayCalendar: true };
+  for (const n of sizes) {
+    const records = makeRecords(n);
+    const today = now();
+    const { year, month } = today.toLocal();
+    const summary = await measure(() => monthAttendance(records, year, month, rules, today), 10, 300);
+    rows.push({
+      figure: 'Month summary (attendance)',
+      n,
+      value: summary,
+      unit: 'ms',
+      target: n === 10_000 ? '< 2 ms' : 'report',
+      met: n === 10_000 ? summary < 2 : null,
     });
   }
   return rows;

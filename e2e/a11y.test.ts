@@ -1,12 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { HANGZHOU, openApp, readBoxFile, waitForFrames } from './app_helpers';
+import { MARCH_2021, punchAt, seedRecords } from './attendance_helpers';
 import { violations } from './axe_helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
-  const path = testInfo.outputPath(`${name}.png`);
+  const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
+  const path = testInfo.outputPath(`${name}-${width}x${height}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
@@ -103,3 +105,68 @@ test('robots.txt is a robots file, not the app page', async ({ request }) => {
   expect(response.headers()['content-type']).toContain('text/plain');
   expect(await response.text()).toMatch(/^User-agent: \*$/m);
 });
+
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+]) {
+  test.describe(`attendance screens at ${viewport.width} x ${viewport.height}`, () => {
+    test.use({ viewport });
+
+    test('statistics with marks and summary, a day, 补卡, the month report and the rules pass the check', async ({
+      page,
+    }, testInfo) => {
+      await seedRecords(page, MARCH_2021);
+      await openApp(page, new Date('2021-03-09T10:00:00+08:00'));
+      await page.getByRole('button', { name: '上班打卡' }).click();
+      await expect(page.getByText('预计 18:00 可下班')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'punch-leave-time');
+
+      await page.getByRole('tab', { name: '统计' }).click();
+      // Four past days and today's late punch-in.
+      await expect(page.locator('.cal-mark')).toHaveCount(5);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'statistics-marks');
+
+      await page.getByRole('button', { name: /^2021年3月2日，/ }).click();
+      await expect(page.locator('.day-status')).toHaveText('迟到 12 分钟 · 工作 8:47');
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'statistics-day');
+
+      await page.getByRole('button', { name: '补卡', exact: true }).click();
+      await expect(page.getByRole('dialog', { name: '补卡' })).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'correction-sheet');
+      await page.getByRole('dialog', { name: '补卡' }).getByRole('button', { name: '取消' }).click();
+
+      await page.locator('.cal-summary').click();
+      await expect(page.getByRole('heading', { name: '2021年3月考勤' })).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'month-report');
+      await page.goBack();
+
+      await page.getByRole('tab', { name: '设置' }).click();
+      await expect(page.getByRole('heading', { name: '考勤规则' })).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'settings-rules');
+    });
+
+    test('the morning-after and the shortcut sheets pass the check', async ({ page }, testInfo) => {
+      await seedRecords(page, [punchAt('2021-03-08 09:02', true)]);
+      await openApp(page, new Date('2021-03-09T08:40:00+08:00'));
+      await expect(page.getByRole('dialog', { name: '下班补卡' })).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'morning-after');
+
+      await page.goto('/?punch=off');
+      await expect(page.getByRole('dialog', { name: '下班打卡' })).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'shortcut-sheet');
+    });
+  });
+}

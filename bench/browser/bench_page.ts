@@ -6,6 +6,7 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { RecordBloc } from '../../src/logic/bloc/record_bloc';
 import { ClickRecord } from '../../src/logic/bloc/record_event';
+import { RuleCubit } from '../../src/logic/cubit/rule_cubit';
 import { SettingCubit } from '../../src/logic/cubit/setting_cubit';
 import { BoxFrame, encodeFrame, OutputBuffer } from '../../src/persistence/box_frame';
 import { StringList } from '../../src/persistence/box_value';
@@ -277,12 +278,14 @@ async function heapGrowth(n: number): Promise<number> {
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
+  [RuleCubit, () => new RuleCubit()],
 ] as const;
 
-/** Creates both holders before any tab is measured, as the app has them by the time one switches. */
+/** Creates the holders before any tab is measured, as the app has them by the time one switches. */
 function Warm({ children }: { children?: ReactNode }) {
   useRead(SettingCubit);
   useRead(RecordBloc);
+  useRead(RuleCubit);
   return children ?? null;
 }
 

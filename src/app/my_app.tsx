@@ -5,6 +5,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { appTitle } from '../config';
 import { RecordBloc } from '../logic/bloc/record_bloc';
 import { BackupCubit } from '../logic/cubit/backup_cubit';
+import { RuleCubit } from '../logic/cubit/rule_cubit';
 import { SettingCubit } from '../logic/cubit/setting_cubit';
 import { onSnapshotWriteError } from '../persistence/snapshot_store';
 import { HolderScope } from '../presentation/holder_scope';
@@ -17,12 +18,14 @@ import './app.css';
 
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
 
-// Outer RecordBloc, inner SettingCubit; each is created on its first lookup.
+// Outer RecordBloc, inner SettingCubit; each is created on its first lookup. The rules holder
+// writes its key only on its first change, so a first start still writes the two frames alone.
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
   // Made on first use only: a box without backups keeps no frame of it.
   [BackupCubit, () => new BackupCubit()],
+  [RuleCubit, () => new RuleCubit()],
 ] as const;
 
 function showSaveFailed(): void {

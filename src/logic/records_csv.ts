@@ -15,7 +15,7 @@ export function csvCell(text: string): string {
 }
 
 /** RFC 4180 quoting alone, for the cells the tool writes itself (dates, times, kinds). */
-function quoted(text: string): string {
+export function quoted(text: string): string {
   return /[",\r\n]/.test(text) ? `"${text.replace(/"/g, '""')}"` : text;
 }
 

@@ -117,3 +117,39 @@ describe('Record.fromJson reading rules', () => {
     expect(r.time.equals(t)).toBe(true);
   });
 });
+
+describe('Corrected punches', () => {
+  const at = DateTime.fromMillisecondsSinceEpoch(1_718_000_000_000);
+  const six = '{"id":"a","time":1718000000000,"month":6,"day":10,"address":"","isOn":false';
+  it.each([
+    ['a plain record: the six keys only', new Record('a', at, 6, 10, '', false), `${six}}`],
+    ['corrected without a reason', new Record('a', at, 6, 10, '', false, true), `${six},"corrected":true}`],
+    [
+      'corrected with a reason',
+      new Record('a', at, 6, 10, '', false, true, '忘记"打卡"'),
+      `${six},"corrected":true,"note":"忘记\\"打卡\\""}`,
+    ],
+  ])('%s', (_name, record, json) => {
+    expect(record.toJson()).toBe(json);
+    expect([...record.toMap().keys()]).toEqual(Object.keys(JSON.parse(json)));
+    const back = Record.fromJson(json);
+    expect(back.equals(record)).toBe(true);
+    expect(back.hashCode()).toBe(record.hashCode());
+  });
+
+  it.each([
+    ['a corrected that is no boolean', `${six},"corrected":"yes","note":7}`],
+    ['null values', `${six},"corrected":null,"note":null}`],
+  ])('%s reads as a plain record', (_name, json) => {
+    const back = Record.fromJson(json);
+    expect([back.corrected, back.note]).toEqual([false, '']);
+    expect(back.toJson()).toBe(`${six}}`);
+  });
+
+  it('a correction differs from the same punch made live', () => {
+    const live = Record.punch(at, '', true);
+    const fixed = Record.correction(at, true);
+    expect(fixed.equals(live)).toBe(false);
+    expect([fixed.id, fixed.corrected]).toEqual([live.id, true]);
+  });
+});

@@ -9,7 +9,10 @@ export class RecordFormatError extends Error {
   override name = 'RecordFormatError';
 }
 
-/** One punch. `isOn` is true for a punch-in, false for a punch-out. */
+/**
+ * One punch. `isOn` is true for a punch-in, false for a punch-out. `corrected` marks a punch
+ * added afterwards for a missed one (补卡), `note` its reason; both are stored only when set.
+ */
 export class Record {
   constructor(
     readonly id: string,
@@ -18,6 +21,8 @@ export class Record {
     readonly day: number,
     readonly address: string,
     readonly isOn: boolean,
+    readonly corrected = false,
+    readonly note = '',
   ) {}
 
   /** Stands for "no record"; recognised by its empty `id`. `time` defaults to the clock's now. */
@@ -31,8 +36,14 @@ export class Record {
     return new Record(local.toString(), local, local.month, local.day, address, isOn);
   }
 
+  /** A missed punch added afterwards for `time` (local), with an optional reason. */
+  static correction(time: DateTime, isOn: boolean, note = ''): Record {
+    const local = time.toLocal();
+    return new Record(local.toString(), local, local.month, local.day, '', isOn, true, note);
+  }
+
   toMap(): Map<string, unknown> {
-    return new Map<string, unknown>([
+    const map = new Map<string, unknown>([
       ['id', this.id],
       ['time', this.time.millisecondsSinceEpoch],
       ['month', this.month],
@@ -40,6 +51,9 @@ export class Record {
       ['address', this.address],
       ['isOn', this.isOn],
     ]);
+    if (this.corrected) map.set('corrected', true);
+    if (this.note !== '') map.set('note', this.note);
+    return map;
   }
 
   // Records never change, so the text is made once: every snapshot holds every record's text.
@@ -52,13 +66,19 @@ export class Record {
   }
 
   private makeJson(): string {
-    return JSON.stringify({
+    const six = {
       id: this.id,
       time: this.time.millisecondsSinceEpoch,
       month: this.month,
       day: this.day,
       address: this.address,
       isOn: this.isOn,
+    };
+    if (!this.corrected && this.note === '') return JSON.stringify(six);
+    return JSON.stringify({
+      ...six,
+      ...(this.corrected ? { corrected: true } : {}),
+      ...(this.note !== '' ? { note: this.note } : {}),
     });
   }
 
@@ -72,6 +92,9 @@ export class Record {
       readWhole(get('day'), 'day'),
       readString(get('address'), 'address'),
       readBool(get('isOn'), 'isOn'),
+      // Added keys are read leniently: a value of another kind counts as not set.
+      get('corrected') === true,
+      typeof get('note') === 'string' ? (get('note') as string) : '',
     );
   }
 
@@ -100,7 +123,9 @@ export class Record {
       other.month === this.month &&
       other.day === this.day &&
       other.address === this.address &&
-      other.isOn === this.isOn
+      other.isOn === this.isOn &&
+      other.corrected === this.corrected &&
+      other.note === this.note
     );
   }
 
@@ -110,7 +135,9 @@ export class Record {
     h = (Math.imul(h, 31) + hashNumber(this.month)) | 0;
     h = (Math.imul(h, 31) + hashNumber(this.day)) | 0;
     h = (Math.imul(h, 31) + hashString(this.address)) | 0;
-    return (Math.imul(h, 31) + (this.isOn ? 1231 : 1237)) | 0;
+    h = (Math.imul(h, 31) + (this.isOn ? 1231 : 1237)) | 0;
+    if (!this.corrected && this.note === '') return h;
+    return (Math.imul(h, 31) + (this.corrected ? 1231 : 1237) + hashString(this.note)) | 0;
   }
 }
 

@@ -59,6 +59,15 @@ export abstract class HolderBase<S> implements Holder<S> {
     this.hooks.initSnapshot();
   }
 
+  /**
+   * The creation step of a persisted holder whose key is written only on its first change:
+   * it restores the stored state but writes nothing back.
+   */
+  protected restoreSnapshot(this: HolderBase<S> & PersistableHolder<S>): void {
+    this.hooks = createPersistenceHooks<S>(this);
+    this.hooks.readState();
+  }
+
   get state(): S {
     return this.hooks.readState();
   }

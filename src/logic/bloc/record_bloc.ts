@@ -2,7 +2,7 @@ import { Record } from '../../model/record';
 import { StringList } from '../../persistence/box_value';
 import { type Emitter, EventStateHolder } from '../../state/event_state_holder';
 import type { PersistableHolder } from '../../state/persistence_seam';
-import { ClickRecord, type RecordEvent, RestoreRecords } from './record_event';
+import { ClickRecord, CorrectRecord, type RecordEvent, RestoreRecords } from './record_event';
 import { RecordInitial, RecordLoaded, type RecordState } from './record_state';
 
 /** Why a record-store snapshot could not be restored at all. */
@@ -20,6 +20,7 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
     this.initSnapshot();
     this.on(ClickRecord, this._onClickRecord);
     this.on(RestoreRecords, this._onRestoreRecords);
+    this.on(CorrectRecord, this._onCorrectRecord);
   }
 
   // Appends in place: earlier states refer to the same list and see the new record too.
@@ -32,6 +33,16 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
   // A list of its own: the states before it keep the list they had.
   private _onRestoreRecords = (event: RestoreRecords, emit: Emitter<RecordState>): void => {
     emit(new RecordLoaded([...event.records]));
+  };
+
+  // After the last record not later than it, so the lookups and the pairing, which go by list
+  // order, see it as if it had been punched at its time.
+  private _onCorrectRecord = (event: CorrectRecord, emit: Emitter<RecordState>): void => {
+    const records = this.state.records;
+    let at = records.length;
+    while (at > 0 && records[at - 1].time.compareTo(event.record.time) > 0) at--;
+    records.splice(at, 0, event.record);
+    emit(new RecordLoaded(records));
   };
 
   toJson(state: RecordState): Map<string, unknown> {

@@ -15,3 +15,10 @@ export class RestoreRecords extends RecordEvent {
     super();
   }
 }
+
+/** A missed punch added afterwards: it takes its place in the list by its time. */
+export class CorrectRecord extends RecordEvent {
+  constructor(readonly record: Record) {
+    super();
+  }
+}

@@ -3,15 +3,30 @@ import { faCalendarCheck } from '@fortawesome/free-regular-svg-icons/faCalendarC
 import { faChartPie } from '@fortawesome/free-solid-svg-icons/faChartPie';
 import { faGear } from '@fortawesome/free-solid-svg-icons/faGear';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { appTitle } from '../../config';
+import { RecordBloc } from '../../logic/bloc/record_bloc';
+import { SettingCubit } from '../../logic/cubit/setting_cubit';
+import { hasRecentOpenDay } from '../../logic/work_time';
+import { now } from '../../model/clock';
 import { requestTrackingAuthorization } from '../../platform/tracking';
 import { myBanner } from '../ad/banner';
 import { myInterstitial } from '../ad/interstitial';
+import { useRead } from '../holder_scope';
 import { lazyPart } from '../widget/lazy_part';
 import { NowCard } from '../widget/now_cart';
 import { PunchCard } from '../widget/punch_card';
 import { Setting } from '../widget/settings';
+import { ShortcutPunch, shortcutKind } from '../widget/shortcut_punch';
+
+// The morning-after check brings the holiday data with it: it loads after the first screen.
+// A sheet that cannot load is no reason for an error page: the check runs again at the next start.
+const MorningAfter = lazy(() =>
+  import('../widget/morning_after').then(
+    (m) => ({ default: m.MorningAfter }),
+    () => ({ default: () => null }),
+  ),
+);
 
 // The calendar and its derivations load with the statistics tab, not with the first screen.
 const Calendar = lazyPart(
@@ -46,8 +61,23 @@ function TabBody({ index }: { index: number }) {
   }
 }
 
+/** Loads the morning-after sheet only when a recent day was left open. */
+function MorningAfterGate() {
+  // In the first tab's order of lookups, so a first start creates the holders alike.
+  useRead(SettingCubit);
+  const records = useRead(RecordBloc);
+  const [open] = useState(() => hasRecentOpenDay(records.state.records, now()));
+  if (!open) return null;
+  return (
+    <Suspense fallback={null}>
+      <MorningAfter />
+    </Suspense>
+  );
+}
+
 export function HomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  const [shortcut] = useState(() => shortcutKind(window.location.search) !== null);
 
   useEffect(() => {
     void asyncInit();
@@ -91,6 +121,8 @@ export function HomePage() {
           ))}
         </div>
       </nav>
+      {/* After the tabs, so the first tab looks the holders up first. A shortcut's sheet comes first. */}
+      {shortcut ? <ShortcutPunch /> : <MorningAfterGate />}
     </div>
   );
 }

@@ -10,6 +10,7 @@ import { SelectedMapView as MapView } from '../../platform/amap/selected_map_vie
 import { type PoiRecord, platform } from '../../platform/services';
 import { usePage } from '../navigation';
 import { _LocationPickerState, type JumpAnimation, type PickerSearch, PoiInfo, type ValueStream } from './map_state';
+import './page_bar.css';
 import './map.css';
 
 export { PoiInfo };

@@ -3,9 +3,12 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord } from '../../logic/bloc/record_event';
+import { RuleCubit } from '../../logic/cubit/rule_cubit';
+import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { HolderScope } from '../holder_scope';
+import { NavigationHost } from '../navigation';
 import { Calendar } from './calendar';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -32,7 +35,18 @@ async function mount(bloc: RecordBloc) {
   host.style.cssText = 'width: 390px; height: 700px;';
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root!.render(<HolderScope create={[[RecordBloc, () => bloc]]}>{<Calendar />}</HolderScope>));
+  const holders = [
+    [RecordBloc, () => bloc],
+    [SettingCubit, () => new SettingCubit()],
+    [RuleCubit, () => new RuleCubit()],
+  ] as const;
+  await act(async () =>
+    root!.render(
+      <NavigationHost>
+        <HolderScope create={holders}>{<Calendar />}</HolderScope>
+      </NavigationHost>,
+    ),
+  );
 }
 
 const cell = (label: string) =>

@@ -1,13 +1,38 @@
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { useState } from 'react';
+import {
+  type AttendanceRules,
+  civilOf,
+  isFlagged,
+  type MonthResult,
+  monthAttendance,
+  statusText,
+} from '../../logic/attendance';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
+import { CorrectRecord } from '../../logic/bloc/record_event';
 import type { RecordState } from '../../logic/bloc/record_state';
+import { WEEKDAY_NAMES } from '../../logic/month_csv';
 import { _AppointmentDataSource, CalendarEntry, _getCalendarDataSource as derive } from '../../logic/pairing';
+import { minuteOfDay } from '../../logic/work_time';
 import { now } from '../../model/clock';
-import { HolderBuilder } from '../holder_scope';
-import { hourMinute } from './calendar_model';
+import { DateTime } from '../../model/date_time';
+import { Record } from '../../model/record';
+import { HolderBuilder, useRead } from '../holder_scope';
+import { useNavigator } from '../navigation';
+import { useAttendanceRules } from './attendance_rules';
+import { hourMinute, type YearMonth } from './calendar_model';
 import { CalendarView } from './calendar_view';
+import { CorrectionSheet } from './correction_sheet';
+import { lazyPart } from './lazy_part';
+import { MonthSummaryStrip } from './month_summary';
 import './calendar.css';
+
+// The report page loads when first opened, not with the statistics tab.
+const MonthReport = lazyPart(
+  () => import('../page/month_report').then((m) => m.MonthReport),
+  <div className="picker-fallback" aria-busy="true" />,
+);
 
 export { _AppointmentDataSource, CalendarEntry };
 
@@ -18,19 +43,132 @@ export function _getCalendarDataSource(state: RecordState): _AppointmentDataSour
 
 const readNow = () => now().millisecondsSinceEpoch;
 
-/** The statistics tab: the punches on a month calendar. */
+/** The month results of one record state, each month derived once per state and rules. */
+function monthCache(state: RecordState, rules: AttendanceRules) {
+  const months = new Map<number, MonthResult>();
+  return (year: number, month: number): MonthResult => {
+    const key = year * 12 + month;
+    let result = months.get(key);
+    if (!result) {
+      result = monthAttendance(state.records, year, month, rules, now());
+      months.set(key, result);
+    }
+    return result;
+  };
+}
+
+/** The statistics tab: the punches on a month calendar, with the month's attendance. */
 export function Calendar() {
+  const rules = useAttendanceRules();
+  const navigator = useNavigator();
+  const bloc = useRead(RecordBloc);
+  const [fixing, setFixing] = useState<{
+    day: number;
+    isOn: boolean;
+    time: string;
+    firstOnMinute: number | null;
+  } | null>(null);
+
+  const openReport = (result: MonthResult) => {
+    navigator.push((page) => <MonthReport result={result} onBack={page.close} />, '月度报表');
+  };
+
   return (
     <div className="calendar-card">
       <HolderBuilder type={RecordBloc}>
-        {(state) => (
-          <CalendarView
-            entries={_getCalendarDataSource(state).appointments}
-            appointmentBuilder={appointmentBuilder}
-            now={readNow}
-          />
-        )}
+        {(state) => {
+          const monthOf = monthCache(state, rules);
+          const dayOf = (day: number) => {
+            const c = civilOf(day);
+            return monthOf(c.year, c.month).days[c.day - 1];
+          };
+          return (
+            <CalendarView
+              entries={_getCalendarDataSource(state).appointments}
+              appointmentBuilder={appointmentBuilder}
+              now={readNow}
+              summary={(shown: YearMonth) => {
+                const result = monthOf(shown.year, shown.month);
+                return <MonthSummaryStrip summary={result.summary} onOpen={() => openReport(result)} />;
+              }}
+              dayMark={(day) => {
+                const r = dayOf(day);
+                if (!isFlagged(r)) return null;
+                return r.absent ? '缺勤' : r.missingOn || r.missingOff ? '缺卡' : r.lateMinutes > 0 ? '迟到' : '早退';
+              }}
+              dayHeader={(day) => (
+                <DayPanel
+                  result={dayOf(day)}
+                  onFix={() => {
+                    // The missing kind first: a punch-in when the day has none, else a punch-out.
+                    const firstOn = dayOf(day).firstOn;
+                    const isOn = firstOn === null;
+                    setFixing({
+                      day,
+                      isOn,
+                      time: isOn ? rules.onTimeStr : rules.offTimeStr,
+                      firstOnMinute: firstOn ? minuteOfDay(firstOn.time) : null,
+                    });
+                  }}
+                />
+              )}
+            />
+          );
+        }}
       </HolderBuilder>
+      {fixing ? (
+        <CorrectionSheet
+          visible
+          day={fixing.day}
+          title={`补卡 · ${dayTitle(fixing.day)}`}
+          initialKind={fixing.isOn}
+          initialTime={fixing.time}
+          firstOnMinute={fixing.firstOnMinute}
+          onCancel={() => setFixing(null)}
+          onConfirm={(isOn, minute, note) => {
+            const c = civilOf(fixing.day);
+            const time = DateTime.local(c.year, c.month, c.day, Math.floor(minute / 60), minute % 60);
+            bloc.add(new CorrectRecord(Record.correction(time, isOn, note)));
+            setFixing(null);
+          }}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+function dayTitle(day: number): string {
+  const c = civilOf(day);
+  return `${c.month}月${c.day}日 ${WEEKDAY_NAMES[c.weekday]}`;
+}
+
+/** The selected day's status line, every punch of the day, and the 补卡 action. */
+function DayPanel({ result, onFix }: { result: MonthResult['days'][number]; onFix: () => void }) {
+  const text = statusText(result);
+  const today = civilOf(result.day);
+  const future = DateTime.local(today.year, today.month, today.day).compareTo(now()) > 0;
+  return (
+    <div className="day-panel">
+      <div className="day-panel-head">
+        <p className={`day-status${isFlagged(result) ? ' day-status-bad' : ''}`}>{text || '暂无打卡'}</p>
+        {future ? null : (
+          <button type="button" className="day-fix" onClick={onFix}>
+            补卡
+          </button>
+        )}
+      </div>
+      {result.punches.length > 0 ? (
+        <ul className="day-punches" aria-label="当天打卡">
+          {result.punches.map((p, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: two punches may share an id
+            <li key={`${p.id}#${i}`}>
+              {p.isOn ? '上班' : '下班'} {hourMinute(p.time.toLocal())}
+              {p.corrected ? <span className="fix-badge">补</span> : null}
+              {p.note ? <span className="day-punch-note">（{p.note}）</span> : null}
+            </li>
+          ))}
+        </ul>
+      ) : null}
     </div>
   );
 }

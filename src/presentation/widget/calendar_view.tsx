@@ -34,6 +34,12 @@ export interface CalendarViewProps<E extends CalendarViewEntry> {
   now: () => number;
   /** Height of one listed entry. */
   itemHeight?: number;
+  /** Drawn between the month header and the grid, for the month shown. */
+  summary?: (shown: YearMonth) => ReactNode;
+  /** A short status for a day cell of the month shown that gets a mark, or null. */
+  dayMark?: (day: number, shown: YearMonth) => string | null;
+  /** Drawn above the selected day's entries. */
+  dayHeader?: (day: number) => ReactNode;
 }
 
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
@@ -45,6 +51,9 @@ export function CalendarView<E extends CalendarViewEntry>({
   appointmentBuilder,
   now,
   itemHeight = 400,
+  summary,
+  dayMark,
+  dayHeader,
 }: CalendarViewProps<E>) {
   const today = shanghaiDay(now());
   const [shown, setShown] = useState<YearMonth>(() => {
@@ -86,6 +95,7 @@ export function CalendarView<E extends CalendarViewEntry>({
             <FontAwesomeIcon icon={faChevronRight} />
           </button>
         </div>
+        {summary?.(shown)}
         <div className="cal-weekdays" aria-hidden="true">
           {WEEKDAYS.map((w) => (
             <span key={w}>{w}</span>
@@ -111,6 +121,7 @@ export function CalendarView<E extends CalendarViewEntry>({
             const onDay = entriesOn(placed, dayNum);
             const dots = dotCentres(dotCount(onDay.length, cell.width), cell.width, cell.height);
             const usable = inRange(dayNum);
+            const mark = date.month === shown.month ? (dayMark?.(dayNum, shown) ?? null) : null;
             const classes = ['cal-cell'];
             if (date.month !== shown.month) classes.push('cal-cell-other');
             if (dayNum === today) classes.push('cal-cell-today');
@@ -123,9 +134,11 @@ export function CalendarView<E extends CalendarViewEntry>({
                 disabled={!usable}
                 aria-pressed={dayNum === selected}
                 aria-label={`${date.year}年${date.month}月${date.day}日${onDay.length ? `，${onDay.length}条打卡` : ''}`}
+                aria-description={mark ?? undefined}
                 onClick={() => setSelected(dayNum)}
               >
                 <span className="cal-day">{date.day}</span>
+                {mark ? <span className="cal-mark" /> : null}
                 {dots.map((d, i) => (
                   <span
                     // biome-ignore lint/suspicious/noArrayIndexKey: dots are positions, not items
@@ -144,6 +157,7 @@ export function CalendarView<E extends CalendarViewEntry>({
         </div>
       </div>
       <div className="cal-agenda">
+        {selected !== null ? dayHeader?.(selected) : null}
         {selected === null ? (
           <p className="cal-agenda-empty">未选择日期</p>
         ) : listed.length === 0 ? (

@@ -1,14 +1,13 @@
-import { lazy, Suspense } from 'react';
+import { lazyPart } from './lazy_part';
 import './data_section.css';
 
 // Backup, restore and export load with the settings tab, not with the first screen.
-const Body = lazy(() => import('./data_section_body').then((m) => ({ default: m.DataSectionBody })));
+const Body = lazyPart(
+  () => import('./data_section_body').then((m) => m.DataSectionBody),
+  <section className="settings-card data-section data-section-loading" aria-busy="true" />,
+);
 
 /** The settings tab's "数据" section. */
 export function DataSection() {
-  return (
-    <Suspense fallback={<section className="settings-card data-section data-section-loading" aria-busy="true" />}>
-      <Body />
-    </Suspense>
-  );
+  return <Body />;
 }

@@ -7,6 +7,7 @@ import { RecordBloc } from '../../logic/bloc/record_bloc';
 import type { RecordState } from '../../logic/bloc/record_state';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import { getCurrentDayOffRecord as offRecordOf, getCurrentDayOnRecord as onRecordOf } from '../../logic/day_lookup';
+import { leaveTime } from '../../logic/work_time';
 import type { Record } from '../../model/record';
 import type { PoiRecord } from '../../platform/service_types';
 import { platform } from '../../platform/services';
@@ -50,6 +51,12 @@ function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected
   );
 }
 
+/** Under the 下班 tile, once punched in and until punched out: when work is done. */
+function leaveHint(on: Record, off: Record, setting: { onTimeStr: string; offTimeStr: string }): string | undefined {
+  if (on.id === '' || off.id !== '') return undefined;
+  return `预计 ${leaveTime(on.time, setting.onTimeStr, setting.offTimeStr)} 可下班`;
+}
+
 /** The punch tab: status tiles, the punch button, the current place and the banner. */
 export function PunchCard() {
   // Watch order matters for first creation: the settings holder first, then the record store.
@@ -87,13 +94,20 @@ export function PunchCard() {
     );
   };
 
+  // Each lookup scans every record: the tiles and the leave time share one of each.
+  const onRecord = getCurrentDayOnRecord();
+  const offRecord = getCurrentDayOffRecord(recordState);
   return (
     <div className="punch-card">
       <PunchMine />
       <section className="punch-panel" aria-label="今日打卡">
         <div className="punch-tiles">
-          <PunchTime title={`上班 ${setting.onTimeStr}`} record={getCurrentDayOnRecord()} />
-          <PunchTime title={`下班 ${setting.offTimeStr}`} record={getCurrentDayOffRecord(recordState)} />
+          <PunchTime title={`上班 ${setting.onTimeStr}`} record={onRecord} />
+          <PunchTime
+            title={`下班 ${setting.offTimeStr}`}
+            record={offRecord}
+            hint={leaveHint(onRecord, offRecord, setting)}
+          />
         </div>
         <div className="punch-flex" />
         <PunchButton onRecord={getCurrentDayOnRecord()} address={address} />

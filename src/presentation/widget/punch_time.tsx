@@ -6,10 +6,12 @@ import { hhmm } from './time_text';
 export interface PunchTimeProps {
   title: string;
   record: Record;
+  /** A line under the status, such as when work is done. */
+  hint?: string;
 }
 
 /** One status tile: the heading, then 未打卡 or the punch's HH:MM followed by 已打卡 with a check mark. */
-export function PunchTime({ title, record }: PunchTimeProps) {
+export function PunchTime({ title, record, hint }: PunchTimeProps) {
   const punched = record.id !== '';
   return (
     <div className="punch-time">
@@ -24,6 +26,7 @@ export function PunchTime({ title, record }: PunchTimeProps) {
         )}
         <span className="t-body-small punch-time-text">{punched ? `${hhmm(record.time)}已打卡` : '未打卡'}</span>
       </div>
+      {hint ? <div className="t-body-small punch-time-hint">{hint}</div> : null}
     </div>
   );
 }

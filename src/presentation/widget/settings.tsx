@@ -9,6 +9,7 @@ import type { DateTime } from '../../model/date_time';
 import { HolderBuilder, useRead } from '../holder_scope';
 import { useBackCloses } from '../use_back_close';
 import { DataSection } from './data_section';
+import { lazyPart } from './lazy_part';
 import { changedSetting, pickedDateTime, type Row } from './settings_time';
 import { hhmm } from './time_text';
 import './settings.css';
@@ -27,6 +28,9 @@ interface OpenPicker {
 
 // The second tap of a double tap on a time button lands on the mask of the sheet it just opened.
 export const MASK_GUARD_MS = 400;
+
+// The rules section brings the holiday data (for its years) with it: it loads with the tab.
+const RulesSection = lazyPart(() => import('./rules_section').then((m) => m.RulesSection), null);
 
 /** The settings tab: the two work times, each changed with a time picker. */
 export function Setting() {
@@ -92,6 +96,7 @@ export function Setting() {
         )}
       </HolderBuilder>
       <DataSection />
+      <RulesSection />
       <Picker
         columns={COLUMNS}
         visible={picker !== null}
