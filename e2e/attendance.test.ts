@@ -182,6 +182,8 @@ test('the 下班 tile shows the leave time from a late punch-in and drops it onc
   await expect(tile(page, /^下班/)).not.toContainText('可下班');
   await page.getByRole('button', { name: '上班打卡' }).click();
   await expect(tile(page, /^下班/)).toContainText('预计 17:12 可下班');
+  // Past the second in which a second tap counts as a double tap.
+  await page.clock.setFixedTime(new Date('2021-03-08T09:12:05+08:00'));
   await page.getByRole('button', { name: '下班打卡' }).click();
   await expect(tile(page, /^下班/)).toContainText('09:12已打卡');
   await expect(tile(page, /^下班/)).not.toContainText('可下班');

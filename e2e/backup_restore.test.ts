@@ -212,7 +212,8 @@ test('the back button closes the restore sheet and changes nothing; a closed she
 }) => {
   const live = boxFile(
     ['SettingCubit', settings('09:00', '17:00')],
-    ['RecordBloc', recordSnapshot(record('a', '2022-03-04T08:50:00+08:00', true))],
+    // Today's punch-in: an open day before today would bring up the morning-after sheet.
+    ['RecordBloc', recordSnapshot(record('a', '2022-03-05T08:50:00+08:00', true))],
   );
   await writeOpfsFile(page, BOX_FILE, live);
   await openApp(page, new Date('2022-03-05T20:00:00+08:00'));
