@@ -112,6 +112,8 @@ test('quick tab taps while no ad is held put one ad on the screen; the others wa
 }) => {
   await page.clock.install({ time: new Date('2022-06-16T09:00:00+08:00') });
   await openApp(page, null);
+  // Held still, so no ad load can finish between the taps however slow the machine is.
+  await page.clock.pauseAt(new Date('2022-06-16T09:01:00+08:00'));
   for (const tab of ['统计', '设置', '打卡']) await page.getByRole('tab', { name: tab }).click();
   await page.clock.runFor(1000);
   await expect(ad(page)).toHaveCount(1);
