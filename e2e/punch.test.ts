@@ -53,7 +53,9 @@ test('a double tap never stores two punch-ins', async ({ page }) => {
 });
 
 test('the clock ticks every second', async ({ page }) => {
-  await page.clock.install({ time: new Date('2022-03-05T10:00:00+08:00') });
+  await page.clock.install({ time: new Date('2022-03-05T09:59:59+08:00') });
+  // Held still from the start, so a slow page load cannot move the clock past its first second.
+  await page.clock.pauseAt(new Date('2022-03-05T10:00:00+08:00'));
   await openApp(page, null);
   const clock = page.getByRole('timer', { name: '当前时间' });
   await expect(clock).toHaveText('10:00:00');
