@@ -55,6 +55,24 @@ export interface CalendarViewProps<E extends CalendarViewEntry> {
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 const SWIPE_PX = 50;
 
+// Parts that never change, made once rather than on every render of the tab.
+const WEEKDAY_ROW = (
+  <div className="cal-weekdays" aria-hidden="true">
+    {WEEKDAYS.map((w) => (
+      <span key={w}>{w}</span>
+    ))}
+  </div>
+);
+const BACK_ICON = <FontAwesomeIcon icon={faChevronLeft} />;
+const FORWARD_ICON = <FontAwesomeIcon icon={faChevronRight} />;
+const MARK = <span className="cal-mark" />;
+/** The day numbers of the cells, 1 to 31. */
+const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
+  <span key="day" className="cal-day">
+    {d}
+  </span>
+));
+
 /** A month view in Shanghai days: six weeks, Monday first, dots per day, the selected day's list. */
 export function CalendarView<E extends CalendarViewEntry>({
   entries,
@@ -90,19 +108,15 @@ export function CalendarView<E extends CalendarViewEntry>({
       <div className="cal-month">
         <div className="cal-header">
           <button type="button" className="cal-nav" aria-label="上个月" disabled={!canBack} onClick={() => move(-1)}>
-            <FontAwesomeIcon icon={faChevronLeft} />
+            {BACK_ICON}
           </button>
           <span className="cal-title">{monthTitle(shown)}</span>
           <button type="button" className="cal-nav" aria-label="下个月" disabled={!canForward} onClick={() => move(1)}>
-            <FontAwesomeIcon icon={faChevronRight} />
+            {FORWARD_ICON}
           </button>
         </div>
         {summaryNode}
-        <div className="cal-weekdays" aria-hidden="true">
-          {WEEKDAYS.map((w) => (
-            <span key={w}>{w}</span>
-          ))}
-        </div>
+        {WEEKDAY_ROW}
         <MeasuredGrid
           onTouchStart={(e) => {
             swipeStart.current = e.touches[0]?.clientX ?? null;
@@ -135,8 +149,8 @@ export function CalendarView<E extends CalendarViewEntry>({
                 aria-description={mark ?? undefined}
                 onClick={() => setSelected(dayNum)}
               >
-                <span className="cal-day">{date.day}</span>
-                {mark ? <span className="cal-mark" /> : null}
+                {DAY_NUMBERS[date.day]}
+                {mark ? MARK : null}
                 {onDay.length ? <Dots colors={onDay.map((e) => e.color)} /> : null}
               </button>
             );
