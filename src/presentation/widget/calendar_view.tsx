@@ -1,7 +1,16 @@
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type TouchEvent,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   addMonths,
   civilDate,
@@ -15,6 +24,7 @@ import {
   LAST_MONTH,
   monthGrid,
   monthTitle,
+  type PlacedEntry,
   placeEntries,
   shanghaiDay,
   type Timed,
@@ -45,6 +55,24 @@ export interface CalendarViewProps<E extends CalendarViewEntry> {
 const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
 const SWIPE_PX = 50;
 
+// Parts that never change, made once rather than on every render of the tab.
+const WEEKDAY_ROW = (
+  <div className="cal-weekdays" aria-hidden="true">
+    {WEEKDAYS.map((w) => (
+      <span key={w}>{w}</span>
+    ))}
+  </div>
+);
+const BACK_ICON = <FontAwesomeIcon icon={faChevronLeft} />;
+const FORWARD_ICON = <FontAwesomeIcon icon={faChevronRight} />;
+const MARK = <span className="cal-mark" />;
+/** The day numbers of the cells, 1 to 31. */
+const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
+  <span key="day" className="cal-day">
+    {d}
+  </span>
+));
+
 /** A month view in Shanghai days: six weeks, Monday first, dots per day, the selected day's list. */
 export function CalendarView<E extends CalendarViewEntry>({
   entries,
@@ -63,18 +91,10 @@ export function CalendarView<E extends CalendarViewEntry>({
   const [selected, setSelected] = useState<number | null>(null);
   const placed = useMemo(() => placeEntries(entries), [entries]);
   const grid = useMemo(() => monthGrid(shown.year, shown.month), [shown]);
-
-  const gridRef = useRef<HTMLDivElement>(null);
-  const [cell, setCell] = useState({ width: 0, height: 0 });
-  useEffect(() => {
-    const el = gridRef.current;
-    if (!el) return;
-    const measure = () => setCell({ width: el.clientWidth / 7, height: el.clientHeight / 6 });
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  // One pass over the entries for the 42 cells, not one per cell.
+  const byCell = useMemo(() => entriesByDay(placed, grid[0], grid.length), [placed, grid]);
+  // The strip keeps its element while only the selected day changes, so it is not drawn again.
+  const summaryNode = useMemo(() => summary?.(shown), [summary, shown]);
 
   const canBack = compareMonths(shown, FIRST_MONTH) > 0;
   const canForward = compareMonths(shown, LAST_MONTH) < 0;
@@ -88,22 +108,16 @@ export function CalendarView<E extends CalendarViewEntry>({
       <div className="cal-month">
         <div className="cal-header">
           <button type="button" className="cal-nav" aria-label="上个月" disabled={!canBack} onClick={() => move(-1)}>
-            <FontAwesomeIcon icon={faChevronLeft} />
+            {BACK_ICON}
           </button>
           <span className="cal-title">{monthTitle(shown)}</span>
           <button type="button" className="cal-nav" aria-label="下个月" disabled={!canForward} onClick={() => move(1)}>
-            <FontAwesomeIcon icon={faChevronRight} />
+            {FORWARD_ICON}
           </button>
         </div>
-        {summary?.(shown)}
-        <div className="cal-weekdays" aria-hidden="true">
-          {WEEKDAYS.map((w) => (
-            <span key={w}>{w}</span>
-          ))}
-        </div>
-        <div
-          className="cal-grid"
-          ref={gridRef}
+        {summaryNode}
+        {WEEKDAY_ROW}
+        <MeasuredGrid
           onTouchStart={(e) => {
             swipeStart.current = e.touches[0]?.clientX ?? null;
           }}
@@ -116,11 +130,9 @@ export function CalendarView<E extends CalendarViewEntry>({
             else if (start - end > SWIPE_PX && canForward) move(1);
           }}
         >
-          {grid.map((dayNum) => {
+          {grid.map((dayNum, i) => {
             const date = civilDate(dayNum);
-            const onDay = entriesOn(placed, dayNum);
-            const dots = dotCentres(dotCount(onDay.length, cell.width), cell.width, cell.height);
-            const usable = inRange(dayNum);
+            const onDay = byCell[i];
             const mark = date.month === shown.month ? (dayMark?.(dayNum, shown) ?? null) : null;
             const classes = ['cal-cell'];
             if (date.month !== shown.month) classes.push('cal-cell-other');
@@ -131,30 +143,19 @@ export function CalendarView<E extends CalendarViewEntry>({
                 key={dayNum}
                 type="button"
                 className={classes.join(' ')}
-                disabled={!usable}
+                disabled={!inRange(dayNum)}
                 aria-pressed={dayNum === selected}
                 aria-label={`${date.year}年${date.month}月${date.day}日${onDay.length ? `，${onDay.length}条打卡` : ''}`}
                 aria-description={mark ?? undefined}
                 onClick={() => setSelected(dayNum)}
               >
-                <span className="cal-day">{date.day}</span>
-                {mark ? <span className="cal-mark" /> : null}
-                {dots.map((d, i) => (
-                  <span
-                    // biome-ignore lint/suspicious/noArrayIndexKey: dots are positions, not items
-                    key={i}
-                    className="cal-dot"
-                    style={{
-                      left: d.x - DOT_DIAMETER / 2,
-                      top: d.y - DOT_DIAMETER / 2,
-                      background: onDay[i].color,
-                    }}
-                  />
-                ))}
+                {DAY_NUMBERS[date.day]}
+                {mark ? MARK : null}
+                {onDay.length ? <Dots colors={onDay.map((e) => e.color)} /> : null}
               </button>
             );
           })}
-        </div>
+        </MeasuredGrid>
       </div>
       <div className="cal-agenda">
         {selected !== null ? dayHeader?.(selected) : null}
@@ -176,4 +177,62 @@ export function CalendarView<E extends CalendarViewEntry>({
       </div>
     </div>
   );
+}
+
+/** The entries touching each of `count` days from `first`, each list in entry order. */
+function entriesByDay<E>(placed: readonly PlacedEntry<E>[], first: number, count: number): E[][] {
+  const lists: E[][] = Array.from({ length: count }, () => []);
+  const last = first + count - 1;
+  for (const p of placed) {
+    if (p.lastDay < first || p.firstDay > last) continue;
+    const to = Math.min(p.lastDay, last);
+    for (let d = Math.max(p.firstDay, first); d <= to; d++) lists[d - first].push(p.entry);
+  }
+  return lists;
+}
+
+const CellSize = createContext({ width: 0, height: 0 });
+
+/**
+ * The day grid, which measures its cells for the dots. Only the dots follow the measured size:
+ * a new size draws them again, not the cells, the strip or the header.
+ */
+function MeasuredGrid({
+  children,
+  onTouchStart,
+  onTouchEnd,
+}: {
+  children: ReactNode;
+  onTouchStart: (e: TouchEvent) => void;
+  onTouchEnd: (e: TouchEvent) => void;
+}) {
+  const gridRef = useRef<HTMLDivElement>(null);
+  const [cell, setCell] = useState({ width: 0, height: 0 });
+  useEffect(() => {
+    const el = gridRef.current;
+    if (!el) return;
+    const measure = () => setCell({ width: el.clientWidth / 7, height: el.clientHeight / 6 });
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div className="cal-grid" ref={gridRef} onTouchStart={onTouchStart} onTouchEnd={onTouchEnd}>
+      <CellSize.Provider value={cell}>{children}</CellSize.Provider>
+    </div>
+  );
+}
+
+/** The dots of a day cell, one per entry (in entry order) as far as whole dots fit. */
+function Dots({ colors }: { colors: readonly string[] }) {
+  const { width, height } = useContext(CellSize);
+  return dotCentres(dotCount(colors.length, width), width, height).map((d, i) => (
+    <span
+      // biome-ignore lint/suspicious/noArrayIndexKey: dots are positions, not items
+      key={i}
+      className="cal-dot"
+      style={{ left: d.x - DOT_DIAMETER / 2, top: d.y - DOT_DIAMETER / 2, background: colors[i] }}
+    />
+  ));
 }
