@@ -431,7 +431,14 @@ export class EncodedStrings {
     const { strings } = this;
     const shared = Math.min(strings.length, list.length);
     let same = 0;
-    while (same < shared && strings[same] === list[same]) same++;
+    for (; same < shared; same++) {
+      const e = list[same];
+      if (strings[same] !== e) break;
+      // Equal texts can be other string objects (a restored record makes its text anew), and
+      // comparing those goes character by character; the list's own object compares at once
+      // the next time.
+      strings[same] = e as string;
+    }
     return same;
   }
 

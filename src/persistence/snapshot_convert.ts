@@ -74,7 +74,7 @@ function typedCopy(cls: TypedListClass, items: SnapshotValue[]): SnapshotList {
 
 /** A new list of the same texts in one pass, or undefined when an element is not a string. */
 function stringCopy(list: unknown[]): StringList | undefined {
-  const copy = new StringList();
+  const copy = new StringList(list.length);
   for (let i = 0; i < list.length; i++) {
     const v = list[i];
     if (typeof v !== 'string') return undefined;
