@@ -12,7 +12,7 @@ import {
   IntList,
   StringList,
 } from './box_value';
-import { crc32 } from './crc32';
+import { crc32, crc32Combine } from './crc32';
 import { decodeUtf8, encodeUtf8Into, isWellFormedUtf8, utf8Length } from './utf8';
 
 export const MAX_STRING_KEY_BYTES = 255;
@@ -252,8 +252,8 @@ function checkDateMs(ms: number): number {
   return whole;
 }
 
-function checkElements(list: unknown[], ok: (e: unknown) => boolean): void {
-  for (let i = 0; i < list.length; i++) {
+function checkElements(list: unknown[], ok: (e: unknown) => boolean, from = 0): void {
+  for (let i = from; i < list.length; i++) {
     if (!ok(list[i])) {
       throw new BoxError(`Cannot write ${typeName(list)}: element ${i} is of type ${typeName(list[i])}.`);
     }
@@ -266,12 +266,31 @@ const isBool = (e: unknown) => typeof e === 'boolean';
 const isString = (e: unknown) => typeof e === 'string';
 
 // A plain loop: `includes` is several times slower on the array subclasses of the typed lists.
-function hasNull(list: unknown[]): boolean {
-  for (let i = 0; i < list.length; i++) if (list[i] === null) return true;
+function hasNull(list: unknown[], from = 0): boolean {
+  for (let i = from; i < list.length; i++) if (list[i] === null) return true;
   return false;
 }
 
 function writeList(out: OutputBuffer, list: unknown[], depth: number): void {
+  if (list instanceof StringList && activeCaches && list.length >= MIN_CACHED_LIST) {
+    // One list per frame and key: a cache holds a single run of strings.
+    const caches = activeCaches;
+    activeCaches = undefined;
+    let cache = caches.get(activeKey);
+    if (!cache) {
+      cache = new EncodedStrings();
+      caches.set(activeKey, cache);
+    }
+    // The elements the cache shares with the list are strings already; only the rest are checked.
+    const same = cache.sharedWith(list);
+    if (!hasNull(list, same)) {
+      checkElements(list, isString, same);
+      out.writeU8(9);
+      out.writeU32(list.length);
+      cache.write(out, list, same);
+      return;
+    }
+  }
   // The typed encodings hold no nulls, so a null anywhere makes it a general list.
   const typed = hasNull(list) ? undefined : list;
   if (typed instanceof IntList) {
@@ -293,19 +312,7 @@ function writeList(out: OutputBuffer, list: unknown[], depth: number): void {
     checkElements(typed, isString);
     out.writeU8(9);
     out.writeU32(typed.length);
-    const caches = activeCaches;
-    if (caches && typed.length >= MIN_CACHED_LIST) {
-      // One list per frame and key: a cache holds a single run of strings.
-      activeCaches = undefined;
-      let cache = caches.get(activeKey);
-      if (!cache) {
-        cache = new EncodedStrings();
-        caches.set(activeKey, cache);
-      }
-      cache.write(out, typed);
-    } else {
-      for (const e of typed) writeString(out, e);
-    }
+    for (const e of typed) writeString(out, e);
   } else {
     checkDepth(depth);
     out.writeU8(10);
@@ -399,6 +406,8 @@ const MIN_CACHED_LIST = 32;
 /** Set while `encodeFrame` runs with caches: those of the writer, and the frame's key. */
 let activeCaches: Map<BoxKey, EncodedStrings> | undefined;
 let activeKey: BoxKey = 0;
+/** Bytes of the frame being encoded whose CRC-32 is already known: those a cache wrote. */
+let knownCrc: { start: number; end: number; crc: number } | undefined;
 
 /**
  * The encoded elements of the last long string list written through it. A snapshot is rewritten
@@ -411,19 +420,43 @@ export class EncodedStrings {
   /** `ends[i]`: where element i's bytes (count and UTF-8) end in `bytes`. */
   private ends = new Uint32Array(0);
   private bytes = new Uint8Array(0);
+  /**
+   * CRC-32 of the bytes of all of `strings`, so that a list which only grows needs the CRC of
+   * its new elements alone; undefined while not known.
+   */
+  private crc: number | undefined = 0;
 
-  /** Writes the counts and UTF-8 of every element of `list`, and keeps them for the next list. */
-  write(out: OutputBuffer, list: readonly string[]): void {
+  /** How many elements from the start of `list` are the cached ones. */
+  sharedWith(list: readonly unknown[]): number {
     const { strings } = this;
     const shared = Math.min(strings.length, list.length);
     let same = 0;
-    while (same < shared && strings[same] === list[same]) same++;
+    for (; same < shared; same++) {
+      const e = list[same];
+      if (strings[same] !== e) break;
+      // Equal texts can be other string objects (a restored record makes its text anew), and
+      // comparing those goes character by character; the list's own object compares at once
+      // the next time.
+      strings[same] = e as string;
+    }
+    return same;
+  }
+
+  /**
+   * Writes the counts and UTF-8 of every element of `list`, of which the first `same` are the
+   * cached ones (`sharedWith`), and keeps them for the next list.
+   */
+  write(out: OutputBuffer, list: readonly string[], same = this.sharedWith(list)): void {
+    const { strings } = this;
+    const start = out.length;
     const kept = same === 0 ? 0 : this.ends[same - 1];
     if (kept > 0) out.writeBytes(this.bytes.subarray(0, kept));
+    const keptCrc = same === 0 ? 0 : same === strings.length ? this.crc : undefined;
 
     // Elements are added back only once their bytes are kept, so a failure here leaves the
     // cache describing just the shared ones.
     strings.length = same;
+    this.crc = keptCrc;
     if (this.ends.length < list.length) this.ends = grownCopy(this.ends, list.length, same);
     const tailStart = out.length;
     for (let i = same; i < list.length; i++) {
@@ -434,8 +467,12 @@ export class EncodedStrings {
     if (this.bytes.length < kept + tail.length) {
       this.bytes = grownCopy(this.bytes, kept + tail.length, kept);
     }
+    this.crc = undefined;
     this.bytes.set(tail, kept);
     for (let i = same; i < list.length; i++) strings.push(list[i]);
+    const crc = keptCrc === undefined ? crc32(out.bytes().subarray(start)) : crc32(tail, keptCrc);
+    this.crc = crc;
+    knownCrc = { start, end: out.length, crc };
   }
 }
 
@@ -457,13 +494,14 @@ export function encodeFrame(frame: BoxFrame, out: OutputBuffer, caches?: Map<Box
   const start = out.length;
   activeCaches = caches;
   activeKey = frame.key;
+  knownCrc = undefined;
   try {
     out.writeU32(0);
     writeKey(out, frame.key);
     if (!frame.deleted) writeValue(out, frame.value);
     const length = out.length - start + 4;
     out.setU32(start, length);
-    out.writeU32(crc32(out.bytes().subarray(start)));
+    out.writeU32(frameCrc(out.bytes(), start));
     frame.length = length;
     return length;
   } catch (e) {
@@ -471,7 +509,16 @@ export function encodeFrame(frame: BoxFrame, out: OutputBuffer, caches?: Map<Box
     throw e;
   } finally {
     activeCaches = undefined;
+    knownCrc = undefined;
   }
+}
+
+/** CRC-32 of `bytes[start..]`, taking the part a cache wrote from its known CRC-32 instead of reading it. */
+function frameCrc(bytes: Uint8Array, start: number): number {
+  const known = knownCrc;
+  if (!known || known.start < start || known.end > bytes.length) return crc32(bytes.subarray(start));
+  const before = crc32(bytes.subarray(start, known.start));
+  return crc32(bytes.subarray(known.end), crc32Combine(before, known.crc, known.end - known.start));
 }
 
 type OpenContainer =

@@ -94,6 +94,28 @@ describe('writing string lists through the cache of their key', () => {
     }
   });
 
+  // The elements shared with the cache are not checked again; the rest still are.
+  const withTail = (tail: unknown) => StringList.from([...base, tail as string]);
+  it('writes a list that shares its start with the cache and then holds a null as a general list', () => {
+    const caches = new Map<BoxKey, EncodedStrings>();
+    cached(BoxFrame.value('RecordBloc', snapshot(base)), caches);
+    const frame = () => BoxFrame.value('RecordBloc', new Map([['records', withTail(null)]]));
+    const bytes = cached(frame(), caches);
+    expectSameBytes(bytes, plain(frame()));
+    // length, key, map tag and count, the text key with its tag and count, then the list's tag
+    expect(bytes[4 + 2 + 'RecordBloc'.length + 5 + 5 + 'records'.length]).toBe(10);
+  });
+
+  it('refuses a list that shares its start with the cache and then holds a number, as without it', () => {
+    const caches = new Map<BoxKey, EncodedStrings>();
+    cached(BoxFrame.value('RecordBloc', snapshot(base)), caches);
+    const frame = () => BoxFrame.value('RecordBloc', new Map([['records', withTail(7)]]));
+    expect(() => plain(frame())).toThrow('element 40 is of type number');
+    expect(() => cached(frame(), caches)).toThrow('element 40 is of type number');
+    const next = () => BoxFrame.value('RecordBloc', snapshot([...base, 'after']));
+    expectSameBytes(cached(next(), caches), plain(next()));
+  });
+
   it('keeps one cache per key, so two keys written in turn do not take each other’s bytes', () => {
     const caches = new Map<BoxKey, EncodedStrings>();
     const a = Array.from({ length: 40 }, (_, i) => `a${i}`);

@@ -1,6 +1,6 @@
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { _crc32Js, crc32, crc32OfRange, crc32Prefixes, WASM_CHUNK, WASM_MIN_LENGTH } from './crc32';
+import { _crc32Js, crc32, crc32Combine, crc32OfRange, crc32Prefixes, WASM_CHUNK, WASM_MIN_LENGTH } from './crc32';
 
 const sample = Uint8Array.from({ length: 2 * WASM_CHUNK + 4096 }, (_, i) => (i * 2654435761) >>> 24);
 
@@ -109,5 +109,21 @@ describe('CRC-32 of a range from prefix CRCs', () => {
   ])('bytes %i to %i', (from, to) => {
     expect(prefixes[to]).toBe(crc32(bytes.subarray(0, to)));
     expect(crc32OfRange(prefixes[from], prefixes[to], to - from)).toBe(crc32(bytes.subarray(from, to)));
+  });
+});
+
+describe('CRC-32 of two parts joined, from the CRC-32 of each', () => {
+  it.each([
+    [0, 0],
+    [0, 5],
+    [5, 0],
+    [1, 1],
+    [100, 70_000],
+    [65_537, 3],
+    [1_000, 130_000],
+  ])('%i bytes then %i bytes', (first, second) => {
+    const a = sample.subarray(0, first);
+    const b = sample.subarray(first, first + second);
+    expect(crc32Combine(crc32(a), crc32(b), b.length)).toBe(zlibCrc32(sample.subarray(0, first + second)));
   });
 });

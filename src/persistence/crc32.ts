@@ -241,6 +241,14 @@ export function crc32OfRange(prefixFrom: number, prefixTo: number, length: numbe
   return (prefixTo ^ multiplyModP(powerOfX(length), prefixFrom)) >>> 0;
 }
 
+/**
+ * The CRC-32 of the bytes of `first` followed by `lengthOfSecond` bytes whose CRC-32 is
+ * `second`, without reading either: the same product as in `crc32OfRange`.
+ */
+export function crc32Combine(first: number, second: number, lengthOfSecond: number): number {
+  return (second ^ multiplyModP(powerOfX(lengthOfSecond), first)) >>> 0;
+}
+
 // Polynomials over GF(2) in the reflected order of the CRC: bit 31 is x^0.
 const REFLECTED_POLY = 0xedb88320;
 const X0 = 0x80000000;

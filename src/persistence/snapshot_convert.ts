@@ -72,6 +72,17 @@ function typedCopy(cls: TypedListClass, items: SnapshotValue[]): SnapshotList {
   return list as SnapshotList;
 }
 
+/** A new list of the same texts in one pass, or undefined when an element is not a string. */
+function stringCopy(list: unknown[]): StringList | undefined {
+  const copy = new StringList(list.length);
+  for (let i = 0; i < list.length; i++) {
+    const v = list[i];
+    if (typeof v !== 'string') return undefined;
+    copy[i] = v;
+  }
+  return copy;
+}
+
 function pushChecked(value: unknown, stack: unknown[]): void {
   if (stack.includes(value)) throw new SnapshotCycleError(value);
   stack.push(value);
@@ -106,6 +117,11 @@ function convertStructure(value: unknown, stack: unknown[]): SnapshotValue | und
 
 function convertList(list: unknown[], stack: unknown[]): SnapshotList {
   if (list.length === 0) return list as SnapshotList;
+  if (list instanceof StringList) {
+    // Most of a snapshot: texts need no conversion, only copying, and hold nothing to revisit.
+    const copy = stringCopy(list);
+    if (copy !== undefined) return copy;
+  }
   pushChecked(list, stack);
   const items: SnapshotValue[] = [];
   for (let i = 0; i < list.length; i++) items[i] = convertAny(list[i], stack);

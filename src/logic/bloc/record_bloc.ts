@@ -46,9 +46,10 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
   };
 
   toJson(state: RecordState): Map<string, unknown> {
-    // Filled by index: `StringList.from` takes a far slower path for an array subclass.
-    const texts = new StringList();
+    // Made at its length and filled by index: `StringList.from` takes a far slower path for an
+    // array subclass, and growing it would copy it several times on every punch.
     const { records } = state;
+    const texts = new StringList(records.length);
     for (let i = 0; i < records.length; i++) texts[i] = records[i].toJson();
     return new Map<string, unknown>([['records', texts]]);
   }
