@@ -24,9 +24,15 @@ function benchPort(): number {
 }
 
 export async function browserRows(sizes: number[]): Promise<Row[]> {
+  // The app ships React's production build; the dev server would otherwise serve the development
+  // build, whose checks make every render several milliseconds slower than a user ever sees.
+  const nodeEnv = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
   // Cross-origin isolated, so `performance.now()` resolves microseconds instead of 0.1 ms steps.
   const server = await createServer({
     logLevel: 'error',
+    // Its own dependency cache, so `npm run dev` keeps its development build.
+    cacheDir: 'node_modules/.vite-bench',
     server: {
       // BENCH_PORT moves it off 4179 when another run holds that port.
       port: benchPort(),
@@ -169,6 +175,8 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
     await context.close();
     await server.close();
     rmSync(profile, { recursive: true, force: true });
+    if (nodeEnv === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = nodeEnv;
   }
   return rows;
 }
