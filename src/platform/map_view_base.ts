@@ -29,8 +29,8 @@ export function areaOf(data: BaseMapData): LabelBounds | undefined {
 }
 
 export async function loadBundledBaseMap(): Promise<BaseMapData> {
-  const [{ bundledPlaceIndex }, data] = await Promise.all([import('./places'), import('./places_data')]);
-  const index = bundledPlaceIndex();
+  const [{ loadBundledPlaceIndex }, data] = await Promise.all([import('./places'), import('./places_data')]);
+  const index = await loadBundledPlaceIndex();
   const point = ([latitude, longitude]: readonly [number, number]): LatLng => ({ latitude, longitude });
   return {
     streets: index.streets.map((s) => s.line),

@@ -31,7 +31,7 @@ export class OfflinePlatformServices implements PlatformServices {
 
   constructor(options: OfflineServiceOptions = {}) {
     this.geolocation = options.geolocation ?? browserGeolocation();
-    this.loadPlaces = options.loadPlaces ?? (async () => (await import('./places')).bundledPlaceIndex());
+    this.loadPlaces = options.loadPlaces ?? (async () => (await import('./places')).loadBundledPlaceIndex());
   }
 
   async setLoggingEnabled(_enabled: boolean): Promise<void> {}
