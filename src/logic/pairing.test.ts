@@ -187,7 +187,7 @@ describe('pairing', () => {
     it('agrees with a plain scan on lists in time order, with days of many punches', () => {
       // Time order is the usual list; a day of more punches than the run limit is paired by the index.
       const offset = fc.oneof(fc.integer({ min: 0, max: 3 * DAY }), fc.integer({ min: 0, max: 2 * 3600_000 }));
-      const punches = fc.array(fc.record({ offset, isOn: fc.boolean() }), { maxLength: 60 });
+      const punches = fc.array(fc.record({ offset, isOn: fc.boolean() }), { maxLength: 60, size: 'max' });
       fc.assert(
         fc.property(
           fc.constantFrom(...bases),
