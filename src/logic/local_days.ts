@@ -35,13 +35,19 @@ export class LocalDays {
  */
 const WHOLE_MINUTE_OFFSETS_FROM = Date.UTC(1973, 0, 1);
 
+/** One `Date` moved to each probed instant: a new one per probe costs about as much as the probe. */
+const probeDate = new Date(0);
+
 /**
  * Local time minus UTC at `ms`, in milliseconds. `getTimezoneOffset` is cut to whole minutes,
  * so before that date the offset is taken from the local fields themselves.
  */
 function offsetAt(ms: number): number {
+  if (ms >= WHOLE_MINUTE_OFFSETS_FROM) {
+    probeDate.setTime(ms);
+    return -probeDate.getTimezoneOffset() * 60_000;
+  }
   const d = new Date(ms);
-  if (ms >= WHOLE_MINUTE_OFFSETS_FROM) return -d.getTimezoneOffset() * 60_000;
   const local = new Date(0);
   local.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
   local.setUTCHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());

@@ -183,5 +183,32 @@ describe('pairing', () => {
         { numRuns: 300 },
       );
     });
+
+    it('agrees with a plain scan on lists in time order, with days of many punches', () => {
+      // Time order is the usual list; a day of more punches than the run limit is paired by the index.
+      const offset = fc.oneof(fc.integer({ min: 0, max: 3 * DAY }), fc.integer({ min: 0, max: 2 * 3600_000 }));
+      const punches = fc.array(fc.record({ offset, isOn: fc.boolean() }), { maxLength: 60, size: 'max' });
+      fc.assert(
+        fc.property(
+          fc.constantFrom(...bases),
+          punches,
+          fc.integer({ min: 0, max: 3 * DAY }),
+          (base, list, nowOffset) => {
+            const at = DateTime.fromMillisecondsSinceEpoch(base + nowOffset);
+            const records = list
+              .map((p) => ({ ...p, ms: base + p.offset }))
+              .sort((a, b) => a.ms - b.ms)
+              .map((p, i) => rec(`r${i}`, DateTime.fromMillisecondsSinceEpoch(p.ms), p.isOn));
+            const got = _getCalendarDataSource(new RecordLoaded(records), at).appointments.map((e) => ({
+              id: e.id,
+              notes: e.notes,
+              end: e.endTime.toString(),
+            }));
+            expect(got).toEqual(scan(records, at));
+          },
+        ),
+        { numRuns: 300 },
+      );
+    });
   });
 });

@@ -34,8 +34,9 @@ export class _AppointmentDataSource {
  * clock falls back at midnight, the hour before it comes twice, and that would be its first pass.
  */
 function endOfDay(t: DateTime): DateTime {
-  const local = t.toLocal();
-  const nextDay = DateTime.local(local.year, local.month, local.day + 1);
+  // The local fields from one Date rather than one per field.
+  const local = new Date(t.flooredMilliseconds);
+  const nextDay = DateTime.local(local.getFullYear(), local.getMonth() + 1, local.getDate() + 1);
   return DateTime.fromMillisecondsSinceEpoch(nextDay.flooredMilliseconds - 1);
 }
 
@@ -129,18 +130,59 @@ class PunchOutIndex {
  */
 export function _getCalendarDataSource(state: RecordState, now: DateTime = clockNow()): _AppointmentDataSource {
   const records = state.records;
+  const n = records.length;
   const days = new LocalDays();
-  const keys = new Float64Array(records.length);
-  for (let i = 0; i < records.length; i++) keys[i] = days.key(records[i].time);
-  const index = new PunchOutIndex(records, keys);
+  const keys = new Float64Array(n);
+  // Lists come in time order, so each date is usually one short run of neighbours; then the
+  // punch-outs of a punch-in's date are found within its run, without the index.
+  let runs = n > 0;
+  let runStart = 0;
+  for (let i = 0; i < n; i++) {
+    const key = days.key(records[i].time);
+    keys[i] = key;
+    if (i > 0 && key !== keys[i - 1]) {
+      if (key < keys[i - 1]) runs = false;
+      runStart = i;
+    }
+    if (i - runStart >= MAX_RUN) runs = false;
+  }
   const today = days.key(now);
   const entries: CalendarEntry[] = [];
-  for (let i = 0; i < records.length; i++) {
-    const r = records[i];
-    if (!r.isOn) continue;
-    const out = index.punchOutFor(i);
-    const end = out ? out.time : keys[i] === today ? now : endOfDay(r.time);
-    entries.push(new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id));
+  if (runs) {
+    let start = 0;
+    let end = 0;
+    for (let i = 0; i < n; i++) {
+      if (i >= end) {
+        start = i;
+        for (end = i + 1; end < n && keys[end] === keys[i]; ) end++;
+      }
+      const r = records[i];
+      if (!r.isOn) continue;
+      // The whole run counts: a punch-out listed before the punch-in can close it.
+      let out: Record | undefined;
+      for (let j = start; j < end; j++) {
+        const o = records[j];
+        if (!o.isOn && o.time.compareTo(r.time) >= 0) {
+          out = o;
+          break;
+        }
+      }
+      entries.push(entryOf(r, out, keys[i] === today, now));
+    }
+  } else {
+    const index = new PunchOutIndex(records, keys);
+    for (let i = 0; i < n; i++) {
+      const r = records[i];
+      if (r.isOn) entries.push(entryOf(r, index.punchOutFor(i), keys[i] === today, now));
+    }
   }
   return new _AppointmentDataSource(entries);
+}
+
+/** Past this many records of one date in a row, the index's binary search is the cheaper way. */
+const MAX_RUN = 16;
+
+function entryOf(r: Record, out: Record | undefined, isToday: boolean, now: DateTime): CalendarEntry {
+  const end = out ? out.time : isToday ? now : endOfDay(r.time);
+  return new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id);
 }
