@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { type BoxValue, StringList } from '../src/persistence/box_value';
 
 export const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
@@ -98,3 +98,21 @@ export const settings = (on: string, off: string): BoxValue =>
 /** The stored value of the record holder, its texts as a list typed as strings. */
 export const recordSnapshot = (...texts: string[]): BoxValue =>
   new Map<BoxValue, BoxValue>([['records', StringList.of(...texts)]]);
+
+/** A finger drags the picker panel's handle up to its open height (half the screen), and it settles there. */
+export async function dragPickerPanelOpen(page: Page, context: BrowserContext, moves = 15): Promise<void> {
+  const handle = (await page.locator('.picker-panel .adm-floating-panel-header').boundingBox())!;
+  const touch = await context.newCDPSession(page);
+  const x = handle.x + handle.width / 2;
+  let y = handle.y + handle.height / 2;
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 0; i < moves; i++) {
+    y -= 15;
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const viewport = page.viewportSize()!;
+  await expect
+    .poll(async () => (await page.locator('.picker-panel').boundingBox())!.y)
+    .toBeCloseTo(viewport.height * 0.5, -1);
+}

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { bundledPlaceIndex } from '../src/platform/places';
-import { HANGZHOU, openApp, readBoxFile } from './app_helpers';
+import { dragPickerPanelOpen, HANGZHOU, openApp, readBoxFile } from './app_helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
 
@@ -131,22 +131,8 @@ test('load more continues with places 11 to 20 around the centre', async ({ page
 test('the panel opens over the map, and a row in its upper half takes the tap', async ({ page, context }) => {
   await openPicker(page);
   await expect(rows(page)).toHaveCount(10);
-  const handle = (await page.locator('.picker-panel .adm-floating-panel-header').boundingBox())!;
-  const collapsedTop = handle.y;
-  // A finger drags the panel's handle up to the open height (half the screen).
-  const touch = await context.newCDPSession(page);
-  const x = handle.x + handle.width / 2;
-  let y = handle.y + handle.height / 2;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 15; i++) {
-    y -= 15;
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const viewport = page.viewportSize()!;
-  await expect
-    .poll(async () => (await page.locator('.picker-panel').boundingBox())!.y)
-    .toBeCloseTo(viewport.height * 0.5, -1);
+  const collapsedTop = (await page.locator('.picker-panel .adm-floating-panel-header').boundingBox())!.y;
+  await dragPickerPanelOpen(page, context);
 
   // The first row now lies where the collapsed panel left the map showing, and is drawn over it.
   const first = rows(page).first();

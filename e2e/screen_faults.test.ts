@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { bundledPlaceIndex } from '../src/platform/places';
-import { HANGZHOU, openApp, readBoxFile, waitForFrames } from './app_helpers';
+import { dragPickerPanelOpen, HANGZHOU, openApp, readBoxFile, waitForFrames } from './app_helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
 
@@ -217,20 +217,7 @@ test('with the panel open the my-location button stands wholly above it; the sea
   await openApp(page);
   await page.getByRole('button', { name: '选择位置' }).click();
   await expect(rows(page)).toHaveCount(10);
-  const handle = (await page.locator('.picker-panel .adm-floating-panel-header').boundingBox())!;
-  const touch = await context.newCDPSession(page);
-  const x = handle.x + handle.width / 2;
-  let y = handle.y + handle.height / 2;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < 20; i++) {
-    y -= 15;
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const viewport = page.viewportSize()!;
-  await expect
-    .poll(async () => (await page.locator('.picker-panel').boundingBox())!.y)
-    .toBeCloseTo(viewport.height * 0.5, -1);
+  await dragPickerPanelOpen(page, context, 20);
   const panelTop = (await page.locator('.picker-panel').boundingBox())!.y;
   const mine = (await page.getByRole('button', { name: '回到我的位置' }).boundingBox())!;
   expect(mine.y + mine.height).toBeLessThanOrEqual(panelTop);

@@ -23,7 +23,6 @@ export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
-  // Made on first use only: a box without backups keeps no frame of it.
   [BackupCubit, () => new BackupCubit()],
   [RuleCubit, () => new RuleCubit()],
 ] as const;

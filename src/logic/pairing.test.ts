@@ -94,6 +94,15 @@ describe('pairing', () => {
       });
   }
 
+  /** The pairing's entries in the form the scan gives them. */
+  function paired(records: Record[], at: DateTime) {
+    return _getCalendarDataSource(new RecordLoaded(records), at).appointments.map((e) => ({
+      id: e.id,
+      notes: e.notes,
+      end: e.endTime.toString(),
+    }));
+  }
+
   const DAY = 86_400_000;
   const zones = ['UTC', 'America/New_York', 'Europe/London', 'Australia/Lord_Howe', 'Asia/Shanghai', 'Asia/Beirut'];
   // Around the 2025 clock changes of those zones, and a spread of decades (sparse dates).
@@ -173,12 +182,7 @@ describe('pairing', () => {
           const records = list.map((p, i) =>
             rec(`r${i}`, DateTime.fromMillisecondsSinceEpoch(p.base + p.offset), p.isOn),
           );
-          const got = _getCalendarDataSource(new RecordLoaded(records), at).appointments.map((e) => ({
-            id: e.id,
-            notes: e.notes,
-            end: e.endTime.toString(),
-          }));
-          expect(got).toEqual(scan(records, at));
+          expect(paired(records, at)).toEqual(scan(records, at));
         }),
         { numRuns: 300 },
       );
@@ -199,12 +203,7 @@ describe('pairing', () => {
               .map((p) => ({ ...p, ms: base + p.offset }))
               .sort((a, b) => a.ms - b.ms)
               .map((p, i) => rec(`r${i}`, DateTime.fromMillisecondsSinceEpoch(p.ms), p.isOn));
-            const got = _getCalendarDataSource(new RecordLoaded(records), at).appointments.map((e) => ({
-              id: e.id,
-              notes: e.notes,
-              end: e.endTime.toString(),
-            }));
-            expect(got).toEqual(scan(records, at));
+            expect(paired(records, at)).toEqual(scan(records, at));
           },
         ),
         { numRuns: 300 },

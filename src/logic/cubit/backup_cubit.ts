@@ -15,8 +15,8 @@ export class BackupState {
 }
 
 /**
- * The app's record of its backups. Made only when first needed (the first backup, or a stored
- * time to show), so that a box without backups holds no frame of it.
+ * The app's record of its backups. It restores without writing back, so that a box without
+ * backups holds no frame of it: its key is written at the first backup.
  */
 export class BackupCubit extends StateHolder<BackupState> implements PersistableHolder<BackupState> {
   static readonly snapshotKey = 'BackupCubit';
@@ -25,7 +25,7 @@ export class BackupCubit extends StateHolder<BackupState> implements Persistable
 
   constructor() {
     super(new BackupState(null));
-    this.initSnapshot();
+    this.restoreSnapshot();
   }
 
   backedUp(atMs: number): void {

@@ -3,7 +3,7 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Toast from 'antd-mobile/es/components/toast';
 import { civilOf, durationText, isFlagged, type MonthResult, statusText } from '../../logic/attendance';
 import { correctionNotes, monthCsv, monthCsvName, punchTimeText, WEEKDAY_NAMES } from '../../logic/month_csv';
-import { shareOrDownload } from '../../platform/file_share';
+import { saveFile } from '../../platform/files';
 import { MonthSummaryStrip } from '../widget/month_summary';
 import './page_bar.css';
 import './month_report.css';
@@ -18,7 +18,7 @@ export interface MonthReportProps {
 export function MonthReport({ result, onBack }: MonthReportProps) {
   const exportCsv = async () => {
     try {
-      const outcome = await shareOrDownload(monthCsvName(result), monthCsv(result), 'text/csv');
+      const outcome = await saveFile(monthCsvName(result), monthCsv(result), 'text/csv');
       if (outcome === 'downloaded') Toast.show({ content: '已导出 CSV 文件' });
     } catch {
       Toast.show({ content: '导出失败，请稍后重试' });

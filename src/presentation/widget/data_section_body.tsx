@@ -11,7 +11,7 @@ import { SnapshotStore } from '../../persistence/snapshot_store';
 import { saveFile } from '../../platform/files';
 import { runningOs } from '../../platform/os';
 import { isStoragePersisted, requestPersistentStorage, storageQuota } from '../../platform/storage';
-import { useLazyRead, useRead, useWatch } from '../holder_scope';
+import { useRead, useWatch } from '../holder_scope';
 import { backupFileName, csvFileName, lastBackupText, spaceText } from './data_texts';
 import { undoLastRestore } from './restore_actions';
 import { offerOf, type RestoreOffer, RestoreSheet } from './restore_sheet';
@@ -20,7 +20,7 @@ import './data_section.css';
 const ADVICE =
   runningOs() === 'ios' ? '在 Safari 中“添加到主屏幕”后使用，数据不易被清除' : '安装本应用或定期备份，以免数据丢失';
 
-/** The time of the last backup, from its holder (made here only when a time is stored). */
+/** The time of the last backup, from its holder. */
 function LastBackup() {
   const cubit = useWatch(BackupCubit);
   return <>{lastBackupText(cubit.state.lastBackupMs, now().millisecondsSinceEpoch)}</>;
@@ -48,15 +48,12 @@ function ActionRow({ label, description, disabled, onClick }: ActionRowProps) {
 
 /** The settings tab's data rows: storage state and space, backup, restore, undo, CSV export. */
 export function DataSectionBody() {
-  const backupCubit = useLazyRead(BackupCubit);
+  const backupCubit = useRead(BackupCubit);
   const records = useRead(RecordBloc);
   const settings = useRead(SettingCubit);
   const [persisted, setPersisted] = useState<boolean | null>(null);
   const [space, setSpace] = useState<string | null>(null);
   const [canUndo, setCanUndo] = useState(false);
-  const [backupKnown, setBackupKnown] = useState(
-    () => SnapshotStore.current?.readSnapshot(BackupCubit.snapshotKey) !== undefined,
-  );
   const [offer, setOffer] = useState<RestoreOffer | null>(null);
   const [busy, setBusy] = useState(false);
   const input = useRef<HTMLInputElement>(null);
@@ -94,8 +91,7 @@ export function DataSectionBody() {
       const at = now();
       const bytes = await backupBytes(store);
       await saveFile(backupFileName(at), bytes, 'application/octet-stream');
-      backupCubit().backedUp(at.millisecondsSinceEpoch);
-      setBackupKnown(true);
+      backupCubit.backedUp(at.millisecondsSinceEpoch);
       toast('备份已保存');
     } catch (error) {
       console.error(error);
@@ -157,12 +153,7 @@ export function DataSectionBody() {
             {persisted === null ? '正在检查存储…' : persisted ? '已开启持久存储' : '浏览器可能清除数据'}
           </List.Item>
           <List.Item>{space ?? '正在计算空间…'}</List.Item>
-          <ActionRow
-            label="备份数据"
-            disabled={busy}
-            onClick={backup}
-            description={backupKnown ? <LastBackup /> : lastBackupText(null, 0)}
-          />
+          <ActionRow label="备份数据" disabled={busy} onClick={backup} description={<LastBackup />} />
           <ActionRow label="从备份恢复" disabled={busy} onClick={() => input.current?.click()} />
           {canUndo && <ActionRow label="撤销上次恢复" disabled={busy} onClick={undo} />}
           <ActionRow label="导出 CSV" disabled={busy} onClick={exportCsv} />
