@@ -1,5 +1,5 @@
 import { crc32 as nativeCrc32 } from 'node:zlib';
-import { monthAttendance } from '../src/logic/attendance';
+import { loadMonthRules } from '../src/features/attendance';
 import { RecordLoaded } from '../src/logic/bloc/record_state';
 import { _AppointmentDataSource, _getCalendarDataSource, CalendarEntry } from '../src/logic/pairing';
 import { now } from '../src/model/clock';
@@ -78,6 +78,7 @@ export async function nodeRows(sizes: number[]): Promise<Row[]> {
     const records = makeRecords(n);
     const today = now();
     const { year, month } = today.toLocal();
+    const { monthAttendance } = await loadMonthRules();
     const summary = await measure(() => monthAttendance(records, year, month, rules, today), 10, 300);
     rows.push({
       figure: 'Month summary (attendance)',

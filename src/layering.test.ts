@@ -31,7 +31,8 @@ function importsOf(file: string): string[] {
 const graph = new Map(files.map((f) => [f, importsOf(f)]));
 const name = (f: string) => relative(root, f);
 
-function cycles(): string[] {
+/** Every circle of a graph of module names, each as "a -> b -> a". */
+function cycles(graph: ReadonlyMap<string, readonly string[]>): string[] {
   const found: string[] = [];
   const state = new Map<string, 'open' | 'done'>();
   const path: string[] = [];
@@ -39,19 +40,77 @@ function cycles(): string[] {
     state.set(f, 'open');
     path.push(f);
     for (const next of graph.get(f) ?? []) {
-      if (state.get(next) === 'open') found.push(path.slice(path.indexOf(next)).concat(next).map(name).join(' -> '));
+      if (state.get(next) === 'open') found.push(path.slice(path.indexOf(next)).concat(next).join(' -> '));
       else if (!state.has(next)) visit(next);
     }
     path.pop();
     state.set(f, 'done');
   };
-  for (const f of files) if (!state.has(f)) visit(f);
+  for (const f of graph.keys()) if (!state.has(f)) visit(f);
   return found;
 }
 
+const FEATURE = /^features\/([^/]+)\//;
+
+/**
+ * Imports that pass a feature's doors: from outside a feature (or from another one) to anything of
+ * it but its `index.ts` (rules and holder, Node-safe) or `ui/index.ts` (its screens), and from a
+ * feature into the internals of `presentation/widget`.
+ */
+function doorViolations(graph: ReadonlyMap<string, readonly string[]>): string[] {
+  const found: string[] = [];
+  for (const [from, tos] of graph) {
+    const own = FEATURE.exec(from)?.[1];
+    for (const to of tos) {
+      const target = FEATURE.exec(to)?.[1];
+      const throughDoor = to === `features/${target}/index.ts` || to === `features/${target}/ui/index.ts`;
+      if (target !== undefined && target !== own && !throughDoor) found.push(`${from} -> ${to}`);
+      if (own !== undefined && to.startsWith('presentation/widget/')) found.push(`${from} -> ${to}`);
+    }
+  }
+  return found;
+}
+
+const named = new Map([...graph].map(([f, tos]) => [name(f), tos.map(name)]));
+
 describe('module layering', () => {
   it('has no import circles', () => {
-    expect(cycles()).toEqual([]);
+    expect(cycles(named)).toEqual([]);
+  });
+
+  it('reaches a feature only through its index.ts, and no feature into the widgets', () => {
+    expect(doorViolations(named)).toEqual([]);
+  });
+
+  // The checks themselves, on small graphs whose faults are known.
+  it.each([
+    [
+      'a circle of three',
+      { 'a.ts': ['b.ts'], 'b.ts': ['c.ts'], 'c.ts': ['a.ts'] },
+      ['a.ts -> b.ts -> c.ts -> a.ts'],
+      [],
+    ],
+    [
+      "one feature into another one's internals",
+      {
+        'features/x/ui/a.tsx': ['features/y/rules.ts', 'features/y/index.ts'],
+        'features/y/rules.ts': [],
+        'features/y/index.ts': [],
+      },
+      [],
+      ['features/x/ui/a.tsx -> features/y/rules.ts'],
+    ],
+    [
+      "a screen into a feature's internals, a feature into a widget",
+      { 'presentation/page/p.tsx': ['features/x/ui/s.tsx'], 'features/x/ui/s.tsx': ['presentation/widget/w.tsx'] },
+      [],
+      ['presentation/page/p.tsx -> features/x/ui/s.tsx', 'features/x/ui/s.tsx -> presentation/widget/w.tsx'],
+    ],
+    ['a feature inside itself', { 'features/x/index.ts': ['features/x/ui/s.tsx'], 'features/x/ui/s.tsx': [] }, [], []],
+  ])('finds %s', (_, edges, circles, doors) => {
+    const g = new Map(Object.entries(edges));
+    expect(cycles(g)).toEqual(circles);
+    expect(doorViolations(g)).toEqual(doors);
   });
 
   it.each(['persistence', 'platform', 'state', 'model'])('%s imports nothing of the attendance logic', (layer) => {

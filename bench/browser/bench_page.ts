@@ -4,9 +4,9 @@
 import { createElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
+import { RuleCubit } from '../../src/features/attendance';
 import { RecordBloc } from '../../src/logic/bloc/record_bloc';
 import { ClickRecord } from '../../src/logic/bloc/record_event';
-import { RuleCubit } from '../../src/logic/cubit/rule_cubit';
 import { SettingCubit } from '../../src/logic/cubit/setting_cubit';
 import { BoxFrame, encodeFrame, OutputBuffer } from '../../src/persistence/box_frame';
 import { StringList } from '../../src/persistence/box_value';
@@ -15,10 +15,12 @@ import { OpfsFileSystem } from '../../src/persistence/fs/opfs_client';
 import { SnapshotStore } from '../../src/persistence/snapshot_store';
 import { HolderScope, useRead } from '../../src/presentation/holder_scope';
 import { NavigationHost } from '../../src/presentation/navigation';
-import { Calendar } from '../../src/presentation/widget/calendar';
+import { loadCalendar } from '../../src/presentation/widget/calendar';
 import { PunchCard } from '../../src/presentation/widget/punch_card';
 import { makeRecords } from '../data';
 import type { FloorReply, FloorRequest } from './floor_worker';
+
+const Calendar = await loadCalendar();
 
 const fs = new OpfsFileSystem();
 let runs = 0;

@@ -4,7 +4,7 @@
  * they do in the app, runs one command and closes the box.
  */
 import * as nodePath from 'node:path';
-import { recordsCsv } from '../logic/records_csv';
+import { loadRecordsCsv } from '../features/data';
 import { BoxEngine } from '../persistence/box_engine';
 import { type BoxFrame, decodeFrames } from '../persistence/box_frame';
 import type { BoxValue } from '../persistence/box_value';
@@ -14,6 +14,8 @@ import type { KeyValueBox } from '../persistence/key_value_box';
 import { SNAPSHOT_BOX_NAME } from '../persistence/snapshot_store';
 import { isWellFormedUtf16 } from '../persistence/utf8';
 import { dumpJson, dumpKey, parseJsonValue } from './box_json';
+
+const { recordsCsv } = await loadRecordsCsv();
 
 const USAGE = 'Usage: npm run --silent box -- dump|frames|compact|records|salvage DIR | put DIR KEY JSON';
 

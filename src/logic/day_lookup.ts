@@ -1,8 +1,8 @@
+import { LocalDays } from '../days/local_days';
 import { now as clockNow } from '../model/clock';
 import type { DateTime } from '../model/date_time';
 import { Record } from '../model/record';
 import type { RecordState } from './bloc/record_state';
-import { LocalDays } from './local_days';
 
 /**
  * The first record in list order whose `time` falls on the local date of `now` and whose

@@ -1,8 +1,8 @@
+import { LocalDays } from '../days/local_days';
 import { now as clockNow } from '../model/clock';
 import { DateTime } from '../model/date_time';
 import type { Record } from '../model/record';
 import type { RecordState } from './bloc/record_state';
-import { LocalDays } from './local_days';
 
 export const ENTRY_COLOR = '#4CAF50';
 

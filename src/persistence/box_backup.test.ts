@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readBackup } from '../logic/backup_contents';
+import { readBackup } from '../features/data/backup_contents';
 import { backupBytes, keepBeforeRestoreCopy, latestBeforeRestoreCopy, readWhole } from './box_backup';
 import { readBoxBytes } from './box_bytes';
 import { BoxFrame, encodeFrame, OutputBuffer } from './box_frame';

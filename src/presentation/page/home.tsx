@@ -5,32 +5,34 @@ import { faGear } from '@fortawesome/free-solid-svg-icons/faGear';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { appTitle } from '../../config';
+import { hasRecentOpenDay } from '../../features/attendance';
+import { loadMorningAfter } from '../../features/attendance/ui';
+import { shortcutKind } from '../../features/shortcuts';
+import { ShortcutPunch } from '../../features/shortcuts/ui';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
-import { hasRecentOpenDay } from '../../logic/work_time';
 import { now } from '../../model/clock';
 import { requestTrackingAuthorization } from '../../platform/tracking';
 import { myBanner } from '../ad/banner';
 import { myInterstitial } from '../ad/interstitial';
 import { useRead } from '../holder_scope';
-import { lazyPart } from '../widget/lazy_part';
+import { lazyPart } from '../lazy_part';
 import { NowCard } from '../widget/now_cart';
 import { PunchCard } from '../widget/punch_card';
 import { Setting } from '../widget/settings';
-import { ShortcutPunch, shortcutKind } from '../widget/shortcut_punch';
 
 // The morning-after check brings the holiday data with it: it loads after the first screen.
 // A sheet that cannot load is no reason for an error page: the check runs again at the next start.
 const MorningAfter = lazy(() =>
-  import('../widget/morning_after').then(
-    (m) => ({ default: m.MorningAfter }),
+  loadMorningAfter().then(
+    (MorningAfter) => ({ default: MorningAfter }),
     () => ({ default: () => null }),
   ),
 );
 
 // The calendar and its derivations load with the statistics tab, not with the first screen.
 const Calendar = lazyPart(
-  () => import('../widget/calendar').then((m) => m.Calendar),
+  () => import('../widget/calendar').then((m) => m.loadCalendar()),
   <div className="tab-body-fallback" aria-busy="true" />,
 );
 

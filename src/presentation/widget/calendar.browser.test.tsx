@@ -1,15 +1,17 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
+import { RuleCubit } from '../../features/attendance/rule_cubit';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord } from '../../logic/bloc/record_event';
-import { RuleCubit } from '../../logic/cubit/rule_cubit';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { HolderScope } from '../holder_scope';
 import { NavigationHost } from '../navigation';
-import { Calendar } from './calendar';
+import { loadCalendar } from './calendar';
+
+const Calendar = await loadCalendar();
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -1,38 +1,35 @@
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useState } from 'react';
-import {
-  type AttendanceRules,
-  civilOf,
-  isFlagged,
-  type MonthResult,
-  monthAttendance,
-  statusText,
-} from '../../logic/attendance';
+import type { AttendanceRules, MonthResult } from '../../features/attendance';
+import { loadMonthReport, loadStatisticsParts } from '../../features/attendance/ui';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { CorrectRecord } from '../../logic/bloc/record_event';
 import type { RecordState } from '../../logic/bloc/record_state';
-import { WEEKDAY_NAMES } from '../../logic/month_csv';
 import { _AppointmentDataSource, CalendarEntry, _getCalendarDataSource as derive } from '../../logic/pairing';
-import { minuteOfDay } from '../../logic/work_time';
 import { now } from '../../model/clock';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { HolderBuilder, useRead } from '../holder_scope';
+import { lazyPart } from '../lazy_part';
 import { useNavigator } from '../navigation';
-import { useAttendanceRules } from './attendance_rules';
 import { hourMinute, type YearMonth } from './calendar_model';
 import { CalendarView } from './calendar_view';
-import { CorrectionSheet } from './correction_sheet';
-import { lazyPart } from './lazy_part';
-import { MonthSummaryStrip } from './month_summary';
 import './calendar.css';
 
+// The attendance rules and sheets of this tab come in a chunk of their own, loaded with it: the
+// feature's door hands them out by a loader, so the first screen does not carry them.
+type StatisticsParts = Awaited<ReturnType<typeof loadStatisticsParts>>;
+let parts: StatisticsParts;
+
+/** The tab's component, once the attendance parts it draws with are loaded. */
+export async function loadCalendar(): Promise<typeof Calendar> {
+  parts ??= await loadStatisticsParts();
+  return Calendar;
+}
+
 // The report page loads when first opened, not with the statistics tab.
-const MonthReport = lazyPart(
-  () => import('../page/month_report').then((m) => m.MonthReport),
-  <div className="picker-fallback" aria-busy="true" />,
-);
+const MonthReport = lazyPart(loadMonthReport, <div className="picker-fallback" aria-busy="true" />);
 
 export { _AppointmentDataSource, CalendarEntry };
 
@@ -50,7 +47,7 @@ function monthCache(state: RecordState, rules: AttendanceRules) {
     const key = year * 12 + month;
     let result = months.get(key);
     if (!result) {
-      result = monthAttendance(state.records, year, month, rules, now());
+      result = parts.monthAttendance(state.records, year, month, rules, now());
       months.set(key, result);
     }
     return result;
@@ -59,7 +56,7 @@ function monthCache(state: RecordState, rules: AttendanceRules) {
 
 /** The statistics tab: the punches on a month calendar, with the month's attendance. */
 export function Calendar() {
-  const rules = useAttendanceRules();
+  const rules = parts.useAttendanceRules();
   const navigator = useNavigator();
   const bloc = useRead(RecordBloc);
   const [fixing, setFixing] = useState<{
@@ -79,7 +76,7 @@ export function Calendar() {
         {(state) => {
           const monthOf = monthCache(state, rules);
           const dayOf = (day: number) => {
-            const c = civilOf(day);
+            const c = parts.civilOf(day);
             return monthOf(c.year, c.month).days[c.day - 1];
           };
           return (
@@ -89,11 +86,11 @@ export function Calendar() {
               now={readNow}
               summary={(shown: YearMonth) => {
                 const result = monthOf(shown.year, shown.month);
-                return <MonthSummaryStrip summary={result.summary} onOpen={() => openReport(result)} />;
+                return <parts.MonthSummaryStrip summary={result.summary} onOpen={() => openReport(result)} />;
               }}
               dayMark={(day) => {
                 const r = dayOf(day);
-                if (!isFlagged(r)) return null;
+                if (!parts.isFlagged(r)) return null;
                 return r.absent ? '缺勤' : r.missingOn || r.missingOff ? '缺卡' : r.lateMinutes > 0 ? '迟到' : '早退';
               }}
               dayHeader={(day) => (
@@ -107,7 +104,7 @@ export function Calendar() {
                       day,
                       isOn,
                       time: isOn ? rules.onTimeStr : rules.offTimeStr,
-                      firstOnMinute: firstOn ? minuteOfDay(firstOn.time) : null,
+                      firstOnMinute: firstOn ? parts.minuteOfDay(firstOn.time) : null,
                     });
                   }}
                 />
@@ -117,7 +114,7 @@ export function Calendar() {
         }}
       </HolderBuilder>
       {fixing ? (
-        <CorrectionSheet
+        <parts.CorrectionSheet
           visible
           day={fixing.day}
           title={`补卡 · ${dayTitle(fixing.day)}`}
@@ -126,7 +123,7 @@ export function Calendar() {
           firstOnMinute={fixing.firstOnMinute}
           onCancel={() => setFixing(null)}
           onConfirm={(isOn, minute, note) => {
-            const c = civilOf(fixing.day);
+            const c = parts.civilOf(fixing.day);
             const time = DateTime.local(c.year, c.month, c.day, Math.floor(minute / 60), minute % 60);
             bloc.add(new CorrectRecord(Record.correction(time, isOn, note)));
             setFixing(null);
@@ -138,19 +135,19 @@ export function Calendar() {
 }
 
 function dayTitle(day: number): string {
-  const c = civilOf(day);
-  return `${c.month}月${c.day}日 ${WEEKDAY_NAMES[c.weekday]}`;
+  const c = parts.civilOf(day);
+  return `${c.month}月${c.day}日 ${parts.WEEKDAY_NAMES[c.weekday]}`;
 }
 
 /** The selected day's status line, every punch of the day, and the 补卡 action. */
 function DayPanel({ result, onFix }: { result: MonthResult['days'][number]; onFix: () => void }) {
-  const text = statusText(result);
-  const today = civilOf(result.day);
+  const text = parts.statusText(result);
+  const today = parts.civilOf(result.day);
   const future = DateTime.local(today.year, today.month, today.day).compareTo(now()) > 0;
   return (
     <div className="day-panel">
       <div className="day-panel-head">
-        <p className={`day-status${isFlagged(result) ? ' day-status-bad' : ''}`}>{text || '暂无打卡'}</p>
+        <p className={`day-status${parts.isFlagged(result) ? ' day-status-bad' : ''}`}>{text || '暂无打卡'}</p>
         {future ? null : (
           <button type="button" className="day-fix" onClick={onFix}>
             补卡

@@ -1,4 +1,5 @@
 import { memo, useEffect, useRef, useState } from 'react';
+import { hhmmss } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord } from '../../logic/bloc/record_event';
 import { now } from '../../model/clock';
@@ -6,7 +7,6 @@ import { Record } from '../../model/record';
 import { requestPersistentStorage } from '../../platform/storage';
 import { myInterstitial } from '../ad/interstitial';
 import { useRead } from '../holder_scope';
-import { hhmmss } from './time_text';
 
 export interface PunchButtonProps {
   /** Today's punch-in, or the empty record. */

@@ -1,7 +1,7 @@
 import { faCheck } from '@fortawesome/free-solid-svg-icons/faCheck';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
+import { hhmm } from '../../format/time_text';
 import type { Record } from '../../model/record';
-import { hhmm } from './time_text';
 
 export interface PunchTimeProps {
   title: string;

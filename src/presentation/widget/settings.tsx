@@ -2,16 +2,17 @@ import List from 'antd-mobile/es/components/list';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
 import Picker from 'antd-mobile/es/components/picker';
 import { useEffect, useRef, useState } from 'react';
+import { loadRulesSection } from '../../features/attendance/ui';
+import { DataSection } from '../../features/data/ui';
+import { hhmm } from '../../format/time_text';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import type { SettingState } from '../../logic/cubit/setting_state';
 import { now } from '../../model/clock';
 import type { DateTime } from '../../model/date_time';
 import { HolderBuilder, useRead } from '../holder_scope';
+import { lazyPart } from '../lazy_part';
 import { useBackCloses } from '../use_back_close';
-import { DataSection } from './data_section';
-import { lazyPart } from './lazy_part';
 import { changedSetting, pickedDateTime, type Row } from './settings_time';
-import { hhmm } from './time_text';
 import './settings.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -30,7 +31,7 @@ interface OpenPicker {
 export const MASK_GUARD_MS = 400;
 
 // The rules section brings the holiday data (for its years) with it: it loads with the tab.
-const RulesSection = lazyPart(() => import('./rules_section').then((m) => m.RulesSection), null);
+const RulesSection = lazyPart(loadRulesSection, null);
 
 /** The settings tab: the two work times, each changed with a time picker. */
 export function Setting() {

@@ -1,6 +1,6 @@
+import { hhmm } from '../../format/time_text';
 import { SettingChanged, type SettingState } from '../../logic/cubit/setting_state';
 import { DateTime } from '../../model/date_time';
-import { hhmm } from './time_text';
 
 export type Row = 'on' | 'off';
 

@@ -1,0 +1,316 @@
+// Attendance rules over the punch list: work days, each local day's first punch-in and last
+// punch-out, the day's status against the work times, and the month summary.
+
+import { LocalDays } from '../../days/local_days';
+import { DateTime } from '../../model/date_time';
+import type { Record } from '../../model/record';
+import { ADJUSTED_WORK_DAYS, HOLIDAY_DAYS } from './holidays';
+import { clockText, durationText, leaveTime, minuteOfDay, minutesOf } from './work_time';
+
+export { clockText, durationText, leaveTime, minutesOf };
+
+const DAY_MS = 86_400_000;
+
+export interface AttendanceRules {
+  /** Work start and end, "HH:MM". */
+  readonly onTimeStr: string;
+  readonly offTimeStr: string;
+  /** Minutes a punch-in may come after the start before it counts as late, 0 to 60. */
+  readonly graceMinutes: number;
+  /** Whether statutory holidays and adjusted working days count; otherwise Monday to Friday. */
+  readonly holidayCalendar: boolean;
+}
+
+export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
+
+/** The local day number of a time, counted from 1970-01-01, as the day lookups count days. */
+export function localDay(t: DateTime): number {
+  return new LocalDays().key(t);
+}
+
+export interface CivilDay {
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+  /** 0 for Sunday to 6 for Saturday. */
+  readonly weekday: number;
+}
+
+export function civilOf(dayNum: number): CivilDay {
+  const d = new Date(dayNum * DAY_MS);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), weekday: d.getUTCDay() };
+}
+
+export function dayNumberOf(year: number, month: number, day: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month - 1, day);
+  return Math.floor(d.getTime() / DAY_MS);
+}
+
+/** Monday to Friday; with the holiday calendar, less the statutory holidays, plus the 补班 weekend days. */
+export function isWorkDay(dayNum: number, holidayCalendar: boolean): boolean {
+  if (holidayCalendar) {
+    if (HOLIDAY_DAYS.has(dayNum)) return false;
+    if (ADJUSTED_WORK_DAYS.has(dayNum)) return true;
+  }
+  const weekday = civilOf(dayNum).weekday;
+  return weekday >= 1 && weekday <= 5;
+}
+
+/** The last work day before `dayNum` (at most a month back), or null. */
+export function previousWorkDay(dayNum: number, holidayCalendar: boolean): number | null {
+  for (let d = dayNum - 1; d >= dayNum - 31; d--) if (isWorkDay(d, holidayCalendar)) return d;
+  return null;
+}
+
+export interface DayResult {
+  readonly day: number;
+  readonly workDay: boolean;
+  /** Every punch of the day, in time order. */
+  readonly punches: readonly Record[];
+  readonly firstOn: Record | null;
+  /** The last punch-out, when it is not earlier than the first punch-in. */
+  readonly lastOff: Record | null;
+  /** Minutes from the first punch-in to the last punch-out; null without both. */
+  readonly worked: number | null;
+  readonly lateMinutes: number;
+  readonly earlyMinutes: number;
+  readonly missingOn: boolean;
+  readonly missingOff: boolean;
+  readonly absent: boolean;
+  readonly overtime: number;
+}
+
+/** Whether a day carries a mark on the calendar: late, early, a missing punch or an absence. */
+export function isFlagged(r: DayResult): boolean {
+  return r.lateMinutes > 0 || r.earlyMinutes > 0 || r.missingOn || r.missingOff || r.absent;
+}
+
+/**
+ * The status of one local day from its punches (any order). `today` decides what is past:
+ * today is never missing a punch, and later days have no status. `firstDay` is the day of the
+ * first punch ever: work days before it are not absences.
+ */
+export function evaluateDay(
+  day: number,
+  punches: readonly Record[],
+  rules: AttendanceRules,
+  today: number,
+  firstDay: number | null,
+): DayResult {
+  const sorted = [...punches].sort((a, b) => a.time.compareTo(b.time));
+  const workDay = isWorkDay(day, rules.holidayCalendar);
+  let firstOn: Record | null = null;
+  let lastOff: Record | null = null;
+  for (const p of sorted) {
+    if (p.isOn) firstOn ??= p;
+    else lastOff = p;
+  }
+  // A punch-out before the first punch-in closes nothing.
+  if (firstOn && lastOff && lastOff.time.compareTo(firstOn.time) < 0) lastOff = null;
+  const hadOff = sorted.some((p) => !p.isOn);
+  const onMin = firstOn ? minuteOfDay(firstOn.time) : 0;
+  const offMin = lastOff ? minuteOfDay(lastOff.time) : 0;
+  const worked = firstOn && lastOff ? offMin - onMin : null;
+  const start = minutesOf(rules.onTimeStr);
+  const end = minutesOf(rules.offTimeStr);
+  const past = day < today;
+  let lateMinutes = 0;
+  let earlyMinutes = 0;
+  let overtime = 0;
+  if (workDay) {
+    if (firstOn && onMin > start + rules.graceMinutes) lateMinutes = onMin - start;
+    if (lastOff && offMin < end) earlyMinutes = end - offMin;
+    if (worked !== null) overtime = Math.max(0, offMin - Math.max(end, onMin));
+  } else if (worked !== null) {
+    overtime = worked;
+  }
+  const missingOn = workDay && past && !firstOn && hadOff;
+  const missingOff = workDay && past && firstOn !== null && lastOff === null;
+  const absent = workDay && past && sorted.length === 0 && firstDay !== null && day >= firstDay;
+  return {
+    day,
+    workDay,
+    punches: sorted,
+    firstOn,
+    lastOff,
+    worked,
+    lateMinutes,
+    earlyMinutes,
+    missingOn,
+    missingOff,
+    absent,
+    overtime,
+  };
+}
+
+/** The status line of a day: "迟到 12 分钟 · 工作 8:47", "下班缺卡", "正常 · 工作 9:02", or "" (no status). */
+export function statusText(r: DayResult, withWorked = true): string {
+  const parts: string[] = [];
+  const worked = r.worked !== null && withWorked ? `工作 ${durationText(r.worked)}` : '';
+  if (!r.workDay) {
+    if (r.punches.length === 0) return '休息日';
+    parts.push('休息日加班');
+    if (worked) parts.push(worked);
+    return parts.join(' · ');
+  }
+  if (r.absent) return '缺勤';
+  if (r.missingOn) parts.push('上班缺卡');
+  if (r.missingOff) parts.push('下班缺卡');
+  if (r.lateMinutes > 0) parts.push(`迟到 ${r.lateMinutes} 分钟`);
+  if (r.earlyMinutes > 0) parts.push(`早退 ${r.earlyMinutes} 分钟`);
+  if (parts.length === 0) {
+    if (r.punches.length === 0) return '';
+    parts.push('正常');
+  }
+  if (worked) parts.push(worked);
+  return parts.join(' · ');
+}
+
+export interface MonthSummary {
+  readonly attendedDays: number;
+  readonly workedMinutes: number;
+  /** Worked minutes per attended day, rounded down. */
+  readonly averageMinutes: number;
+  readonly lateCount: number;
+  readonly lateMinutes: number;
+  readonly earlyCount: number;
+  readonly earlyMinutes: number;
+  readonly missingCount: number;
+  readonly absentCount: number;
+  readonly overtimeMinutes: number;
+}
+
+export interface MonthResult {
+  readonly year: number;
+  readonly month: number;
+  /** One result per day of the month, the 1st first. */
+  readonly days: readonly DayResult[];
+  readonly summary: MonthSummary;
+}
+
+export function summarize(days: readonly DayResult[]): MonthSummary {
+  let attendedDays = 0;
+  let workedMinutes = 0;
+  let lateCount = 0;
+  let lateMinutes = 0;
+  let earlyCount = 0;
+  let earlyMinutes = 0;
+  let missingCount = 0;
+  let absentCount = 0;
+  let overtimeMinutes = 0;
+  for (const d of days) {
+    if (d.punches.length > 0) attendedDays++;
+    workedMinutes += d.worked ?? 0;
+    if (d.lateMinutes > 0) {
+      lateCount++;
+      lateMinutes += d.lateMinutes;
+    }
+    if (d.earlyMinutes > 0) {
+      earlyCount++;
+      earlyMinutes += d.earlyMinutes;
+    }
+    if (d.missingOn) missingCount++;
+    if (d.missingOff) missingCount++;
+    if (d.absent) absentCount++;
+    overtimeMinutes += d.overtime;
+  }
+  return {
+    attendedDays,
+    workedMinutes,
+    averageMinutes: attendedDays > 0 ? Math.floor(workedMinutes / attendedDays) : 0,
+    lateCount,
+    lateMinutes,
+    earlyCount,
+    earlyMinutes,
+    missingCount,
+    absentCount,
+    overtimeMinutes,
+  };
+}
+
+/**
+ * The days and summary of one month. One pass of plain comparisons over the list finds the
+ * month's punches (between the local starts of the month and of the next) and the first punch
+ * ever; only those get day numbers (the day lookups' numbering).
+ */
+export function monthAttendance(
+  records: readonly Record[],
+  year: number,
+  month: number,
+  rules: AttendanceRules,
+  now: DateTime,
+): MonthResult {
+  const days = new LocalDays();
+  const first = dayNumberOf(year, month, 1);
+  const next = dayNumberOf(year, month + 1, 1);
+  const fromMs = DateTime.local(year, month, 1).flooredMilliseconds;
+  const toMs = DateTime.local(year, month + 1, 1).flooredMilliseconds;
+  const byDay: Record[][] = Array.from({ length: next - first }, () => []);
+  let earliest: Record | null = null;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    if (r.id === '') continue;
+    const ms = r.time.flooredMilliseconds;
+    if (earliest === null || ms < earliest.time.flooredMilliseconds) earliest = r;
+    if (ms >= fromMs && ms < toMs) {
+      const key = days.key(r.time);
+      // Guards the bounds against a zone rule that the two ways of counting read apart.
+      if (key >= first && key < next) byDay[key - first].push(r);
+    }
+  }
+  const today = days.key(now);
+  const firstDay = earliest ? days.key(earliest.time) : null;
+  const results: DayResult[] = [];
+  for (let d = first; d < next; d++) results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay));
+  return { year, month, days: results, summary: summarize(results) };
+}
+
+/** The punches of one local day, in time order. */
+export function punchesOfDay(records: readonly Record[], dayNum: number): Record[] {
+  const days = new LocalDays();
+  return records.filter((r) => r.id !== '' && days.key(r.time) === dayNum).sort((a, b) => a.time.compareTo(b.time));
+}
+
+/**
+ * Why a correction at this local day and minute cannot be made, or null when it can. A punch-out
+ * before the day's first punch-in (`firstOnMinute`) would close nothing, so it is refused too.
+ */
+export function correctionProblem(
+  dayNum: number,
+  minute: number,
+  now: DateTime,
+  isOn = true,
+  firstOnMinute: number | null = null,
+): string | null {
+  const today = localDay(now);
+  if (dayNum > today) return '不能为未来的日期补卡';
+  if (dayNum === today && minute > minuteOfDay(now)) return '不能补未来的时间';
+  if (!isOn && firstOnMinute !== null && minute < firstOnMinute) {
+    return `下班时间不能早于上班时间 ${clockText(firstOnMinute)}`;
+  }
+  return null;
+}
+
+export interface ForgottenPunchOut {
+  /** The local day number of the last work day before today. */
+  readonly day: number;
+  readonly punchIn: Record;
+}
+
+/**
+ * The last work day before today when it has a punch-in and no punch-out after it, unless its
+ * prompt was ignored (`ignored` holds day numbers); null otherwise.
+ */
+export function forgottenPunchOut(
+  records: readonly Record[],
+  rules: AttendanceRules,
+  now: DateTime,
+  ignored: ReadonlySet<number>,
+): ForgottenPunchOut | null {
+  const today = localDay(now);
+  const day = previousWorkDay(today, rules.holidayCalendar);
+  if (day === null || ignored.has(day)) return null;
+  const result = evaluateDay(day, punchesOfDay(records, day), rules, today, null);
+  return result.firstOn && !result.lastOff ? { day, punchIn: result.firstOn } : null;
+}

@@ -1,0 +1,32 @@
+// China's statutory holidays and adjusted working days (调休 / 补班), from the chinese-days data
+// package: a newer year's data is one dependency update away.
+import data from 'chinese-days/dist/chinese-days.json';
+
+const DAY_MS = 86_400_000;
+
+function dayKeyOf(text: string): number {
+  const [y, m, d] = text.split('-').map(Number);
+  return Math.floor(Date.UTC(y, m - 1, d) / DAY_MS);
+}
+
+function keysOf(table: { readonly [date: string]: string }): Set<number> {
+  return new Set(Object.keys(table).map(dayKeyOf));
+}
+
+/** Day numbers (local dates counted from 1970-01-01) of the days off and of the weekend work days. */
+export const HOLIDAY_DAYS: ReadonlySet<number> = /*#__PURE__*/ keysOf(data.holidays);
+export const ADJUSTED_WORK_DAYS: ReadonlySet<number> = /*#__PURE__*/ keysOf(data.workdays);
+
+function years(): { first: number; last: number } {
+  let first = Number.POSITIVE_INFINITY;
+  let last = Number.NEGATIVE_INFINITY;
+  for (const date of [...Object.keys(data.holidays), ...Object.keys(data.workdays)]) {
+    const y = Number(date.slice(0, 4));
+    if (y < first) first = y;
+    if (y > last) last = y;
+  }
+  return { first, last };
+}
+
+/** The years the holiday data covers; outside them only Monday to Friday are work days. */
+export const HOLIDAY_YEARS = /*#__PURE__*/ years();

@@ -1,0 +1,27 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../model/date_time';
+import { Record } from '../../model/record';
+import { monthAttendance } from './attendance';
+import { monthCsv, monthCsvName } from './month_csv';
+
+const RULES = { onTimeStr: '09:00', offTimeStr: '17:00', graceMinutes: 0, holidayCalendar: true };
+
+describe('month CSV', () => {
+  it('one row per day; corrections marked and their reasons quoted and guarded as the box tool does', () => {
+    const records = [
+      Record.punch(DateTime.local(2024, 2, 9, 9, 5), '', true),
+      Record.correction(DateTime.local(2024, 2, 9, 18, 30), false, '=忘了, "补"'),
+      Record.punch(DateTime.local(2024, 2, 18, 9, 0), '', true),
+    ];
+    const result = monthAttendance(records, 2024, 2, RULES, DateTime.local(2024, 2, 20, 12));
+    const lines = monthCsv(result).split('\r\n');
+    expect(lines[0]).toBe('\ufeff日期,星期,上班,下班,工作时长,加班,状态,备注');
+    expect(lines).toHaveLength(29 + 2);
+    expect(lines[9]).toBe('2024-02-09,周五,09:05,18:30 补,9:25,1:30,迟到 5 分钟,"补下班卡：=忘了, ""补"""');
+    // The Spring Festival Monday is a day off; the Sunday after it a 补班 work day.
+    expect(lines[12]).toBe('2024-02-12,周一,,,,,休息日,');
+    expect(lines[18]).toBe('2024-02-18,周日,09:00,,,,下班缺卡,');
+    expect(lines.at(-1)).toBe('');
+    expect(monthCsvName(result)).toBe('考勤-2024-02.csv');
+  });
+});

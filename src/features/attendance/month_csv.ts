@@ -1,0 +1,55 @@
+import { csvCell, csvFile, quoted } from '../../format/csv';
+import type { Record } from '../../model/record';
+import { civilOf, type DayResult, durationText, type MonthResult, statusText } from './attendance';
+
+export const MONTH_CSV_HEADER = ['日期', '星期', '上班', '下班', '工作时长', '加班', '状态', '备注'];
+export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:MM" of a punch, with " 补" when it was added afterwards. */
+export function punchTimeText(r: Record | null): string {
+  if (!r) return '';
+  const t = r.time.toLocal();
+  return `${two(t.hour)}:${two(t.minute)}${r.corrected ? ' 补' : ''}`;
+}
+
+export function dateText(day: number): string {
+  const c = civilOf(day);
+  return `${String(c.year).padStart(4, '0')}-${two(c.month)}-${two(c.day)}`;
+}
+
+/** The reasons given for the day's corrections. */
+export function correctionNotes(r: DayResult): string {
+  return r.punches
+    .filter((p) => p.corrected)
+    .map((p) => `补${p.isOn ? '上班' : '下班'}卡${p.note ? `：${p.note}` : ''}`)
+    .join('；');
+}
+
+/** One CSV row per day of the month, with the box tool's quoting, BOM and CRLF line ends. */
+export function monthCsv(result: MonthResult): string {
+  const lines = [MONTH_CSV_HEADER.join(',')];
+  for (const d of result.days) {
+    lines.push(
+      [
+        ...[
+          dateText(d.day),
+          WEEKDAY_NAMES[civilOf(d.day).weekday],
+          punchTimeText(d.firstOn),
+          punchTimeText(d.lastOff),
+          d.worked !== null ? durationText(d.worked) : '',
+          d.overtime > 0 ? durationText(d.overtime) : '',
+          statusText(d, false),
+        ].map(quoted),
+        // The reasons are the user's own text.
+        csvCell(correctionNotes(d)),
+      ].join(','),
+    );
+  }
+  return csvFile(lines);
+}
+
+export function monthCsvName(result: MonthResult): string {
+  return `考勤-${result.year}-${two(result.month)}.csv`;
+}

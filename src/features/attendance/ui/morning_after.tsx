@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { hhmm } from '../../../format/time_text';
+import { RecordBloc } from '../../../logic/bloc/record_bloc';
+import { CorrectRecord } from '../../../logic/bloc/record_event';
+import { SettingCubit } from '../../../logic/cubit/setting_cubit';
+import { now } from '../../../model/clock';
+import { DateTime } from '../../../model/date_time';
+import { Record } from '../../../model/record';
+import { useRead } from '../../../presentation/holder_scope';
+import { civilOf, dayNumberOf, forgottenPunchOut, localDay } from '../attendance';
+import { dateText } from '../month_csv';
+import { RuleCubit } from '../rule_cubit';
+import { minuteOfDay } from '../work_time';
+import { CorrectionSheet } from './correction_sheet';
+
+function dayOfText(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  return m ? dayNumberOf(Number(m[1]), Number(m[2]), Number(m[3])) : null;
+}
+
+/**
+ * Once per start: when the last work day before today has a punch-in without a punch-out, a sheet
+ * offers to add the punch-out. Ignoring it is remembered for that day.
+ */
+export function MorningAfter() {
+  // Looked up in the order of the first tab, so a first start creates the holders alike.
+  const setting = useRead(SettingCubit);
+  const bloc = useRead(RecordBloc);
+  const rules = useRead(RuleCubit);
+  const [found, setFound] = useState(() => {
+    const r = rules.state;
+    const ignored = new Set(r.ignoredDays.map(dayOfText).filter((d): d is number => d !== null));
+    return forgottenPunchOut(
+      bloc.state.records,
+      { ...setting.state, graceMinutes: r.graceMinutes, holidayCalendar: r.holidayCalendar },
+      now(),
+      ignored,
+    );
+  });
+  if (!found) return null;
+  const c = civilOf(found.day);
+  const when = found.day === localDay(now()) - 1 ? '昨天' : `${c.month}月${c.day}日`;
+  return (
+    <CorrectionSheet
+      visible
+      day={found.day}
+      title="下班补卡"
+      message={`${when} ${hhmm(found.punchIn.time)} 上班后没有下班打卡，要补卡吗？`}
+      initialKind={false}
+      fixedKind
+      initialTime={setting.state.offTimeStr}
+      firstOnMinute={minuteOfDay(found.punchIn.time)}
+      cancelText="忽略"
+      onCancel={() => {
+        rules.emit(rules.state.withIgnored(dateText(found.day)));
+        setFound(null);
+      }}
+      onDismiss={() => setFound(null)}
+      onConfirm={(isOn, minute, note) => {
+        const time = DateTime.local(c.year, c.month, c.day, Math.floor(minute / 60), minute % 60);
+        bloc.add(new CorrectRecord(Record.correction(time, isOn, note)));
+        setFound(null);
+      }}
+    />
+  );
+}

@@ -1,0 +1,69 @@
+// Work-time arithmetic that the punch tab needs without the holiday data.
+
+import { LocalDays } from '../../days/local_days';
+import type { DateTime } from '../../model/date_time';
+import type { Record } from '../../model/record';
+
+export const DEFAULT_GRACE_MINUTES = 0;
+export const MAX_GRACE_MINUTES = 60;
+
+/** Minutes after midnight of an "HH:MM" text; a text that is no time reads as 0. */
+export function minutesOf(text: string): number {
+  const m = /^(\d{1,2}):(\d{2})$/.exec(text);
+  return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "HH:MM" of minutes after midnight, wrapped into one day. */
+export function clockText(minutes: number): string {
+  const m = ((minutes % 1440) + 1440) % 1440;
+  return `${two(Math.floor(m / 60))}:${two(m % 60)}`;
+}
+
+/** A duration as "H:MM", as the screens show worked time and overtime. */
+export function durationText(minutes: number): string {
+  return `${Math.floor(minutes / 60)}:${two(minutes % 60)}`;
+}
+
+/** Hour and minute of a local time as minutes after midnight; the seconds are dropped. */
+export function minuteOfDay(t: DateTime): number {
+  const d = t.toLocal().toDate();
+  return d.getHours() * 60 + d.getMinutes();
+}
+
+/**
+ * When today's work is done: the later of the end time and the punch-in plus the span of the
+ * work times. "HH:MM".
+ */
+export function leaveTime(punchIn: DateTime, onTimeStr: string, offTimeStr: string): string {
+  const start = minutesOf(onTimeStr);
+  const end = minutesOf(offTimeStr);
+  return clockText(Math.max(end, minuteOfDay(punchIn) + (end - start)));
+}
+
+/**
+ * Whether a day of the month before today has a punch-in that no later punch-out of its day
+ * closes: a cheap test, without the holiday data, of whether the morning-after question can arise.
+ */
+export function hasRecentOpenDay(records: readonly Record[], now: DateTime): boolean {
+  const days = new LocalDays();
+  const today = days.key(now);
+  const firstOn = new Map<number, Record>();
+  const lastOff = new Map<number, Record>();
+  for (let i = records.length - 1; i >= 0; i--) {
+    const r = records[i];
+    if (r.id === '') continue;
+    const day = days.key(r.time);
+    if (day >= today || day < today - 31) continue;
+    const map = r.isOn ? firstOn : lastOff;
+    const known = map.get(day);
+    const better = !known || (r.isOn ? r.time.compareTo(known.time) < 0 : r.time.compareTo(known.time) > 0);
+    if (better) map.set(day, r);
+  }
+  for (const [day, on] of firstOn) {
+    const off = lastOff.get(day);
+    if (!off || off.time.compareTo(on.time) < 0) return true;
+  }
+  return false;
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { DateTime } from '../../model/date_time';
+import { backupFileName, csvFileName, lastBackupText, spaceText } from './texts';
+
+describe('data section texts', () => {
+  it.each([
+    [0, null, '已用 0 B'],
+    [1023, 2.5 * 2 ** 30, '已用 1023 B，可用 2.5 GB'],
+    [1.2 * 2 ** 20, 2.3 * 2 ** 30, '已用 1.2 MB，可用 2.3 GB'],
+    [12_600, 300 * 2 ** 20, '已用 12.3 KB，可用 300.0 MB'],
+  ])('%d bytes used of %s', (used, quota, text) => {
+    expect(spaceText(used, quota)).toBe(text);
+  });
+
+  const now = Date.UTC(2025, 5, 18, 12);
+  it.each([
+    [null, '从未备份'],
+    [now - 5_000, '上次备份：刚刚'],
+    [now + 5_000, '上次备份：刚刚'],
+    [now - 5 * 60_000, '上次备份：5 分钟前'],
+    [now - 23 * 3_600_000, '上次备份：23 小时前'],
+    [now - 3 * 86_400_000 - 1, '上次备份：3 天前'],
+  ])('a backup at %s reads %s', (at, text) => {
+    expect(lastBackupText(at, now)).toBe(text);
+  });
+
+  it('names the files by the local date and minute', () => {
+    const t = DateTime.local(2025, 6, 8, 7, 5);
+    expect(backupFileName(t)).toBe('打卡备份-20250608-0705.box');
+    expect(csvFileName(t)).toBe('打卡记录-20250608.csv');
+  });
+});

@@ -1,0 +1,174 @@
+import List from 'antd-mobile/es/components/list';
+import Toast from 'antd-mobile/es/components/toast';
+import { type ChangeEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { RecordBloc } from '../../../logic/bloc/record_bloc';
+import { SettingCubit } from '../../../logic/cubit/setting_cubit';
+import { now } from '../../../model/clock';
+import { backupBytes, boxFileLength, hasBeforeRestoreCopy } from '../../../persistence/box_backup';
+import { SnapshotStore } from '../../../persistence/snapshot_store';
+import { saveFile } from '../../../platform/files';
+import { runningOs } from '../../../platform/os';
+import { isStoragePersisted, requestPersistentStorage, storageQuota } from '../../../platform/storage';
+import { useRead, useWatch } from '../../../presentation/holder_scope';
+import { BackupCubit } from '../backup_cubit';
+import { recordsCsv } from '../records_csv';
+import { undoLastRestore } from '../restore_actions';
+import { backupFileName, csvFileName, lastBackupText, spaceText } from '../texts';
+import { offerOf, type RestoreOffer, RestoreSheet } from './restore_sheet';
+import './data_section.css';
+
+const ADVICE =
+  runningOs() === 'ios' ? '在 Safari 中“添加到主屏幕”后使用，数据不易被清除' : '安装本应用或定期备份，以免数据丢失';
+
+/** The time of the last backup, from its holder. */
+function LastBackup() {
+  const cubit = useWatch(BackupCubit);
+  return <>{lastBackupText(cubit.state.lastBackupMs, now().millisecondsSinceEpoch)}</>;
+}
+
+const toast = (content: string) => Toast.show({ content, position: 'center' });
+
+interface ActionRowProps {
+  label: string;
+  description?: ReactNode;
+  disabled: boolean;
+  onClick(): void;
+}
+
+/** A row that is one button: reachable by keyboard and named by its label. */
+function ActionRow({ label, description, disabled, onClick }: ActionRowProps) {
+  return (
+    <List.Item className="data-action-row" arrowIcon description={description}>
+      <button type="button" className="data-action" disabled={disabled} onClick={onClick}>
+        {label}
+      </button>
+    </List.Item>
+  );
+}
+
+/** The settings tab's data rows: storage state and space, backup, restore, undo, CSV export. */
+export function DataSectionBody() {
+  const backupCubit = useRead(BackupCubit);
+  const records = useRead(RecordBloc);
+  const settings = useRead(SettingCubit);
+  const [persisted, setPersisted] = useState<boolean | null>(null);
+  const [space, setSpace] = useState<string | null>(null);
+  const [canUndo, setCanUndo] = useState(false);
+  const [offer, setOffer] = useState<RestoreOffer | null>(null);
+  const [busy, setBusy] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+
+  const refresh = useCallback(async () => {
+    const store = SnapshotStore.current;
+    const [isPersisted, quota, used, undo] = await Promise.all([
+      isStoragePersisted(),
+      storageQuota(),
+      store ? boxFileLength(store).catch(() => 0) : Promise.resolve(0),
+      store ? hasBeforeRestoreCopy(store).catch(() => false) : Promise.resolve(false),
+    ]);
+    if (!mounted.current) return;
+    setPersisted(isPersisted);
+    setSpace(spaceText(used, quota));
+    setCanUndo(undo);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void refresh();
+    return () => {
+      mounted.current = false;
+    };
+  }, [refresh]);
+
+  const backup = async () => {
+    // Asked in the tap itself: browsers grant persistence to a page the user acts on.
+    const asked = requestPersistentStorage();
+    const store = SnapshotStore.current;
+    if (!store || busy) return;
+    setBusy(true);
+    try {
+      const at = now();
+      const bytes = await backupBytes(store);
+      await saveFile(backupFileName(at), bytes, 'application/octet-stream');
+      backupCubit.backedUp(at.millisecondsSinceEpoch);
+      toast('备份已保存');
+    } catch (error) {
+      console.error(error);
+      toast('备份失败，请稍后重试');
+    } finally {
+      setBusy(false);
+      await asked;
+      void refresh();
+    }
+  };
+
+  const exportCsv = async () => {
+    const store = SnapshotStore.current;
+    if (!store || busy) return;
+    setBusy(true);
+    try {
+      // The stored snapshot, once every write asked for is in: what the box tool reads too.
+      const snapshot = await store.withBox(async (box) => box.lookup('RecordBloc'));
+      const { text, problems } = recordsCsv(snapshot);
+      await saveFile(csvFileName(now()), text, 'text/csv;charset=utf-8');
+      toast(problems.length > 0 ? `已导出，${problems.length} 条记录无法读取` : '已导出');
+    } catch (error) {
+      console.error(error);
+      toast('导出失败，请稍后重试');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const undo = async () => {
+    const store = SnapshotStore.current;
+    if (!store || busy) return;
+    setBusy(true);
+    try {
+      toast((await undoLastRestore(store, { records, settings })) ? '已撤销上次恢复' : '没有可撤销的恢复');
+    } catch (error) {
+      console.error(error);
+      toast('撤销失败，请稍后重试');
+    } finally {
+      setBusy(false);
+      void refresh();
+    }
+  };
+
+  const picked = async (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0];
+    // Cleared, so that picking the same file again is a change too.
+    event.target.value = '';
+    if (!file) return;
+    const next = await offerOf(file);
+    if (mounted.current) setOffer(next);
+  };
+
+  return (
+    <>
+      <section className="settings-card data-section" aria-label="数据">
+        <List header="数据">
+          <List.Item description={persisted ? undefined : ADVICE}>
+            {persisted === null ? '正在检查存储…' : persisted ? '已开启持久存储' : '浏览器可能清除数据'}
+          </List.Item>
+          <List.Item>{space ?? '正在计算空间…'}</List.Item>
+          <ActionRow label="备份数据" disabled={busy} onClick={backup} description={<LastBackup />} />
+          <ActionRow label="从备份恢复" disabled={busy} onClick={() => input.current?.click()} />
+          {canUndo && <ActionRow label="撤销上次恢复" disabled={busy} onClick={undo} />}
+          <ActionRow label="导出 CSV" disabled={busy} onClick={exportCsv} />
+        </List>
+      </section>
+      <input
+        ref={input}
+        type="file"
+        // No filter: some phones grey out a ".box" file they have no type for. The content is checked.
+        className="visually-hidden"
+        tabIndex={-1}
+        aria-hidden="true"
+        onChange={picked}
+      />
+      <RestoreSheet offer={offer} onClose={() => setOffer(null)} onRestored={refresh} getContainer={null} />
+    </>
+  );
+}
