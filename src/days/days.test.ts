@@ -67,6 +67,8 @@ describe('local days', () => {
     ['Asia/Beirut', '2025-10-25', '2025-10-24T21:00:00.000Z', '2025-10-25T21:59:59.999Z'],
     // 01:00 summer time is 00:00 again: midnight comes twice, and the first one starts the next day.
     ['America/Havana', '2025-11-01', '2025-11-01T04:00:00.000Z', '2025-11-02T03:59:59.999Z'],
+    // 00:01 summer time is 23:01 again: the day comes back a minute into the next one and lasts an hour more.
+    ['America/St_Johns', '2010-11-06', '2010-11-06T02:30:00.000Z', '2010-11-07T03:29:59.999Z'],
     // Local mean time +08:05:43 to +08:00 at its midnight: the last 5 min 43 s of 1900 come twice.
     ['Asia/Shanghai', '1900-12-31', '1900-12-30T15:54:17.000Z', '1900-12-31T15:59:59.999Z'],
   ])('in %s, %s runs from %s to %s', (zone, iso, start, end) => {
