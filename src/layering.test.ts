@@ -113,6 +113,20 @@ describe('module layering', () => {
     expect(doorViolations(g)).toEqual(doors);
   });
 
+  it('the day module imports only the model and itself, and no package', () => {
+    const days = files.filter((f) => name(f).startsWith('days/'));
+    const offending = days.flatMap((f) =>
+      (graph.get(f) ?? []).filter((to) => !/^(days|model)\//.test(name(to))).map((to) => `${name(f)} -> ${name(to)}`),
+    );
+    const packages = days.flatMap((f) =>
+      [...readFileSync(f, 'utf8').matchAll(/^(?:import|export)\b[^'"]*?from\s+'([^.][^']*)'/gm)].map(
+        (m) => `${name(f)} -> ${m[1]}`,
+      ),
+    );
+    expect(days.length).toBeGreaterThan(0);
+    expect([...offending, ...packages]).toEqual([]);
+  });
+
   it.each(['persistence', 'platform', 'state', 'model'])('%s imports nothing of the attendance logic', (layer) => {
     const offending = files
       .filter((f) => name(f).startsWith(`${layer}/`))

@@ -42,7 +42,7 @@ const probeDate = new Date(0);
  * Local time minus UTC at `ms`, in milliseconds. `getTimezoneOffset` is cut to whole minutes,
  * so before that date the offset is taken from the local fields themselves.
  */
-function offsetAt(ms: number): number {
+export function offsetAt(ms: number): number {
   if (ms >= WHOLE_MINUTE_OFFSETS_FROM) {
     probeDate.setTime(ms);
     return -probeDate.getTimezoneOffset() * 60_000;

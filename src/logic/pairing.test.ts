@@ -141,6 +141,8 @@ describe('pairing', () => {
   it.each([
     // 2025-10-25 ends at 24:00 summer time, which is 23:00 again: the punch-in is in the second 23:00 hour.
     ['Asia/Beirut', '', Date.UTC(2025, 9, 25, 21, 30), undefined, Date.UTC(2025, 9, 25, 21, 59, 59, 999)],
+    // 00:01 summer time on 2010-11-07 is 23:01 on the 6th again: the punch-in is at the second 23:30.
+    ['America/St_Johns', '', Date.UTC(2010, 10, 7, 3), undefined, Date.UTC(2010, 10, 7, 3, 29, 59, 999)],
     // Local mean time +08:05:43: 00:00:20 on 1900-01-01 is still that day, as is 10:00.
     ['Asia/Shanghai', 'out', Date.UTC(1899, 11, 31, 15, 54, 37), Date.UTC(1900, 0, 1, 1, 54, 17), undefined],
   ])('in %s, keeps an entry inside its own local day', (zone, notes, inMs, outMs, endMs) => {

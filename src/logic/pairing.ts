@@ -1,6 +1,7 @@
-import { LocalDays } from '../days/local_days';
+import { AttendanceDays, type DayRules, DEFAULT_DAY_RULES } from '../days/attendance_day';
+import { attendanceDayEnd } from '../days/attendance_day_span';
 import { now as clockNow } from '../model/clock';
-import { DateTime } from '../model/date_time';
+import type { DateTime } from '../model/date_time';
 import type { Record } from '../model/record';
 import type { RecordState } from './bloc/record_state';
 
@@ -30,18 +31,7 @@ export class _AppointmentDataSource {
 }
 
 /**
- * One millisecond before the next local day starts. Not 23:59:59.999 of the day: where the
- * clock falls back at midnight, the hour before it comes twice, and that would be its first pass.
- */
-function endOfDay(t: DateTime): DateTime {
-  // The local fields from one Date rather than one per field.
-  const local = new Date(t.flooredMilliseconds);
-  const nextDay = DateTime.local(local.getFullYear(), local.getMonth() + 1, local.getDate() + 1);
-  return DateTime.fromMillisecondsSinceEpoch(nextDay.flooredMilliseconds - 1);
-}
-
-/**
- * The punch-outs grouped by local date, each group in list order, with the running latest
+ * The punch-outs grouped by attendance day, each group in list order, with the running latest
  * time per group: that running maximum never decreases, so the first punch-out of a group at
  * or after a given time is found by a binary search over it. Built with a counting sort over
  * day numbers (or over ids given in one pass when the days are spread too far apart).
@@ -124,14 +114,18 @@ class PunchOutIndex {
 
 /**
  * One entry per punch-in, in list order, closed by the first punch-out in list order on the
- * same local date that is not earlier than the punch-in. Without a punch-out, an entry of
+ * same attendance day that is not earlier than the punch-in. Without a punch-out, an entry of
  * today ends at the moment of derivation; one of another day ends with its own day, so a
  * forgotten punch-out does not stretch over the days after it.
  */
-export function _getCalendarDataSource(state: RecordState, now: DateTime = clockNow()): _AppointmentDataSource {
+export function _getCalendarDataSource(
+  state: RecordState,
+  now: DateTime = clockNow(),
+  rules: DayRules = DEFAULT_DAY_RULES,
+): _AppointmentDataSource {
   const records = state.records;
   const n = records.length;
-  const days = new LocalDays();
+  const days = new AttendanceDays(rules);
   const keys = new Float64Array(n);
   // Lists come in time order, so each date is usually one short run of neighbours; then the
   // punch-outs of a punch-in's date are found within its run, without the index.
@@ -167,13 +161,13 @@ export function _getCalendarDataSource(state: RecordState, now: DateTime = clock
           break;
         }
       }
-      entries.push(entryOf(r, out, keys[i] === today, now));
+      entries.push(entryOf(r, out, keys[i], today, now, rules));
     }
   } else {
     const index = new PunchOutIndex(records, keys);
     for (let i = 0; i < n; i++) {
       const r = records[i];
-      if (r.isOn) entries.push(entryOf(r, index.punchOutFor(i), keys[i] === today, now));
+      if (r.isOn) entries.push(entryOf(r, index.punchOutFor(i), keys[i], today, now, rules));
     }
   }
   return new _AppointmentDataSource(entries);
@@ -182,7 +176,14 @@ export function _getCalendarDataSource(state: RecordState, now: DateTime = clock
 /** Past this many records of one date in a row, the index's binary search is the cheaper way. */
 const MAX_RUN = 16;
 
-function entryOf(r: Record, out: Record | undefined, isToday: boolean, now: DateTime): CalendarEntry {
-  const end = out ? out.time : isToday ? now : endOfDay(r.time);
+function entryOf(
+  r: Record,
+  out: Record | undefined,
+  day: number,
+  today: number,
+  now: DateTime,
+  rules: DayRules,
+): CalendarEntry {
+  const end = out ? out.time : day === today ? now : attendanceDayEnd(day, rules);
   return new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id);
 }

@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { dayNumberOf } from '../../days/civil_days';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord, CorrectRecord } from '../../logic/bloc/record_event';
 import { getCurrentDayOffRecord, getCurrentDayOnRecord } from '../../logic/day_lookup';
@@ -9,7 +10,6 @@ import { Record } from '../../model/record';
 import {
   type AttendanceRules,
   correctionProblem,
-  dayNumberOf,
   evaluateDay,
   forgottenPunchOut,
   isWorkDay,

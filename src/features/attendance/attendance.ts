@@ -1,17 +1,18 @@
-// Attendance rules over the punch list: work days, each local day's first punch-in and last
+// Attendance rules over the punch list: work days, each day's first punch-in and last
 // punch-out, the day's status against the work times, and the month summary.
 
-import { LocalDays } from '../../days/local_days';
-import { DateTime } from '../../model/date_time';
+import { AttendanceDays, attendanceDayOf, type DayRules, DEFAULT_DAY_RULES } from '../../days/attendance_day';
+import { attendanceDayStart } from '../../days/attendance_day_span';
+import { civilOf, dayNumberOf } from '../../days/civil_days';
+import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
 import { ADJUSTED_WORK_DAYS, HOLIDAY_DAYS } from './holidays';
 import { clockText, durationText, leaveTime, minuteOfDay, minutesOf } from './work_time';
 
+export { type CivilDay, civilOf } from '../../days/civil_days';
 export { clockText, durationText, leaveTime, minutesOf };
 
-const DAY_MS = 86_400_000;
-
-export interface AttendanceRules {
+export interface AttendanceRules extends DayRules {
   /** Work start and end, "HH:MM". */
   readonly onTimeStr: string;
   readonly offTimeStr: string;
@@ -22,30 +23,6 @@ export interface AttendanceRules {
 }
 
 export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
-
-/** The local day number of a time, counted from 1970-01-01, as the day lookups count days. */
-export function localDay(t: DateTime): number {
-  return new LocalDays().key(t);
-}
-
-export interface CivilDay {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  /** 0 for Sunday to 6 for Saturday. */
-  readonly weekday: number;
-}
-
-export function civilOf(dayNum: number): CivilDay {
-  const d = new Date(dayNum * DAY_MS);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate(), weekday: d.getUTCDay() };
-}
-
-export function dayNumberOf(year: number, month: number, day: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month - 1, day);
-  return Math.floor(d.getTime() / DAY_MS);
-}
 
 /** Monday to Friday; with the holiday calendar, less the statutory holidays, plus the 补班 weekend days. */
 export function isWorkDay(dayNum: number, holidayCalendar: boolean): boolean {
@@ -87,7 +64,7 @@ export function isFlagged(r: DayResult): boolean {
 }
 
 /**
- * The status of one local day from its punches (any order). `today` decides what is past:
+ * The status of one day from its punches (any order). `today` decides what is past:
  * today is never missing a punch, and later days have no status. `firstDay` is the day of the
  * first punch ever: work days before it are not absences.
  */
@@ -231,8 +208,8 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
 
 /**
  * The days and summary of one month. One pass of plain comparisons over the list finds the
- * month's punches (between the local starts of the month and of the next) and the first punch
- * ever; only those get day numbers (the day lookups' numbering).
+ * month's punches (between the starts of its first attendance day and of the next month's) and
+ * the first punch ever; only those get day numbers (the day lookups' numbering).
  */
 export function monthAttendance(
   records: readonly Record[],
@@ -241,11 +218,11 @@ export function monthAttendance(
   rules: AttendanceRules,
   now: DateTime,
 ): MonthResult {
-  const days = new LocalDays();
+  const days = new AttendanceDays(rules);
   const first = dayNumberOf(year, month, 1);
   const next = dayNumberOf(year, month + 1, 1);
-  const fromMs = DateTime.local(year, month, 1).flooredMilliseconds;
-  const toMs = DateTime.local(year, month + 1, 1).flooredMilliseconds;
+  const fromMs = attendanceDayStart(first, rules).flooredMilliseconds;
+  const toMs = attendanceDayStart(next, rules).flooredMilliseconds;
   const byDay: Record[][] = Array.from({ length: next - first }, () => []);
   let earliest: Record | null = null;
   for (let i = 0; i < records.length; i++) {
@@ -266,14 +243,18 @@ export function monthAttendance(
   return { year, month, days: results, summary: summarize(results) };
 }
 
-/** The punches of one local day, in time order. */
-export function punchesOfDay(records: readonly Record[], dayNum: number): Record[] {
-  const days = new LocalDays();
+/** The punches of one attendance day, in time order. */
+export function punchesOfDay(
+  records: readonly Record[],
+  dayNum: number,
+  rules: DayRules = DEFAULT_DAY_RULES,
+): Record[] {
+  const days = new AttendanceDays(rules);
   return records.filter((r) => r.id !== '' && days.key(r.time) === dayNum).sort((a, b) => a.time.compareTo(b.time));
 }
 
 /**
- * Why a correction at this local day and minute cannot be made, or null when it can. A punch-out
+ * Why a correction at this day and minute cannot be made, or null when it can. A punch-out
  * before the day's first punch-in (`firstOnMinute`) would close nothing, so it is refused too.
  */
 export function correctionProblem(
@@ -282,8 +263,9 @@ export function correctionProblem(
   now: DateTime,
   isOn = true,
   firstOnMinute: number | null = null,
+  rules: DayRules = DEFAULT_DAY_RULES,
 ): string | null {
-  const today = localDay(now);
+  const today = attendanceDayOf(now, rules);
   if (dayNum > today) return '不能为未来的日期补卡';
   if (dayNum === today && minute > minuteOfDay(now)) return '不能补未来的时间';
   if (!isOn && firstOnMinute !== null && minute < firstOnMinute) {
@@ -293,7 +275,7 @@ export function correctionProblem(
 }
 
 export interface ForgottenPunchOut {
-  /** The local day number of the last work day before today. */
+  /** The day number of the last work day before today. */
   readonly day: number;
   readonly punchIn: Record;
 }
@@ -308,9 +290,9 @@ export function forgottenPunchOut(
   now: DateTime,
   ignored: ReadonlySet<number>,
 ): ForgottenPunchOut | null {
-  const today = localDay(now);
+  const today = attendanceDayOf(now, rules);
   const day = previousWorkDay(today, rules.holidayCalendar);
   if (day === null || ignored.has(day)) return null;
-  const result = evaluateDay(day, punchesOfDay(records, day), rules, today, null);
+  const result = evaluateDay(day, punchesOfDay(records, day, rules), rules, today, null);
   return result.firstOn && !result.lastOff ? { day, punchIn: result.firstOn } : null;
 }

@@ -1,16 +1,10 @@
 // China's statutory holidays and adjusted working days (调休 / 补班), from the chinese-days data
 // package: a newer year's data is one dependency update away.
 import data from 'chinese-days/dist/chinese-days.json';
-
-const DAY_MS = 86_400_000;
-
-function dayKeyOf(text: string): number {
-  const [y, m, d] = text.split('-').map(Number);
-  return Math.floor(Date.UTC(y, m - 1, d) / DAY_MS);
-}
+import { dayOfIsoDate } from '../../days/civil_days';
 
 function keysOf(table: { readonly [date: string]: string }): Set<number> {
-  return new Set(Object.keys(table).map(dayKeyOf));
+  return new Set(Object.keys(table).map((date) => dayOfIsoDate(date)!));
 }
 
 /** Day numbers (local dates counted from 1970-01-01) of the days off and of the weekend work days. */

@@ -1,3 +1,4 @@
+import { isoDateOf } from '../../days/civil_days';
 import { csvCell, csvFile, quoted } from '../../format/csv';
 import type { Record } from '../../model/record';
 import { civilOf, type DayResult, durationText, type MonthResult, statusText } from './attendance';
@@ -12,11 +13,6 @@ export function punchTimeText(r: Record | null): string {
   if (!r) return '';
   const t = r.time.toLocal();
   return `${two(t.hour)}:${two(t.minute)}${r.corrected ? ' 补' : ''}`;
-}
-
-export function dateText(day: number): string {
-  const c = civilOf(day);
-  return `${String(c.year).padStart(4, '0')}-${two(c.month)}-${two(c.day)}`;
 }
 
 /** The reasons given for the day's corrections. */
@@ -34,7 +30,7 @@ export function monthCsv(result: MonthResult): string {
     lines.push(
       [
         ...[
-          dateText(d.day),
+          isoDateOf(d.day),
           WEEKDAY_NAMES[civilOf(d.day).weekday],
           punchTimeText(d.firstOn),
           punchTimeText(d.lastOff),

@@ -1,6 +1,6 @@
 // Work-time arithmetic that the punch tab needs without the holiday data.
 
-import { LocalDays } from '../../days/local_days';
+import { AttendanceDays, type DayRules, DEFAULT_DAY_RULES } from '../../days/attendance_day';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
 
@@ -46,8 +46,12 @@ export function leaveTime(punchIn: DateTime, onTimeStr: string, offTimeStr: stri
  * Whether a day of the month before today has a punch-in that no later punch-out of its day
  * closes: a cheap test, without the holiday data, of whether the morning-after question can arise.
  */
-export function hasRecentOpenDay(records: readonly Record[], now: DateTime): boolean {
-  const days = new LocalDays();
+export function hasRecentOpenDay(
+  records: readonly Record[],
+  now: DateTime,
+  rules: DayRules = DEFAULT_DAY_RULES,
+): boolean {
+  const days = new AttendanceDays(rules);
   const today = days.key(now);
   const firstOn = new Map<number, Record>();
   const lastOff = new Map<number, Record>();

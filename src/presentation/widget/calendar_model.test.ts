@@ -1,20 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { civilOf as civilDate, dayNumberOf as dayNumber } from '../../days/civil_days';
 import { RecordLoaded } from '../../logic/bloc/record_state';
 import { _getCalendarDataSource } from '../../logic/pairing';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import {
   addMonths,
-  civilDate,
-  dayNumber,
+  calendarDays,
   dotCentres,
   dotCount,
   entriesOn,
   hourMinute,
   monthGrid,
   placeEntries,
-  shanghaiDay,
 } from './calendar_model';
+
+const shanghaiDay = (epochMs: number) => calendarDays.dayOf(epochMs);
 
 // A device far from Shanghai, so local days and Shanghai days differ.
 const savedTz = process.env.TZ;

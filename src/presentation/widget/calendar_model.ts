@@ -1,19 +1,15 @@
 // Placement rules of the statistics calendar: which Shanghai days an entry touches, the six-week
-// month grid and the dots of a day cell. Days are numbered from 1970-01-01 (proleptic Gregorian).
+// month grid and the dots of a day cell. Days are the day module's civil day numbers.
+
+import { dayNumberOf, weekdayFromMonday } from '../../days/civil_days';
+import { ZoneDays } from '../../days/zone_days';
 
 export const CALENDAR_TIME_ZONE = 'Asia/Shanghai';
-export const MS_PER_DAY = 86_400_000;
 const HALF_HOUR_MS = 30 * 60_000;
 
 export const MAX_DOTS = 4;
 export const DOT_DIAMETER = 5;
 export const DOT_GAP = 2;
-
-export interface CivilDate {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-}
 
 export interface YearMonth {
   readonly year: number;
@@ -23,74 +19,8 @@ export interface YearMonth {
 export const FIRST_MONTH: YearMonth = { year: 1, month: 1 };
 export const LAST_MONTH: YearMonth = { year: 9999, month: 12 };
 
-/** The day number of a calendar date; years 1 to 99 are taken as written, not as 19xx. */
-export function dayNumber(year: number, month: number, day: number): number {
-  const d = new Date(0);
-  d.setUTCFullYear(year, month - 1, day);
-  return Math.floor(d.getTime() / MS_PER_DAY);
-}
-
-export function civilDate(dayNum: number): CivilDate {
-  const d = new Date(dayNum * MS_PER_DAY);
-  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
-}
-
-/** 0 for Monday to 6 for Sunday. */
-export function weekdayFromMonday(dayNum: number): number {
-  return (new Date(dayNum * MS_PER_DAY).getUTCDay() + 6) % 7;
-}
-
-// Made once: building a formatter costs far more than using one.
-const shanghaiWallClock = new Intl.DateTimeFormat('en-US', {
-  timeZone: CALENDAR_TIME_ZONE,
-  era: 'short',
-  year: 'numeric',
-  month: 'numeric',
-  day: 'numeric',
-  hour: 'numeric',
-  minute: 'numeric',
-  second: 'numeric',
-  hourCycle: 'h23',
-});
-
-/** Shanghai wall-clock time minus UTC at an instant, in milliseconds. */
-function shanghaiOffset(epochMs: number): number {
-  const whole = epochMs - (((epochMs % 1000) + 1000) % 1000);
-  const f: Record<string, number> = { year: 0, month: 1, day: 1, hour: 0, minute: 0, second: 0 };
-  let before = false;
-  for (const part of shanghaiWallClock.formatToParts(whole)) {
-    if (part.type === 'era') before = part.value.startsWith('B');
-    else if (part.type in f) f[part.type] = Number(part.value);
-  }
-  const wall = new Date(0);
-  wall.setUTCFullYear(before ? 1 - f.year : f.year, f.month - 1, f.day);
-  wall.setUTCHours(f.hour, f.minute, f.second, 0);
-  return wall.getTime() - whole;
-}
-
-// The zone's offset has changed only a few dozen times, and never twice within weeks (the shortest
-// summer time, 1949, lasted 27 days). So a week with equal offsets at both ends has that offset
-// throughout: two formatter calls serve every entry of a week instead of one per entry.
-const OFFSET_SPAN_MS = 7 * MS_PER_DAY;
-const offsetBySpan = new Map<number, number | null>();
-
-function offsetAt(epochMs: number): number {
-  const span = Math.floor(epochMs / OFFSET_SPAN_MS);
-  let offset = offsetBySpan.get(span);
-  if (offset === undefined) {
-    const first = shanghaiOffset(span * OFFSET_SPAN_MS);
-    const last = shanghaiOffset((span + 1) * OFFSET_SPAN_MS - 1);
-    offset = first === last ? first : null;
-    if (offsetBySpan.size > 100_000) offsetBySpan.clear();
-    offsetBySpan.set(span, offset);
-  }
-  return offset ?? shanghaiOffset(epochMs);
-}
-
-/** The day number of the Shanghai wall-clock date at an instant. */
-export function shanghaiDay(epochMs: number): number {
-  return Math.floor((epochMs + offsetAt(epochMs)) / MS_PER_DAY);
-}
+/** The calendar's days: Shanghai wall-clock dates, whatever the device's zone. */
+export const calendarDays = new ZoneDays(CALENDAR_TIME_ZONE);
 
 /** What placement needs of an entry: its start and end instants. */
 export interface Timed {
@@ -113,7 +43,7 @@ export function placeEntries<E extends Timed>(entries: readonly E[]): PlacedEntr
     const start = entry.startTime.millisecondsSinceEpoch;
     let end = entry.endTime.millisecondsSinceEpoch;
     if (end < start) end = start + HALF_HOUR_MS;
-    return { entry, firstDay: shanghaiDay(start), lastDay: shanghaiDay(end) };
+    return { entry, firstDay: calendarDays.dayOf(start), lastDay: calendarDays.dayOf(end) };
   });
 }
 
@@ -126,7 +56,7 @@ export function entriesOn<E>(placed: readonly PlacedEntry<E>[], day: number): E[
 
 /** The 42 day numbers of a month's grid: six weeks from the Monday on or before the 1st. */
 export function monthGrid(year: number, month: number): number[] {
-  const first = dayNumber(year, month, 1);
+  const first = dayNumberOf(year, month, 1);
   const start = first - weekdayFromMonday(first);
   return Array.from({ length: 42 }, (_, i) => start + i);
 }
@@ -145,7 +75,7 @@ export function addMonths(at: YearMonth, delta: number): YearMonth {
 }
 
 export function inRange(dayNum: number): boolean {
-  return dayNum >= dayNumber(1, 1, 1) && dayNum <= dayNumber(9999, 12, 31);
+  return dayNum >= dayNumberOf(1, 1, 1) && dayNum <= dayNumberOf(9999, 12, 31);
 }
 
 /** How many dots a cell of this width shows for this many entries: at most 4, whole dots only. */

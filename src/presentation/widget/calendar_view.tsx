@@ -11,9 +11,10 @@ import {
   useRef,
   useState,
 } from 'react';
+import { civilOf } from '../../days/civil_days';
 import {
   addMonths,
-  civilDate,
+  calendarDays,
   compareMonths,
   DOT_DIAMETER,
   dotCentres,
@@ -26,7 +27,6 @@ import {
   monthTitle,
   type PlacedEntry,
   placeEntries,
-  shanghaiDay,
   type Timed,
   type YearMonth,
 } from './calendar_model';
@@ -83,9 +83,9 @@ export function CalendarView<E extends CalendarViewEntry>({
   dayMark,
   dayHeader,
 }: CalendarViewProps<E>) {
-  const today = shanghaiDay(now());
+  const today = calendarDays.dayOf(now());
   const [shown, setShown] = useState<YearMonth>(() => {
-    const c = civilDate(today);
+    const c = civilOf(today);
     return { year: c.year, month: c.month };
   });
   const [selected, setSelected] = useState<number | null>(null);
@@ -131,7 +131,7 @@ export function CalendarView<E extends CalendarViewEntry>({
           }}
         >
           {grid.map((dayNum, i) => {
-            const date = civilDate(dayNum);
+            const date = civilOf(dayNum);
             const onDay = byCell[i];
             const mark = date.month === shown.month ? (dayMark?.(dayNum, shown) ?? null) : null;
             const classes = ['cal-cell'];

@@ -1,4 +1,6 @@
 import { useState } from 'react';
+import { attendanceDayOf } from '../../../days/attendance_day';
+import { dayOfIsoDate, isoDateOf } from '../../../days/civil_days';
 import { hhmm } from '../../../format/time_text';
 import { RecordBloc } from '../../../logic/bloc/record_bloc';
 import { CorrectRecord } from '../../../logic/bloc/record_event';
@@ -7,16 +9,10 @@ import { now } from '../../../model/clock';
 import { DateTime } from '../../../model/date_time';
 import { Record } from '../../../model/record';
 import { useRead } from '../../../presentation/holder_scope';
-import { civilOf, dayNumberOf, forgottenPunchOut, localDay } from '../attendance';
-import { dateText } from '../month_csv';
+import { type AttendanceRules, civilOf, forgottenPunchOut } from '../attendance';
 import { RuleCubit } from '../rule_cubit';
 import { minuteOfDay } from '../work_time';
 import { CorrectionSheet } from './correction_sheet';
-
-function dayOfText(text: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return m ? dayNumberOf(Number(m[1]), Number(m[2]), Number(m[3])) : null;
-}
 
 /**
  * Once per start: when the last work day before today has a punch-in without a punch-out, a sheet
@@ -27,19 +23,19 @@ export function MorningAfter() {
   const setting = useRead(SettingCubit);
   const bloc = useRead(RecordBloc);
   const rules = useRead(RuleCubit);
+  const r = rules.state;
+  const attendanceRules: AttendanceRules = {
+    ...setting.state,
+    graceMinutes: r.graceMinutes,
+    holidayCalendar: r.holidayCalendar,
+  };
   const [found, setFound] = useState(() => {
-    const r = rules.state;
-    const ignored = new Set(r.ignoredDays.map(dayOfText).filter((d): d is number => d !== null));
-    return forgottenPunchOut(
-      bloc.state.records,
-      { ...setting.state, graceMinutes: r.graceMinutes, holidayCalendar: r.holidayCalendar },
-      now(),
-      ignored,
-    );
+    const ignored = new Set(r.ignoredDays.map(dayOfIsoDate).filter((d): d is number => d !== null));
+    return forgottenPunchOut(bloc.state.records, attendanceRules, now(), ignored);
   });
   if (!found) return null;
   const c = civilOf(found.day);
-  const when = found.day === localDay(now()) - 1 ? '昨天' : `${c.month}月${c.day}日`;
+  const when = found.day === attendanceDayOf(now(), attendanceRules) - 1 ? '昨天' : `${c.month}月${c.day}日`;
   return (
     <CorrectionSheet
       visible
@@ -52,7 +48,7 @@ export function MorningAfter() {
       firstOnMinute={minuteOfDay(found.punchIn.time)}
       cancelText="忽略"
       onCancel={() => {
-        rules.emit(rules.state.withIgnored(dateText(found.day)));
+        rules.emit(rules.state.withIgnored(isoDateOf(found.day)));
         setFound(null);
       }}
       onDismiss={() => setFound(null)}
