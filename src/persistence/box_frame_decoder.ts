@@ -3,7 +3,32 @@
  * CRC-32; a frame whose CRC-32 matches but whose content does not decode is an error.
  */
 import { BoxError, BoxErrorText } from './box_error';
-import { BoxFrame, checkDateMs, MAX_NESTING_DEPTH } from './box_frame_layout';
+import {
+  BoxFrame,
+  checkDateMs,
+  FRAME_CRC_BYTES,
+  FRAME_LENGTH_BYTES,
+  type KEY_INTEGER,
+  type KEY_STRING,
+  MAX_NESTING_DEPTH,
+  MIN_FRAME_LENGTH,
+  type TAG_BIG_INT,
+  type TAG_BOOL,
+  type TAG_BOOL_LIST,
+  type TAG_BYTES,
+  type TAG_DATE_TIME,
+  type TAG_FLOAT,
+  type TAG_FLOAT_LIST,
+  type TAG_INT,
+  type TAG_INT_LIST,
+  type TAG_LIST,
+  type TAG_LOCAL_DATE_TIME,
+  type TAG_MAP,
+  type TAG_NULL,
+  type TAG_REF_LIST,
+  type TAG_STRING,
+  type TAG_STRING_LIST,
+} from './box_frame_layout';
 import {
   BoolList,
   BoxDateTime,
@@ -85,9 +110,9 @@ class FrameReader {
 
   key(): BoxKey {
     const kind = this.u8();
-    if (kind === 0) return this.u32();
+    if (kind === (0 satisfies typeof KEY_INTEGER)) return this.u32();
     // Keys are always decoded: the index needs them even when values are only checked.
-    if (kind === 1) return decodeUtf8(this.slice(this.u8()));
+    if (kind === (1 satisfies typeof KEY_STRING)) return decodeUtf8(this.slice(this.u8()));
     throw new BoxError(BoxErrorText.unsupportedKey);
   }
 
@@ -110,17 +135,21 @@ class FrameReader {
     for (;;) {
       const tag = this.u8();
       let v: BoxValue;
-      if (tag === 10 || tag === 11) {
+      if (tag === (10 satisfies typeof TAG_LIST) || tag === (11 satisfies typeof TAG_MAP)) {
         const n = this.u32();
         // Every element needs at least its tag byte; every map entry, two of them.
-        this.need(tag === 10 ? n : n * 2);
+        this.need(tag === (10 satisfies typeof TAG_LIST) ? n : n * 2);
         // An empty one counts too, as the writer counts it.
         if (open.length >= MAX_NESTING_DEPTH) throw new BoxError(BoxErrorText.tooDeep(MAX_NESTING_DEPTH));
         if (n > 0) {
-          open.push(tag === 10 ? { list: [], left: n } : { map: new Map(), left: n, key: undefined, hasKey: false });
+          open.push(
+            tag === (10 satisfies typeof TAG_LIST)
+              ? { list: [], left: n }
+              : { map: new Map(), left: n, key: undefined, hasKey: false },
+          );
           continue;
         }
-        v = tag === 10 ? [] : new Map();
+        v = tag === (10 satisfies typeof TAG_LIST) ? [] : new Map();
       } else {
         v = this.scalar(tag);
       }
@@ -151,43 +180,43 @@ class FrameReader {
   /** A value of any tag but the general list and the map. */
   private scalar(tag: number): BoxValue {
     switch (tag) {
-      case 0:
+      case 0 satisfies typeof TAG_NULL:
         return null;
-      case 1:
+      case 1 satisfies typeof TAG_INT:
         return this.integer();
-      case 2: {
+      case 2 satisfies typeof TAG_FLOAT: {
         // A whole float stays a BoxFloat so that it is written back as a float.
         const d = this.f64();
         return Number.isInteger(d) ? new BoxFloat(d) : d;
       }
-      case 3:
+      case 3 satisfies typeof TAG_BOOL:
         return this.u8() !== 0;
-      case 4:
+      case 4 satisfies typeof TAG_STRING:
         return this.utf8(this.u32());
-      case 5:
+      case 5 satisfies typeof TAG_BYTES:
         return this.slice(this.u32());
-      case 6: {
+      case 6 satisfies typeof TAG_INT_LIST: {
         const n = this.u32();
         this.need(n * 8);
         const list = new IntList();
         for (let i = 0; i < n; i++) list.push(this.integer());
         return list;
       }
-      case 7: {
+      case 7 satisfies typeof TAG_FLOAT_LIST: {
         const n = this.u32();
         this.need(n * 8);
         const list = new FloatList();
         for (let i = 0; i < n; i++) list.push(this.f64());
         return list;
       }
-      case 8: {
+      case 8 satisfies typeof TAG_BOOL_LIST: {
         const n = this.u32();
         this.need(n);
         const list = new BoolList();
         for (let i = 0; i < n; i++) list.push(this.bytes[this.pos++] !== 0);
         return list;
       }
-      case 9: {
+      case 9 satisfies typeof TAG_STRING_LIST: {
         const n = this.u32();
         this.need(n * 4);
         const list = new StringList();
@@ -198,7 +227,7 @@ class FrameReader {
         for (let i = 0; i < n; i++) list.push(this.utf8(this.u32()));
         return list;
       }
-      case 12: {
+      case 12 satisfies typeof TAG_REF_LIST: {
         const n = this.u32();
         const boxName = this.latin1(this.u8());
         this.need(n * 2);
@@ -206,15 +235,15 @@ class FrameReader {
         for (let i = 0; i < n; i++) keys.push(this.key());
         return new BoxRefList(boxName, keys);
       }
-      case 16:
+      case 16 satisfies typeof TAG_LOCAL_DATE_TIME:
         return new BoxLocalDateTime(this.dateMs());
-      case 17: {
+      case 17 satisfies typeof TAG_BIG_INT: {
         const text = this.latin1(this.u8());
         // BigInt() alone would also take "", " 1" and "0x1f".
         if (!/^-?[0-9]+$/.test(text)) throw new SyntaxError(`Cannot convert ${JSON.stringify(text)} to a BigInt`);
         return BigInt(text);
       }
-      case 18: {
+      case 18 satisfies typeof TAG_DATE_TIME: {
         const ms = this.dateMs();
         return new BoxDateTime(ms, this.u8() !== 0);
       }
@@ -235,12 +264,12 @@ export function decodeFrameAt(
   checkOnly = false,
 ): BoxFrame | undefined {
   const available = bytes.length - offset;
-  if (available < 4) return undefined;
+  if (available < FRAME_LENGTH_BYTES) return undefined;
   const length = view.getUint32(offset, true);
-  if (length < 8 || length > available) return undefined;
-  const end = offset + length - 4;
+  if (length < MIN_FRAME_LENGTH || length > available) return undefined;
+  const end = offset + length - FRAME_CRC_BYTES;
   if (crc32(bytes.subarray(offset, end)) !== view.getUint32(end, true)) return undefined;
-  const reader = new FrameReader(bytes, view, offset + 4, end, checkOnly);
+  const reader = new FrameReader(bytes, view, offset + FRAME_LENGTH_BYTES, end, checkOnly);
   const key = reader.key();
   if (reader.pos === end) return new BoxFrame(key, undefined, true, length, offset);
   // Bytes between the value and the checksum are skipped.

@@ -6,9 +6,27 @@ import { BoxError, BoxErrorText } from './box_error';
 import {
   type BoxFrame,
   checkDateMs,
+  FRAME_CRC_BYTES,
+  type KEY_INTEGER,
+  type KEY_STRING,
   MAX_INTEGER_KEY,
   MAX_NESTING_DEPTH,
   MAX_STRING_KEY_BYTES,
+  type TAG_BIG_INT,
+  type TAG_BOOL,
+  type TAG_BOOL_LIST,
+  type TAG_BYTES,
+  type TAG_DATE_TIME,
+  type TAG_FLOAT,
+  type TAG_FLOAT_LIST,
+  type TAG_INT,
+  type TAG_INT_LIST,
+  type TAG_LIST,
+  type TAG_LOCAL_DATE_TIME,
+  type TAG_MAP,
+  type TAG_NULL,
+  type TAG_STRING,
+  type TAG_STRING_LIST,
 } from './box_frame_layout';
 import {
   BoolList,
@@ -207,11 +225,11 @@ function writeKey(out: OutputBuffer, key: BoxKey): void {
   checkKey(key);
   if (typeof key === 'string') {
     const n = utf8Length(key);
-    out.writeU8(1);
+    out.writeU8(1 satisfies typeof KEY_STRING);
     out.writeU8(n);
     out.writeUtf8(key, n);
   } else {
-    out.writeU8(0);
+    out.writeU8(0 satisfies typeof KEY_INTEGER);
     out.writeU32(key);
   }
 }
@@ -256,7 +274,7 @@ function writeList(out: OutputBuffer, list: unknown[], depth: number): void {
     const same = cache.sharedWith(list);
     if (!hasNull(list, same)) {
       checkElements(list, isString, same);
-      out.writeU8(9);
+      out.writeU8(9 satisfies typeof TAG_STRING_LIST);
       out.writeU32(list.length);
       cache.write(out, list, same);
       return;
@@ -266,27 +284,27 @@ function writeList(out: OutputBuffer, list: unknown[], depth: number): void {
   const typed = hasNull(list) ? undefined : list;
   if (typed instanceof IntList) {
     checkElements(typed, isInt);
-    out.writeU8(6);
+    out.writeU8(6 satisfies typeof TAG_INT_LIST);
     out.writeU32(typed.length);
     for (const e of typed) out.writeF64(e + 0);
   } else if (typed instanceof FloatList) {
     checkElements(typed, isNumber);
-    out.writeU8(7);
+    out.writeU8(7 satisfies typeof TAG_FLOAT_LIST);
     out.writeU32(typed.length);
     for (const e of typed) out.writeF64(e);
   } else if (typed instanceof BoolList) {
     checkElements(typed, isBool);
-    out.writeU8(8);
+    out.writeU8(8 satisfies typeof TAG_BOOL_LIST);
     out.writeU32(typed.length);
     for (const e of typed) out.writeU8(e ? 1 : 0);
   } else if (typed instanceof StringList) {
     checkElements(typed, isString);
-    out.writeU8(9);
+    out.writeU8(9 satisfies typeof TAG_STRING_LIST);
     out.writeU32(typed.length);
     for (const e of typed) writeString(out, e);
   } else {
     checkDepth(depth);
-    out.writeU8(10);
+    out.writeU8(10 satisfies typeof TAG_LIST);
     out.writeU32(list.length);
     for (let i = 0; i < list.length; i++) writeValue(out, list[i], depth + 1);
   }
@@ -305,41 +323,41 @@ function writeValue(out: OutputBuffer, v: unknown, depth = 1): void {
     case 'number':
       if (Number.isInteger(v)) {
         // Integers have no negative zero: -0 is the integer 0.
-        out.writeU8(1);
+        out.writeU8(1 satisfies typeof TAG_INT);
         out.writeF64(v + 0);
         return;
       }
-      out.writeU8(2);
+      out.writeU8(2 satisfies typeof TAG_FLOAT);
       out.writeF64(v);
       return;
     case 'boolean':
-      out.writeU8(3);
+      out.writeU8(3 satisfies typeof TAG_BOOL);
       out.writeU8(v ? 1 : 0);
       return;
     case 'string':
-      out.writeU8(4);
+      out.writeU8(4 satisfies typeof TAG_STRING);
       writeString(out, v);
       return;
     case 'bigint': {
       const text = v.toString();
       if (text.length > 255) throw new BoxError('Cannot write big integer: its decimal text is longer than 255 bytes.');
-      out.writeU8(17);
+      out.writeU8(17 satisfies typeof TAG_BIG_INT);
       out.writeU8(text.length);
       out.writeAscii(text);
       return;
     }
     case 'object':
       if (v === null) {
-        out.writeU8(0);
+        out.writeU8(0 satisfies typeof TAG_NULL);
         return;
       }
       if (v instanceof BoxFloat) {
-        out.writeU8(2);
+        out.writeU8(2 satisfies typeof TAG_FLOAT);
         out.writeF64(v.value);
         return;
       }
       if (v instanceof Uint8Array) {
-        out.writeU8(5);
+        out.writeU8(5 satisfies typeof TAG_BYTES);
         out.writeU32(v.length);
         out.writeBytes(v);
         return;
@@ -350,7 +368,7 @@ function writeValue(out: OutputBuffer, v: unknown, depth = 1): void {
       }
       if (v instanceof Map) {
         checkDepth(depth);
-        out.writeU8(11);
+        out.writeU8(11 satisfies typeof TAG_MAP);
         out.writeU32(v.size);
         for (const [k, e] of v) {
           writeValue(out, k, depth + 1);
@@ -359,13 +377,13 @@ function writeValue(out: OutputBuffer, v: unknown, depth = 1): void {
         return;
       }
       if (v instanceof BoxDateTime) {
-        out.writeU8(18);
+        out.writeU8(18 satisfies typeof TAG_DATE_TIME);
         out.writeF64(checkDateMs(v.millisecondsSinceEpoch));
         out.writeU8(v.isUtc ? 1 : 0);
         return;
       }
       if (v instanceof BoxLocalDateTime) {
-        out.writeU8(16);
+        out.writeU8(16 satisfies typeof TAG_LOCAL_DATE_TIME);
         out.writeF64(checkDateMs(v.millisecondsSinceEpoch));
         return;
       }
@@ -470,7 +488,7 @@ export function encodeFrame(frame: BoxFrame, out: OutputBuffer, caches?: Map<Box
     out.writeU32(0);
     writeKey(out, frame.key);
     if (!frame.deleted) writeValue(out, frame.value);
-    const length = out.length - start + 4;
+    const length = out.length - start + FRAME_CRC_BYTES;
     out.setU32(start, length);
     out.writeU32(frameCrc(out.bytes(), start));
     frame.length = length;
