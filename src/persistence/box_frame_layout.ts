@@ -1,7 +1,8 @@
 /**
  * What the encoder and the decoder of box frames share: the names of the bytes that lay out a
  * frame (its length, key kinds, value tags, its CRC-32), the limits of the encodings and the
- * frame in memory. Every number of the file is little-endian.
+ * frame in memory. Every number of the file is little-endian; docs/box-format.md is the
+ * format's reference.
  */
 import { MAX_NESTING_DEPTH } from '../util/json_text';
 import type { BoxKey, BoxValue } from './box_value';
