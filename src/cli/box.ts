@@ -5,6 +5,7 @@
  */
 import * as nodePath from 'node:path';
 import { loadRecordsCsv } from '../features/data';
+import { RecordBloc } from '../logic/bloc/record_bloc';
 import { BoxEngine } from '../persistence/box_engine';
 import { type BoxFrame, decodeFrames } from '../persistence/box_frame';
 import type { BoxValue } from '../persistence/box_value';
@@ -72,7 +73,7 @@ async function salvage(box: KeyValueBox): Promise<void> {
 }
 
 function records(box: KeyValueBox): number {
-  const { text, problems } = recordsCsv(box.lookup('RecordBloc'));
+  const { text, problems } = recordsCsv(box.lookup(RecordBloc.snapshotKey));
   process.stdout.write(text);
   for (const p of problems) console.error(p);
   return problems.length > 0 ? 1 : 0;

@@ -44,7 +44,8 @@ export class RuleState {
  * when created: its key appears in the box only once a setting is first changed.
  */
 export class RuleCubit extends StateHolder<RuleState> implements PersistableHolder<RuleState> {
-  readonly snapshotKey = 'RuleCubit';
+  static readonly snapshotKey = 'RuleCubit';
+  readonly snapshotKey = RuleCubit.snapshotKey;
   readonly lastFromJsonSkipped = 0;
 
   constructor() {

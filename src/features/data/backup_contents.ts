@@ -3,8 +3,8 @@
  * holder's reading rules, the work times by the settings holder's.
  */
 
-import { readRecordTexts } from '../../logic/bloc/record_bloc';
-import { settingFromJson } from '../../logic/cubit/setting_cubit';
+import { RecordBloc, readRecordTexts } from '../../logic/bloc/record_bloc';
+import { SettingCubit, settingFromJson } from '../../logic/cubit/setting_cubit';
 import type { SettingInitial } from '../../logic/cubit/setting_state';
 import type { Record } from '../../model/record';
 import { readBoxBytes } from '../../persistence/box_bytes';
@@ -28,12 +28,12 @@ export type BackupReading = { ok: true; contents: BackupContents } | { ok: false
 export function readBackup(bytes: Uint8Array): BackupReading {
   const box = readBoxBytes(bytes);
   if (!box.ok) return { ok: false, refusal: box.refusal === 'notBox' ? 'notBackup' : box.refusal };
-  const recordSnapshot = fromSnapshotValue(box.values.get('RecordBloc'));
+  const recordSnapshot = fromSnapshotValue(box.values.get(RecordBloc.snapshotKey));
   const stored = recordSnapshot instanceof Map ? recordSnapshot.get('records') : undefined;
   if (!Array.isArray(stored)) return { ok: false, refusal: 'notBackup' };
   const { records, skipped } = readRecordTexts(stored);
   let settings: SettingInitial | null = null;
-  const settingSnapshot = fromSnapshotValue(box.values.get('SettingCubit'));
+  const settingSnapshot = fromSnapshotValue(box.values.get(SettingCubit.snapshotKey));
   if (settingSnapshot instanceof Map) {
     try {
       settings = settingFromJson(settingSnapshot as Map<string, unknown>);

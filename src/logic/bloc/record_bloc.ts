@@ -12,7 +12,8 @@ export class RecordSnapshotError extends Error {
 
 /** The record store: all punches, in the order they were made; a punch arrives as `ClickRecord`. */
 export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> implements PersistableHolder<RecordState> {
-  readonly snapshotKey = 'RecordBloc';
+  static readonly snapshotKey = 'RecordBloc';
+  readonly snapshotKey = RecordBloc.snapshotKey;
   lastFromJsonSkipped = 0;
 
   constructor() {

@@ -8,7 +8,8 @@ export class SettingSnapshotError extends Error {
 
 /** The work times; the settings screen hands it each new `SettingChanged` through `emit`. */
 export class SettingCubit extends StateHolder<SettingState> implements PersistableHolder<SettingState> {
-  readonly snapshotKey = 'SettingCubit';
+  static readonly snapshotKey = 'SettingCubit';
+  readonly snapshotKey = SettingCubit.snapshotKey;
   readonly lastFromJsonSkipped = 0;
 
   constructor() {

@@ -109,7 +109,7 @@ export function DataSectionBody() {
     setBusy(true);
     try {
       // The stored snapshot, once every write asked for is in: what the box tool reads too.
-      const snapshot = await store.withBox(async (box) => box.lookup('RecordBloc'));
+      const snapshot = await store.withBox(async (box) => box.lookup(RecordBloc.snapshotKey));
       const { text, problems } = recordsCsv(snapshot);
       await saveFile(csvFileName(now()), text, 'text/csv;charset=utf-8');
       toast(problems.length > 0 ? `已导出，${problems.length} 条记录无法读取` : '已导出');
