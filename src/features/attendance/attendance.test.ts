@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { dayNumberOf } from '../../days/civil_days';
+import { dayNumberOf, dayOfIsoDate, isoDateOf } from '../../days/civil_days';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord, CorrectRecord } from '../../logic/bloc/record_event';
 import { getCurrentDayOffRecord, getCurrentDayOnRecord } from '../../logic/day_lookup';
@@ -19,7 +19,7 @@ import {
   previousWorkDay,
   statusText,
 } from './attendance';
-import { HOLIDAY_YEARS } from './holidays';
+import { dayKind, HOLIDAY_YEARS } from './holidays';
 import { hasRecentOpenDay } from './work_time';
 
 const RULES: AttendanceRules = { onTimeStr: '09:00', offTimeStr: '17:00', graceMinutes: 0, holidayCalendar: true };
@@ -44,8 +44,8 @@ describe('work days', () => {
     ['2024-02-19 Monday after', 2, 19, true, true],
     ['2024-02-24 plain Saturday', 2, 24, false, false],
   ])('%s: with the calendar %s, Monday to Friday only %s', (_name, m, d, withCalendar, weekdaysOnly) => {
-    expect(isWorkDay(day(d, 2024, m), true)).toBe(withCalendar);
-    expect(isWorkDay(day(d, 2024, m), false)).toBe(weekdaysOnly);
+    expect(isWorkDay(day(d, 2024, m), { holidayCalendar: true })).toBe(withCalendar);
+    expect(isWorkDay(day(d, 2024, m), { holidayCalendar: false })).toBe(weekdaysOnly);
   });
 
   it('the holiday data covers whole years up to one that includes 2024', () => {
@@ -54,9 +54,9 @@ describe('work days', () => {
   });
 
   it('the last work day before a day skips the weekend and the festival', () => {
-    expect(previousWorkDay(day(19, 2024, 2), true)).toBe(day(18, 2024, 2));
-    expect(previousWorkDay(day(18, 2024, 2), true)).toBe(day(9, 2024, 2));
-    expect(previousWorkDay(day(11), false)).toBe(day(8));
+    expect(previousWorkDay(day(19, 2024, 2), RULES)).toBe(day(18, 2024, 2));
+    expect(previousWorkDay(day(18, 2024, 2), RULES)).toBe(day(9, 2024, 2));
+    expect(previousWorkDay(day(11), { holidayCalendar: false })).toBe(day(8));
   });
 });
 
@@ -146,6 +146,8 @@ describe('month summary', () => {
       missingCount: 1,
       absentCount: 1,
       overtimeMinutes: 59 + 120,
+      restDayOvertimeMinutes: 120,
+      holidayOvertimeMinutes: 0,
     });
   });
 
@@ -163,7 +165,7 @@ describe('month summary', () => {
     const mins = (r: Record) => r.time.toDate().getHours() * 60 + r.time.toDate().getMinutes();
     const [sh, sm] = rules.onTimeStr.split(':').map(Number);
     const [eh, em] = rules.offTimeStr.split(':').map(Number);
-    const s = { attended: 0, worked: 0, lc: 0, lm: 0, ec: 0, em: 0, miss: 0, abs: 0, ot: 0 };
+    const s = { attended: 0, worked: 0, lc: 0, lm: 0, ec: 0, em: 0, miss: 0, abs: 0, ot: 0, rot: 0, hot: 0 };
     for (let d = 1; d <= new Date(y, m, 0).getDate(); d++) {
       const date = new Date(y, m - 1, d);
       const mine = records.filter((r) => sameDate(r, date));
@@ -171,7 +173,8 @@ describe('month summary', () => {
       const offs = mine.filter((r) => !r.isOn).sort((a, b) => b.time.compareTo(a.time));
       const inn = ons[0];
       const out = offs[0] && inn && offs[0].time.compareTo(inn.time) < 0 ? undefined : offs[0];
-      const work = isWorkDay(dayNumberOf(y, m, d), rules.holidayCalendar);
+      const kind = dayKind(dayNumberOf(y, m, d), rules);
+      const work = kind.work;
       const past = date.getTime() < todayStart;
       if (mine.length) s.attended++;
       const worked = inn && out ? mins(out) - mins(inn) : 0;
@@ -189,7 +192,11 @@ describe('month summary', () => {
         if (past && !inn && offs.length) s.miss++;
         if (past && inn && !out) s.miss++;
         if (past && mine.length === 0 && date.getTime() >= firstStart) s.abs++;
-      } else s.ot += worked;
+      } else {
+        s.ot += worked;
+        if (kind.own === null && kind.code === 'statutory') s.hot += worked;
+        else s.rot += worked;
+      }
     }
     return {
       attendedDays: s.attended,
@@ -202,6 +209,8 @@ describe('month summary', () => {
       missingCount: s.miss,
       absentCount: s.abs,
       overtimeMinutes: s.ot,
+      restDayOvertimeMinutes: s.rot,
+      holidayOvertimeMinutes: s.hot,
     };
   }
 
@@ -228,8 +237,17 @@ describe('month summary', () => {
         fc.boolean(),
         fc.constantFrom(2, 3, 4),
         fc.integer({ min: 0, max: 100 }),
-        (records, grace, holidays, month, nowDay) => {
-          const rules = { onTimeStr: '09:00', offTimeStr: '17:30', graceMinutes: grace, holidayCalendar: holidays };
+        // Days the user set, each a work day or a day off.
+        fc.array(fc.tuple(fc.integer({ min: 0, max: 88 }), fc.boolean()), { maxLength: 6 }),
+        (records, grace, holidays, month, nowDay, own) => {
+          const ownDays = new Map(own.map(([d, work]) => [dayNumberOf(2024, 2, 1 + d), work]));
+          const rules = {
+            onTimeStr: '09:00',
+            offTimeStr: '17:30',
+            graceMinutes: grace,
+            holidayCalendar: holidays,
+            ownDays,
+          };
           const now = DateTime.local(2024, 2, 1 + nowDay, 12);
           expect(monthAttendance(records, 2024, month, rules, now).summary).toEqual(
             scanSummary(records, 2024, month, rules, now),
@@ -238,6 +256,84 @@ describe('month summary', () => {
       ),
       { numRuns: 300 },
     );
+  });
+});
+
+describe('the kinds of day in the answers', () => {
+  const punch = (local: string, isOn: boolean) => {
+    const [date, time] = local.split(' ');
+    const [y, m, d] = date.split('-').map(Number);
+    const [h, min] = time.split(':').map(Number);
+    return Record.punch(DateTime.local(y, m, d, h, min), '', isOn);
+  };
+  const own = (...days: [string, boolean][]) => new Map(days.map(([iso, work]) => [dayOfIsoDate(iso)!, work]));
+
+  it('2027, beyond the holiday data: 元旦 is a day off, not an absence, and the month says how it was reckoned', () => {
+    const records = [punch('2026-12-30 09:00', true), punch('2026-12-30 18:00', false)];
+    const now = DateTime.local(2027, 1, 4, 10);
+    const january = monthAttendance(records, 2027, 1, RULES, now);
+    expect(january.days[0].kind).toMatchObject({ code: 'statutory', holiday: 'newYear', work: false });
+    expect(statusText(january.days[0])).toBe('休息日');
+    expect(january.summary.absentCount).toBe(0);
+    expect(january.arrangementMissing).toBe(true);
+    expect(monthAttendance(records, 2026, 12, RULES, now).arrangementMissing).toBe(false);
+    // Monday to Friday only: the old reckoning, with its absence and no note.
+    const weekdays = monthAttendance(records, 2027, 1, { ...RULES, holidayCalendar: false }, now);
+    expect([weekdays.summary.absentCount, weekdays.arrangementMissing]).toEqual([1, false]);
+  });
+
+  it('the morning after 2026-12-31 is asked on 2027-01-04, with the year reckoned by the law', () => {
+    const records = [punch('2026-12-31 09:00', true)];
+    const found = forgottenPunchOut(records, RULES, DateTime.local(2027, 1, 4, 8, 30), new Set());
+    expect(found && [isoDateOf(found.day), found.arrangementMissingYear]).toEqual(['2026-12-31', 2027]);
+    // Within the data's years there is nothing to say.
+    const before = forgottenPunchOut(
+      [punch('2026-12-30 09:00', true)],
+      RULES,
+      DateTime.local(2026, 12, 31, 8),
+      new Set(),
+    );
+    expect(before?.arrangementMissingYear).toBeNull();
+  });
+
+  it.each([
+    ['a Saturday made a work day is an absence without punches', '2027-01-09', true, '缺勤'],
+    ['a work day made a day off is a rest day', '2027-01-08', false, '休息日'],
+    ['元旦 made a work day is an absence', '2027-01-01', true, '缺勤'],
+  ])('%s', (_name, iso, work, text) => {
+    const records = [punch('2026-12-30 09:00', true), punch('2026-12-30 18:00', false)];
+    const rules = { ...RULES, ownDays: own([iso, work]) };
+    const result = monthAttendance(records, 2027, 1, rules, DateTime.local(2027, 1, 20));
+    expect(statusText(result.days[Number(iso.slice(8)) - 1])).toBe(text);
+  });
+
+  it('a day the user set decides the morning after', () => {
+    // Friday 2027-01-08 open; Saturday the 9th made a work day comes first, with nothing to close.
+    const records = [punch('2027-01-08 09:00', true)];
+    const monday = DateTime.local(2027, 1, 11, 8);
+    expect(forgottenPunchOut(records, RULES, monday, new Set())?.day).toBe(dayOfIsoDate('2027-01-08'));
+    expect(forgottenPunchOut(records, { ...RULES, ownDays: own(['2027-01-09', true]) }, monday, new Set())).toBeNull();
+  });
+
+  it('overtime on a statutory holiday is counted apart from overtime on other rest days', () => {
+    const day = (iso: string, from: string, to: string) => [
+      punch(`${iso} ${from}`, true),
+      punch(`${iso} ${to}`, false),
+    ];
+    const records = [
+      ...day('2027-10-01', '10:00', '14:00'), // 国庆节: 4:00 at the holiday rate
+      ...day('2027-10-09', '10:00', '12:00'), // Saturday: 2:00 on a rest day
+      ...day('2027-10-11', '09:00', '18:00'), // Monday: 1:00 past the end
+      ...day('2027-10-02', '10:00', '11:00'), // 国庆节 the user works: no overtime before the end
+    ];
+    const rules = { ...RULES, ownDays: own(['2027-10-02', true]) };
+    const { days, summary } = monthAttendance(records, 2027, 10, rules, DateTime.local(2027, 10, 20));
+    expect([1, 9, 11, 2].map((d) => days[d - 1].overtimeKind)).toEqual(['holiday', 'restDay', 'workDay', 'workDay']);
+    expect(statusText(days[0])).toBe('法定节假日加班 · 工作 4:00');
+    expect(statusText(days[8])).toBe('休息日加班 · 工作 2:00');
+    expect([summary.overtimeMinutes, summary.restDayOvertimeMinutes, summary.holidayOvertimeMinutes]).toEqual([
+      420, 120, 240,
+    ]);
   });
 });
 

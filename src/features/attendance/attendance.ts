@@ -6,43 +6,52 @@ import { attendanceDayStart } from '../../days/attendance_day_span';
 import { civilOf, dayNumberOf } from '../../days/civil_days';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
-import { ADJUSTED_WORK_DAYS, HOLIDAY_DAYS } from './holidays';
+import { arrangementMissing, type DayKind, type DayKindRules, dayKind } from './holidays';
 import { clockText, durationText, leaveTime, minuteOfDay, minutesOf } from './work_time';
 
 export { type CivilDay, civilOf } from '../../days/civil_days';
 export { clockText, durationText, leaveTime, minutesOf };
 
-export interface AttendanceRules extends DayRules {
+export interface AttendanceRules extends DayRules, DayKindRules {
   /** Work start and end, "HH:MM". */
   readonly onTimeStr: string;
   readonly offTimeStr: string;
   /** Minutes a punch-in may come after the start before it counts as late, 0 to 60. */
   readonly graceMinutes: number;
-  /** Whether statutory holidays and adjusted working days count; otherwise Monday to Friday. */
-  readonly holidayCalendar: boolean;
 }
 
 export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
 
-/** Monday to Friday; with the holiday calendar, less the statutory holidays, plus the 补班 weekend days. */
-export function isWorkDay(dayNum: number, holidayCalendar: boolean): boolean {
-  if (holidayCalendar) {
-    if (HOLIDAY_DAYS.has(dayNum)) return false;
-    if (ADJUSTED_WORK_DAYS.has(dayNum)) return true;
-  }
-  const weekday = civilOf(dayNum).weekday;
-  return weekday >= 1 && weekday <= 5;
+/**
+ * Monday to Friday; with the holiday calendar, less the days off, plus the 补班 weekend days; the
+ * user's own days over both.
+ */
+export function isWorkDay(dayNum: number, rules: DayKindRules): boolean {
+  return dayKind(dayNum, rules).work;
 }
 
 /** The last work day before `dayNum` (at most a month back), or null. */
-export function previousWorkDay(dayNum: number, holidayCalendar: boolean): number | null {
-  for (let d = dayNum - 1; d >= dayNum - 31; d--) if (isWorkDay(d, holidayCalendar)) return d;
+export function previousWorkDay(dayNum: number, rules: DayKindRules): number | null {
+  for (let d = dayNum - 1; d >= dayNum - 31; d--) if (isWorkDay(d, rules)) return d;
   return null;
+}
+
+/**
+ * Which overtime a day's work is: beyond the end time of a work day, on a rest day, or on a
+ * statutory holiday (paid apart by law). A day the user made a work day or a day off counts as such.
+ */
+export type OvertimeKind = 'workDay' | 'restDay' | 'holiday';
+
+export function overtimeKindOf(kind: DayKind): OvertimeKind {
+  if (kind.work) return 'workDay';
+  return kind.own === null && kind.code === 'statutory' ? 'holiday' : 'restDay';
 }
 
 export interface DayResult {
   readonly day: number;
+  readonly kind: DayKind;
   readonly workDay: boolean;
+  readonly overtimeKind: OvertimeKind;
   /** Every punch of the day, in time order. */
   readonly punches: readonly Record[];
   readonly firstOn: Record | null;
@@ -76,7 +85,8 @@ export function evaluateDay(
   firstDay: number | null,
 ): DayResult {
   const sorted = [...punches].sort((a, b) => a.time.compareTo(b.time));
-  const workDay = isWorkDay(day, rules.holidayCalendar);
+  const kind = dayKind(day, rules);
+  const workDay = kind.work;
   let firstOn: Record | null = null;
   let lastOff: Record | null = null;
   for (const p of sorted) {
@@ -107,7 +117,9 @@ export function evaluateDay(
   const absent = workDay && past && sorted.length === 0 && firstDay !== null && day >= firstDay;
   return {
     day,
+    kind,
     workDay,
+    overtimeKind: overtimeKindOf(kind),
     punches: sorted,
     firstOn,
     lastOff,
@@ -127,7 +139,7 @@ export function statusText(r: DayResult, withWorked = true): string {
   const worked = r.worked !== null && withWorked ? `工作 ${durationText(r.worked)}` : '';
   if (!r.workDay) {
     if (r.punches.length === 0) return '休息日';
-    parts.push('休息日加班');
+    parts.push(r.overtimeKind === 'holiday' ? '法定节假日加班' : '休息日加班');
     if (worked) parts.push(worked);
     return parts.join(' · ');
   }
@@ -155,7 +167,10 @@ export interface MonthSummary {
   readonly earlyMinutes: number;
   readonly missingCount: number;
   readonly absentCount: number;
+  /** All overtime; of it, the minutes worked on rest days and on statutory holidays. */
   readonly overtimeMinutes: number;
+  readonly restDayOvertimeMinutes: number;
+  readonly holidayOvertimeMinutes: number;
 }
 
 export interface MonthResult {
@@ -164,6 +179,8 @@ export interface MonthResult {
   /** One result per day of the month, the 1st first. */
   readonly days: readonly DayResult[];
   readonly summary: MonthSummary;
+  /** The month's year has no holiday arrangement: its days off are the law's statutory days. */
+  readonly arrangementMissing: boolean;
 }
 
 export function summarize(days: readonly DayResult[]): MonthSummary {
@@ -176,6 +193,8 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
   let missingCount = 0;
   let absentCount = 0;
   let overtimeMinutes = 0;
+  let restDayOvertimeMinutes = 0;
+  let holidayOvertimeMinutes = 0;
   for (const d of days) {
     if (d.punches.length > 0) attendedDays++;
     workedMinutes += d.worked ?? 0;
@@ -191,6 +210,8 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
     if (d.missingOff) missingCount++;
     if (d.absent) absentCount++;
     overtimeMinutes += d.overtime;
+    if (d.overtimeKind === 'restDay') restDayOvertimeMinutes += d.overtime;
+    else if (d.overtimeKind === 'holiday') holidayOvertimeMinutes += d.overtime;
   }
   return {
     attendedDays,
@@ -203,6 +224,8 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
     missingCount,
     absentCount,
     overtimeMinutes,
+    restDayOvertimeMinutes,
+    holidayOvertimeMinutes,
   };
 }
 
@@ -240,7 +263,13 @@ export function monthAttendance(
   const firstDay = earliest ? days.key(earliest.time) : null;
   const results: DayResult[] = [];
   for (let d = first; d < next; d++) results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay));
-  return { year, month, days: results, summary: summarize(results) };
+  return {
+    year,
+    month,
+    days: results,
+    summary: summarize(results),
+    arrangementMissing: arrangementMissing(year, rules.holidayCalendar),
+  };
 }
 
 /** The punches of one attendance day, in time order. */
@@ -278,6 +307,8 @@ export interface ForgottenPunchOut {
   /** The day number of the last work day before today. */
   readonly day: number;
   readonly punchIn: Record;
+  /** A year of the days looked back over that has no holiday arrangement, or null. */
+  readonly arrangementMissingYear: number | null;
 }
 
 /**
@@ -291,8 +322,14 @@ export function forgottenPunchOut(
   ignored: ReadonlySet<number>,
 ): ForgottenPunchOut | null {
   const today = attendanceDayOf(now, rules);
-  const day = previousWorkDay(today, rules.holidayCalendar);
+  const day = previousWorkDay(today, rules);
   if (day === null || ignored.has(day)) return null;
   const result = evaluateDay(day, punchesOfDay(records, day, rules), rules, today, null);
-  return result.firstOn && !result.lastOff ? { day, punchIn: result.firstOn } : null;
+  if (!result.firstOn || result.lastOff) return null;
+  let arrangementMissingYear: number | null = null;
+  for (let d = day; d < today && arrangementMissingYear === null; d++) {
+    const { year } = civilOf(d);
+    if (arrangementMissing(year, rules.holidayCalendar)) arrangementMissingYear = year;
+  }
+  return { day, punchIn: result.firstOn, arrangementMissingYear };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dayNumberOf } from '../../days/civil_days';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { monthAttendance } from './attendance';
@@ -23,5 +24,20 @@ describe('month CSV', () => {
     expect(lines[18]).toBe('2024-02-18,周日,09:00,,,,下班缺卡,');
     expect(lines.at(-1)).toBe('');
     expect(monthCsvName(result)).toBe('考勤-2024-02.csv');
+  });
+
+  it('tells work on a statutory holiday from work on a rest day, and follows a day the user set', () => {
+    const work = (d: number) => [
+      Record.punch(DateTime.local(2027, 10, d, 10, 0), '', true),
+      Record.punch(DateTime.local(2027, 10, d, 14, 0), '', false),
+    ];
+    const records = [...work(1), ...work(9), ...work(2)];
+    const ownDays = new Map([[dayNumberOf(2027, 10, 2), true]]);
+    const lines = monthCsv(
+      monthAttendance(records, 2027, 10, { ...RULES, ownDays }, DateTime.local(2027, 10, 20)),
+    ).split('\r\n');
+    expect(lines[1]).toBe('2027-10-01,周五,10:00,14:00,4:00,4:00,法定节假日加班,');
+    expect(lines[9]).toBe('2027-10-09,周六,10:00,14:00,4:00,4:00,休息日加班,');
+    expect(lines[2]).toBe('2027-10-02,周六,10:00,14:00,4:00,,迟到 60 分钟 · 早退 180 分钟,');
   });
 });
