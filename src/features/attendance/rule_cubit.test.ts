@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dayOfIsoDate } from '../../days/civil_days';
 import { MemoryFileSystem } from '../../persistence/fs/memory_fs';
 import { SnapshotStore } from '../../persistence/snapshot_store';
 import { RuleCubit, RuleState } from './rule_cubit';
@@ -53,6 +54,49 @@ describe('RuleCubit', () => {
       ]) as never,
     );
     expect(new RuleCubit().state).toEqual(expected);
+  });
+
+  it('stores the own days as a map of dates once there are some, and restores them', async () => {
+    const cubit = new RuleCubit();
+    cubit.emit(cubit.state.withOwnDay('2027-01-09', true).withOwnDay('2027-01-08', false));
+    await settled();
+    expect((store.readSnapshot('RuleCubit') as Map<string, unknown>).get('ownDays')).toEqual(
+      new Map([
+        ['2027-01-08', false],
+        ['2027-01-09', true],
+      ]),
+    );
+    expect(new RuleCubit().state.ownDayNumbers).toEqual(
+      new Map([
+        [dayOfIsoDate('2027-01-08'), false],
+        [dayOfIsoDate('2027-01-09'), true],
+      ]),
+    );
+    cubit.emit(cubit.state.withOwnDay('2027-01-08', null).withOwnDay('2027-01-09', null));
+    await settled();
+    expect((store.readSnapshot('RuleCubit') as Map<string, unknown>).has('ownDays')).toBe(false);
+  });
+
+  it('restores the own days entry by entry, dropping what is no date or no choice', async () => {
+    await store.writeSnapshot(
+      'RuleCubit',
+      new Map<string, unknown>([
+        [
+          'ownDays',
+          new Map<unknown, unknown>([
+            ['2027-02-30', true],
+            ['2027-01-09', 'yes'],
+            [7, true],
+            ['2027-01-02', true],
+            ['2026-12-31', false],
+          ]),
+        ],
+      ]) as never,
+    );
+    expect([...new RuleCubit().state.ownDays]).toEqual([
+      ['2026-12-31', false],
+      ['2027-01-02', true],
+    ]);
   });
 
   it('clamps the grace to 0 to 60 minutes and keeps each ignored day once', () => {
