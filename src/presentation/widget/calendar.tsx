@@ -86,12 +86,21 @@ export function Calendar() {
               now={readNow}
               summary={(shown: YearMonth) => {
                 const result = monthOf(shown.year, shown.month);
-                return <parts.MonthSummaryStrip summary={result.summary} onOpen={() => openReport(result)} />;
+                return (
+                  <>
+                    <parts.MonthSummaryStrip summary={result.summary} onOpen={() => openReport(result)} />
+                    {result.arrangementMissing ? <parts.ArrangementNote year={result.year} /> : null}
+                  </>
+                );
               }}
               dayMark={(day) => {
                 const r = dayOf(day);
                 if (!parts.isFlagged(r)) return null;
                 return r.absent ? '缺勤' : r.missingOn || r.missingOff ? '缺卡' : r.lateMinutes > 0 ? '迟到' : '早退';
+              }}
+              dayNote={(day) => {
+                const own = dayOf(day).kind.own;
+                return own === null ? null : parts.ownDayText(own);
               }}
               dayHeader={(day) => (
                 <DayPanel
@@ -139,7 +148,7 @@ function dayTitle(day: number): string {
   return `${c.month}月${c.day}日 ${parts.WEEKDAY_NAMES[c.weekday]}`;
 }
 
-/** The selected day's status line, every punch of the day, and the 补卡 action. */
+/** The selected day's status line, its kind, every punch of the day, and the 补卡 action. */
 function DayPanel({ result, onFix }: { result: MonthResult['days'][number]; onFix: () => void }) {
   const text = parts.statusText(result);
   const today = parts.civilOf(result.day);
@@ -154,6 +163,7 @@ function DayPanel({ result, onFix }: { result: MonthResult['days'][number]; onFi
           </button>
         )}
       </div>
+      <parts.DayKindBar day={result.day} kind={result.kind} />
       {result.punches.length > 0 ? (
         <ul className="day-punches" aria-label="当天打卡">
           {result.punches.map((p, i) => (

@@ -48,6 +48,8 @@ export interface CalendarViewProps<E extends CalendarViewEntry> {
   summary?: (shown: YearMonth) => ReactNode;
   /** A short status for a day cell of the month shown that gets a mark, or null. */
   dayMark?: (day: number, shown: YearMonth) => string | null;
+  /** A note for a day cell of the month shown (a day the user set): a small corner mark, or null. */
+  dayNote?: (day: number) => string | null;
   /** Drawn above the selected day's entries. */
   dayHeader?: (day: number) => ReactNode;
 }
@@ -66,6 +68,7 @@ const WEEKDAY_ROW = (
 const BACK_ICON = <FontAwesomeIcon icon={faChevronLeft} />;
 const FORWARD_ICON = <FontAwesomeIcon icon={faChevronRight} />;
 const MARK = <span className="cal-mark" />;
+const NOTE = <span className="cal-note" />;
 /** The day numbers of the cells, 1 to 31. */
 const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
   <span key="day" className="cal-day">
@@ -81,6 +84,7 @@ export function CalendarView<E extends CalendarViewEntry>({
   itemHeight = 400,
   summary,
   dayMark,
+  dayNote,
   dayHeader,
 }: CalendarViewProps<E>) {
   const today = calendarDays.dayOf(now());
@@ -134,6 +138,8 @@ export function CalendarView<E extends CalendarViewEntry>({
             const date = civilOf(dayNum);
             const onDay = byCell[i];
             const mark = date.month === shown.month ? (dayMark?.(dayNum, shown) ?? null) : null;
+            const note = date.month === shown.month ? (dayNote?.(dayNum) ?? null) : null;
+            const description = mark && note ? `${mark}，${note}` : (mark ?? note);
             const classes = ['cal-cell'];
             if (date.month !== shown.month) classes.push('cal-cell-other');
             if (dayNum === today) classes.push('cal-cell-today');
@@ -146,11 +152,12 @@ export function CalendarView<E extends CalendarViewEntry>({
                 disabled={!inRange(dayNum)}
                 aria-pressed={dayNum === selected}
                 aria-label={`${date.year}年${date.month}月${date.day}日${onDay.length ? `，${onDay.length}条打卡` : ''}`}
-                aria-description={mark ?? undefined}
+                aria-description={description ?? undefined}
                 onClick={() => setSelected(dayNum)}
               >
                 {DAY_NUMBERS[date.day]}
                 {mark ? MARK : null}
+                {note ? NOTE : null}
                 {onDay.length ? <Dots colors={onDay.map((e) => e.color)} /> : null}
               </button>
             );

@@ -13,5 +13,6 @@ export function useAttendanceRules(): AttendanceRules {
     offTimeStr: setting.offTimeStr,
     graceMinutes: rule.graceMinutes,
     holidayCalendar: rule.holidayCalendar,
+    ownDays: rule.ownDayNumbers,
   };
 }

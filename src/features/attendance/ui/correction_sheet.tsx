@@ -17,6 +17,8 @@ export interface CorrectionSheetProps {
   title: string;
   /** A question above the wheels, when the sheet asks one. */
   message?: string;
+  /** A line of small print under the question. */
+  note?: string;
   /** The kind first chosen; `fixedKind` hides the choice. */
   initialKind: boolean;
   fixedKind?: boolean;
@@ -38,6 +40,7 @@ export function CorrectionSheet({
   day,
   title,
   message,
+  note: smallPrint,
   initialKind,
   fixedKind = false,
   initialTime,
@@ -74,6 +77,7 @@ export function CorrectionSheet({
           {title}
         </h2>
         {message ? <p className="fix-sheet-message">{message}</p> : null}
+        {smallPrint ? <p className="fix-sheet-small">{smallPrint}</p> : null}
         {fixedKind ? null : (
           <div className="fix-sheet-kinds" role="radiogroup" aria-label="打卡类型">
             {[true, false].map((k) => (

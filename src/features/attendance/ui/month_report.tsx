@@ -4,7 +4,8 @@ import Toast from 'antd-mobile/es/components/toast';
 import { saveFile } from '../../../platform/files';
 import { civilOf, durationText, isFlagged, type MonthResult, statusText } from '../attendance';
 import { correctionNotes, monthCsv, monthCsvName, punchTimeText, WEEKDAY_NAMES } from '../month_csv';
-import { MonthSummaryStrip } from './month_summary';
+import { overtimeSplitText } from '../texts';
+import { ArrangementNote, MonthSummaryStrip } from './month_summary';
 import '../../../presentation/page/page_bar.css';
 import './month_report.css';
 
@@ -16,6 +17,7 @@ export interface MonthReportProps {
 
 /** One row per day of a month with its punches, worked time and status, and the month as CSV. */
 export function MonthReport({ result, onBack }: MonthReportProps) {
+  const overtimeSplit = overtimeSplitText(result.summary);
   const exportCsv = async () => {
     try {
       const outcome = await saveFile(monthCsvName(result), monthCsv(result), 'text/csv');
@@ -36,6 +38,8 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
       </header>
       <div className="report-body">
         <MonthSummaryStrip summary={result.summary} />
+        {result.arrangementMissing ? <ArrangementNote year={result.year} /> : null}
+        {overtimeSplit ? <p className="report-overtime">{overtimeSplit}</p> : null}
         <button type="button" className="report-export" onClick={() => void exportCsv()}>
           导出 CSV
         </button>

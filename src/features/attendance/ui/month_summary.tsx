@@ -1,4 +1,6 @@
 import { durationText, type MonthSummary } from '../attendance';
+import { arrangementNote } from '../texts';
+import './month_summary.css';
 
 interface Item {
   label: string;
@@ -57,4 +59,9 @@ export function summaryLabel(s: MonthSummary): string {
   return summaryItems(s)
     .map((i) => `${i.label}${i.value}`)
     .join('，');
+}
+
+/** The line under the strip for a month of a year without its holiday arrangement. */
+export function ArrangementNote({ year }: { year: number }) {
+  return <p className="cal-arrangement">{arrangementNote(year)}</p>;
 }

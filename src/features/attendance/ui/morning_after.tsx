@@ -11,6 +11,7 @@ import { Record } from '../../../model/record';
 import { useRead } from '../../../presentation/holder_scope';
 import { type AttendanceRules, civilOf, forgottenPunchOut } from '../attendance';
 import { RuleCubit } from '../rule_cubit';
+import { arrangementNote } from '../texts';
 import { minuteOfDay } from '../work_time';
 import { CorrectionSheet } from './correction_sheet';
 
@@ -28,6 +29,7 @@ export function MorningAfter() {
     ...setting.state,
     graceMinutes: r.graceMinutes,
     holidayCalendar: r.holidayCalendar,
+    ownDays: r.ownDayNumbers,
   };
   const [found, setFound] = useState(() => {
     const ignored = new Set(r.ignoredDays.map(dayOfIsoDate).filter((d): d is number => d !== null));
@@ -42,6 +44,7 @@ export function MorningAfter() {
       day={found.day}
       title="下班补卡"
       message={`${when} ${hhmm(found.punchIn.time)} 上班后没有下班打卡，要补卡吗？`}
+      note={found.arrangementMissingYear !== null ? arrangementNote(found.arrangementMissingYear) : undefined}
       initialKind={false}
       fixedKind
       initialTime={setting.state.offTimeStr}

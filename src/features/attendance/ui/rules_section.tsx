@@ -1,13 +1,18 @@
 import List from 'antd-mobile/es/components/list';
 import Switch from 'antd-mobile/es/components/switch';
+import { dayOfIsoDate } from '../../../days/civil_days';
 import { useRead, useWatch } from '../../../presentation/holder_scope';
 import { HOLIDAY_YEARS } from '../holidays';
 import { RuleCubit } from '../rule_cubit';
+import { ownDateText } from '../texts';
 import { MAX_GRACE_MINUTES } from '../work_time';
 import { useAttendanceRules } from './attendance_rules';
 import './rules_section.css';
 
-/** The settings tab's 考勤规则 section: the rules in plain words, the grace and the holiday calendar. */
+/**
+ * The settings tab's 考勤规则 section: the rules in plain words, the grace, the holiday calendar
+ * and the days the user set.
+ */
 export function RulesSection() {
   const rules = useAttendanceRules();
   const cubit = useRead(RuleCubit);
@@ -55,14 +60,36 @@ export function RulesSection() {
               aria-label="按法定节假日排班"
             />
           }
-          description={`节假日数据覆盖 ${first}–${last} 年；其他年份按周一至周五`}
+          description={`节假日数据覆盖 ${first}–${last} 年；其他年份按法定节假日计算，不含调休`}
         >
           法定节假日与调休
         </List.Item>
       </List>
+      <List className="rules-card rules-own" header="自定义日期">
+        {[...state.ownDays].map(([date, work]) => (
+          <List.Item
+            key={date}
+            extra={
+              <button
+                type="button"
+                className="rules-own-remove"
+                aria-label={`删除 ${ownDateText(dayOfIsoDate(date)!)}`}
+                onClick={() => cubit.emit(cubit.state.withOwnDay(date, null))}
+              >
+                删除
+              </button>
+            }
+          >
+            {ownDateText(dayOfIsoDate(date)!)} · {work ? '工作日' : '休息日'}
+          </List.Item>
+        ))}
+        {state.ownDays.size === 0 ? (
+          <List.Item className="rules-own-empty">在统计页选中日期，可设为工作日或休息日</List.Item>
+        ) : null}
+      </List>
       <div className="rules-text">
         <p>
-          <b>工作日</b>：周一至周五；开启“法定节假日与调休”时，法定节假日休息，调休补班的周末上班。
+          <b>工作日</b>：周一至周五；开启“法定节假日与调休”时，法定节假日休息，调休补班的周末上班。自定义日期优先。
         </p>
         <p>
           <b>当天打卡</b>：取当天第一次上班打卡和最后一次下班打卡，工作时长为两者之差（不扣除休息）。
@@ -77,7 +104,7 @@ export function RulesSection() {
           ：过去的工作日没有任何打卡（第一次打卡之前的日子不算）。
         </p>
         <p>
-          <b>加班</b>：工作日 {rules.offTimeStr} 之后的工作时间，以及休息日的全部工作时间。
+          <b>加班</b>：工作日 {rules.offTimeStr} 之后的工作时间，以及休息日的全部工作时间；法定节假日的加班单独统计。
         </p>
       </div>
     </section>
