@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hhmm as hourMinute } from '../../format/time_text';
 import { RecordLoaded } from '../../logic/bloc/record_state';
 import { _getCalendarDataSource } from '../../logic/pairing';
 import { DateTime } from '../../model/date_time';
@@ -10,7 +11,6 @@ import {
   dotCentres,
   dotCount,
   entriesOn,
-  hourMinute,
   monthGrid,
   placeEntries,
   shanghaiDay,

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { hhmm } from '../../../format/time_text';
 import { RecordBloc } from '../../../logic/bloc/record_bloc';
 import { CorrectRecord } from '../../../logic/bloc/record_event';
 import { SettingCubit } from '../../../logic/cubit/setting_cubit';
@@ -8,8 +7,8 @@ import { DateTime } from '../../../model/date_time';
 import { Record } from '../../../model/record';
 import { useRead } from '../../../presentation/holder_scope';
 import { civilOf, dayNumberOf, forgottenPunchOut, localDay } from '../attendance';
-import { dateText } from '../month_csv';
 import { RuleCubit } from '../rule_cubit';
+import { dateText, forgottenPunchOutText } from '../texts';
 import { minuteOfDay } from '../work_time';
 import { CorrectionSheet } from './correction_sheet';
 
@@ -39,13 +38,13 @@ export function MorningAfter() {
   });
   if (!found) return null;
   const c = civilOf(found.day);
-  const when = found.day === localDay(now()) - 1 ? '昨天' : `${c.month}月${c.day}日`;
+  const yesterday = found.day === localDay(now()) - 1;
   return (
     <CorrectionSheet
       visible
       day={found.day}
       title="下班补卡"
-      message={`${when} ${hhmm(found.punchIn.time)} 上班后没有下班打卡，要补卡吗？`}
+      message={forgottenPunchOutText(c, yesterday, found.punchIn.time)}
       initialKind={false}
       fixedKind
       initialTime={setting.state.offTimeStr}
