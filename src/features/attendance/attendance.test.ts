@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { dayNumberOf, dayOfIsoDate, isoDateOf } from '../../days/civil_days';
+import { clockText } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord, CorrectRecord } from '../../logic/bloc/record_event';
 import { getCurrentDayOffRecord, getCurrentDayOnRecord } from '../../logic/day_lookup';
@@ -9,18 +10,26 @@ import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import {
   type AttendanceRules,
-  correctionProblem,
+  correctionRefusal,
   evaluateDay,
   forgottenPunchOut,
   isWorkDay,
-  leaveTime,
+  leaveMinute,
   type MonthSummary,
+  markKind,
   monthAttendance,
   previousWorkDay,
-  statusText,
 } from './attendance';
 import { dayKind, HOLIDAY_YEARS } from './holidays';
+import { refusalText, statusText } from './texts';
 import { hasRecentOpenDay } from './work_time';
+
+// The rules give codes and minutes; these read them as the screens do.
+const leaveTime = (...args: Parameters<typeof leaveMinute>) => clockText(leaveMinute(...args));
+const correctionProblem = (...args: Parameters<typeof correctionRefusal>) => {
+  const refusal = correctionRefusal(...args);
+  return refusal && refusalText(refusal);
+};
 
 const RULES: AttendanceRules = { onTimeStr: '09:00', offTimeStr: '17:00', graceMinutes: 0, holidayCalendar: true };
 
@@ -93,6 +102,18 @@ describe('status of a day (today 2024-03-15, first punch 2024-03-01)', () => {
     ['today without punches is no absence', 15, [], RULES, ''],
   ])('%s', (_name, d, punches, rules, text) => {
     expect(statusText(evaluateDay(day(d), punches, rules, today, first))).toBe(text);
+  });
+
+  // The calendar's mark names the gravest finding of the day.
+  it.each([
+    ['late and early', 4, [on(4, '09:12'), off(4, '16:30')], 'late'],
+    ['early only', 5, [on(5, '08:50'), off(5, '16:30')], 'early'],
+    ['late without a punch-out', 6, [on(6, '09:20')], 'missing'],
+    ['absent', 7, [], 'absent'],
+    ['on time', 8, [on(8, '09:00'), off(8, '17:00')], null],
+    ['a day off with punches', 9, [on(9, '10:00')], null],
+  ])('the mark of a day %s', (_name, d, punches, kind) => {
+    expect(markKind(evaluateDay(day(d), punches, RULES, today, first))).toBe(kind);
   });
 
   it('work days before the first punch ever are no absences', () => {

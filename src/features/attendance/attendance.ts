@@ -7,10 +7,10 @@ import { civilOf, dayNumberOf } from '../../days/civil_days';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
 import { arrangementMissing, type DayKind, type DayKindRules, dayKind } from './holidays';
-import { clockText, durationText, leaveTime, minuteOfDay, minutesOf } from './work_time';
+import { leaveMinute, minuteOfDay, minutesOf } from './work_time';
 
 export { type CivilDay, civilOf } from '../../days/civil_days';
-export { clockText, durationText, leaveTime, minutesOf };
+export { leaveMinute, minutesOf };
 
 export interface AttendanceRules extends DayRules, DayKindRules {
   /** Work start and end, "HH:MM". */
@@ -70,6 +70,15 @@ export interface DayResult {
 /** Whether a day carries a mark on the calendar: late, early, a missing punch or an absence. */
 export function isFlagged(r: DayResult): boolean {
   return r.lateMinutes > 0 || r.earlyMinutes > 0 || r.missingOn || r.missingOff || r.absent;
+}
+
+/** What a day's mark on the calendar stands for. */
+export type MarkKind = 'absent' | 'missing' | 'late' | 'early';
+
+/** The gravest finding of a flagged day, for its mark; null for a day without one. */
+export function markKind(r: DayResult): MarkKind | null {
+  if (!isFlagged(r)) return null;
+  return r.absent ? 'absent' : r.missingOn || r.missingOff ? 'missing' : r.lateMinutes > 0 ? 'late' : 'early';
 }
 
 /**
@@ -133,27 +142,36 @@ export function evaluateDay(
   };
 }
 
-/** The status line of a day: "迟到 12 分钟 · 工作 8:47", "下班缺卡", "正常 · 工作 9:02", or "" (no status). */
-export function statusText(r: DayResult, withWorked = true): string {
-  const parts: string[] = [];
-  const worked = r.worked !== null && withWorked ? `工作 ${durationText(r.worked)}` : '';
+/** One finding of a day's status; late and early carry their minutes. */
+export type DayStatus =
+  | { readonly kind: 'restDay' }
+  | { readonly kind: 'restDayOvertime' }
+  | { readonly kind: 'holidayOvertime' }
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'missingOn' }
+  | { readonly kind: 'missingOff' }
+  | { readonly kind: 'late'; readonly minutes: number }
+  | { readonly kind: 'early'; readonly minutes: number }
+  | { readonly kind: 'normal' };
+
+/**
+ * The findings of a day, in the order the status line names them: a day off (worked on or not,
+ * work on a statutory holiday apart), an absence, or the missing punches, late and early; "normal"
+ * for a punched work day with none of them. Empty when there is nothing to say (a work day without punches that is no absence).
+ */
+export function dayStatuses(r: DayResult): DayStatus[] {
   if (!r.workDay) {
-    if (r.punches.length === 0) return '休息日';
-    parts.push(r.overtimeKind === 'holiday' ? '法定节假日加班' : '休息日加班');
-    if (worked) parts.push(worked);
-    return parts.join(' · ');
+    if (r.punches.length === 0) return [{ kind: 'restDay' }];
+    return [{ kind: r.overtimeKind === 'holiday' ? 'holidayOvertime' : 'restDayOvertime' }];
   }
-  if (r.absent) return '缺勤';
-  if (r.missingOn) parts.push('上班缺卡');
-  if (r.missingOff) parts.push('下班缺卡');
-  if (r.lateMinutes > 0) parts.push(`迟到 ${r.lateMinutes} 分钟`);
-  if (r.earlyMinutes > 0) parts.push(`早退 ${r.earlyMinutes} 分钟`);
-  if (parts.length === 0) {
-    if (r.punches.length === 0) return '';
-    parts.push('正常');
-  }
-  if (worked) parts.push(worked);
-  return parts.join(' · ');
+  if (r.absent) return [{ kind: 'absent' }];
+  const found: DayStatus[] = [];
+  if (r.missingOn) found.push({ kind: 'missingOn' });
+  if (r.missingOff) found.push({ kind: 'missingOff' });
+  if (r.lateMinutes > 0) found.push({ kind: 'late', minutes: r.lateMinutes });
+  if (r.earlyMinutes > 0) found.push({ kind: 'early', minutes: r.earlyMinutes });
+  if (found.length === 0 && r.punches.length > 0) found.push({ kind: 'normal' });
+  return found;
 }
 
 export interface MonthSummary {
@@ -282,24 +300,28 @@ export function punchesOfDay(
   return records.filter((r) => r.id !== '' && days.key(r.time) === dayNum).sort((a, b) => a.time.compareTo(b.time));
 }
 
+/** Why a correction cannot be made; a punch-out too early carries the punch-in's minute. */
+export type CorrectionRefusal =
+  | { readonly reason: 'futureDay' }
+  | { readonly reason: 'futureTime' }
+  | { readonly reason: 'offBeforeOn'; readonly firstOnMinute: number };
+
 /**
  * Why a correction at this day and minute cannot be made, or null when it can. A punch-out
  * before the day's first punch-in (`firstOnMinute`) would close nothing, so it is refused too.
  */
-export function correctionProblem(
+export function correctionRefusal(
   dayNum: number,
   minute: number,
   now: DateTime,
   isOn = true,
   firstOnMinute: number | null = null,
   rules: DayRules = DEFAULT_DAY_RULES,
-): string | null {
+): CorrectionRefusal | null {
   const today = attendanceDayOf(now, rules);
-  if (dayNum > today) return '不能为未来的日期补卡';
-  if (dayNum === today && minute > minuteOfDay(now)) return '不能补未来的时间';
-  if (!isOn && firstOnMinute !== null && minute < firstOnMinute) {
-    return `下班时间不能早于上班时间 ${clockText(firstOnMinute)}`;
-  }
+  if (dayNum > today) return { reason: 'futureDay' };
+  if (dayNum === today && minute > minuteOfDay(now)) return { reason: 'futureTime' };
+  if (!isOn && firstOnMinute !== null && minute < firstOnMinute) return { reason: 'offBeforeOn', firstOnMinute };
   return null;
 }
 

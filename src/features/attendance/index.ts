@@ -4,7 +4,7 @@
 export type { AttendanceRules, DayResult, MonthResult, OvertimeKind } from './attendance';
 export type { DayKind, DayKindCode, HolidayCode } from './holidays';
 export { RuleCubit, RuleState } from './rule_cubit';
-export { hasRecentOpenDay, leaveTime } from './work_time';
+export { hasRecentOpenDay, leaveMinute } from './work_time';
 
 /** The month rules: statuses, the summary, work days. */
 export const loadMonthRules = () => import('./attendance');

@@ -3,7 +3,8 @@ import { dayNumberOf } from '../../days/civil_days';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { monthAttendance } from './attendance';
-import { monthCsv, monthCsvName } from './month_csv';
+import { monthCsv } from './month_csv';
+import { monthCsvName } from './texts';
 
 const RULES = { onTimeStr: '09:00', offTimeStr: '17:00', graceMinutes: 0, holidayCalendar: true };
 

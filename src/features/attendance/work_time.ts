@@ -13,19 +13,6 @@ export function minutesOf(text: string): number {
   return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:MM" of minutes after midnight, wrapped into one day. */
-export function clockText(minutes: number): string {
-  const m = ((minutes % 1440) + 1440) % 1440;
-  return `${two(Math.floor(m / 60))}:${two(m % 60)}`;
-}
-
-/** A duration as "H:MM", as the screens show worked time and overtime. */
-export function durationText(minutes: number): string {
-  return `${Math.floor(minutes / 60)}:${two(minutes % 60)}`;
-}
-
 /** Hour and minute of a local time as minutes after midnight; the seconds are dropped. */
 export function minuteOfDay(t: DateTime): number {
   const d = t.toLocal().toDate();
@@ -33,13 +20,13 @@ export function minuteOfDay(t: DateTime): number {
 }
 
 /**
- * When today's work is done: the later of the end time and the punch-in plus the span of the
- * work times. "HH:MM".
+ * When today's work is done, in minutes after midnight (past 1440 when it runs into the night):
+ * the later of the end time and the punch-in plus the span of the work times.
  */
-export function leaveTime(punchIn: DateTime, onTimeStr: string, offTimeStr: string): string {
+export function leaveMinute(punchIn: DateTime, onTimeStr: string, offTimeStr: string): number {
   const start = minutesOf(onTimeStr);
   const end = minutesOf(offTimeStr);
-  return clockText(Math.max(end, minuteOfDay(punchIn) + (end - start)));
+  return Math.max(end, minuteOfDay(punchIn) + (end - start));
 }
 
 /**

@@ -3,6 +3,8 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useState } from 'react';
 import type { AttendanceRules, MonthResult } from '../../features/attendance';
 import { loadMonthReport, loadStatisticsParts } from '../../features/attendance/ui';
+import { monthDayText, weekdayText } from '../../format/date_text';
+import { hhmm } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { CorrectRecord } from '../../logic/bloc/record_event';
 import type { RecordState } from '../../logic/bloc/record_state';
@@ -13,7 +15,7 @@ import { Record } from '../../model/record';
 import { HolderBuilder, useRead } from '../holder_scope';
 import { lazyPart } from '../lazy_part';
 import { useNavigator } from '../navigation';
-import { hourMinute, type YearMonth } from './calendar_model';
+import type { YearMonth } from './calendar_model';
 import { CalendarView } from './calendar_view';
 import './calendar.css';
 
@@ -94,9 +96,8 @@ export function Calendar() {
                 );
               }}
               dayMark={(day) => {
-                const r = dayOf(day);
-                if (!parts.isFlagged(r)) return null;
-                return r.absent ? '缺勤' : r.missingOn || r.missingOff ? '缺卡' : r.lateMinutes > 0 ? '迟到' : '早退';
+                const kind = parts.markKind(dayOf(day));
+                return { marked: kind !== null, label: kind === null ? '' : parts.MARK_TEXT[kind] };
               }}
               dayNote={(day) => {
                 const own = dayOf(day).kind.own;
@@ -145,7 +146,7 @@ export function Calendar() {
 
 function dayTitle(day: number): string {
   const c = parts.civilOf(day);
-  return `${c.month}月${c.day}日 ${parts.WEEKDAY_NAMES[c.weekday]}`;
+  return `${monthDayText(c.month, c.day)} ${weekdayText(c.weekday, 'short')}`;
 }
 
 /** The selected day's status line, its kind, every punch of the day, and the 补卡 action. */
@@ -169,7 +170,7 @@ function DayPanel({ result, onFix }: { result: MonthResult['days'][number]; onFi
           {result.punches.map((p, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: two punches may share an id
             <li key={`${p.id}#${i}`}>
-              {p.isOn ? '上班' : '下班'} {hourMinute(p.time.toLocal())}
+              {p.isOn ? '上班' : '下班'} {hhmm(p.time)}
               {p.corrected ? <span className="fix-badge">补</span> : null}
               {p.note ? <span className="day-punch-note">（{p.note}）</span> : null}
             </li>
@@ -186,12 +187,8 @@ export function appointmentBuilder(entries: CalendarEntry[]) {
   if (!entry) return null;
   return (
     <div className="timeline">
-      <TimelineTile first label={`上班 ${hourMinute(entry.startTime.toLocal())}`} place={entry.subject} />
-      {entry.notes !== '' ? (
-        <TimelineTile label={`下班 ${hourMinute(entry.endTime.toLocal())}`} place={entry.subject} />
-      ) : (
-        <span />
-      )}
+      <TimelineTile first label={`上班 ${hhmm(entry.startTime)}`} place={entry.subject} />
+      {entry.notes !== '' ? <TimelineTile label={`下班 ${hhmm(entry.endTime)}`} place={entry.subject} /> : <span />}
     </div>
   );
 }

@@ -1,19 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { civilOf as civilDate, dayNumberOf as dayNumber } from '../../days/civil_days';
+import { hhmm as hourMinute } from '../../format/time_text';
 import { RecordLoaded } from '../../logic/bloc/record_state';
 import { _getCalendarDataSource } from '../../logic/pairing';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
-import {
-  addMonths,
-  calendarDays,
-  dotCentres,
-  dotCount,
-  entriesOn,
-  hourMinute,
-  monthGrid,
-  placeEntries,
-} from './calendar_model';
+import { addMonths, calendarDays, dotCentres, dotCount, entriesOn, monthGrid, placeEntries } from './calendar_model';
 
 const shanghaiDay = (epochMs: number) => calendarDays.dayOf(epochMs);
 

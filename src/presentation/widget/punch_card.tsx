@@ -3,7 +3,8 @@ import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mapServiceKeys } from '../../config';
-import { leaveTime } from '../../features/attendance';
+import { leaveMinute } from '../../features/attendance';
+import { clockText } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import type { RecordState } from '../../logic/bloc/record_state';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
@@ -54,7 +55,7 @@ function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected
 /** Under the 下班 tile, once punched in and until punched out: when work is done. */
 function leaveHint(on: Record, off: Record, setting: { onTimeStr: string; offTimeStr: string }): string | undefined {
   if (on.id === '' || off.id !== '') return undefined;
-  return `预计 ${leaveTime(on.time, setting.onTimeStr, setting.offTimeStr)} 可下班`;
+  return `预计 ${clockText(leaveMinute(on.time, setting.onTimeStr, setting.offTimeStr))} 可下班`;
 }
 
 /** The punch tab: status tiles, the punch button, the current place and the banner. */

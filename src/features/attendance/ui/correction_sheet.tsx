@@ -2,12 +2,13 @@ import Input from 'antd-mobile/es/components/input';
 import PickerView from 'antd-mobile/es/components/picker-view';
 import Popup from 'antd-mobile/es/components/popup';
 import { useEffect, useState } from 'react';
+import { zeroPad } from '../../../format/zero_pad';
 import { now } from '../../../model/clock';
-import { correctionProblem, minutesOf } from '../attendance';
+import { correctionRefusal, minutesOf } from '../attendance';
+import { refusalText } from '../texts';
 import '../../../presentation/sheet.css';
 
-const two = (n: number) => String(n).padStart(2, '0');
-const range = (n: number) => Array.from({ length: n }, (_, i) => ({ label: two(i), value: two(i) }));
+const range = (n: number) => Array.from({ length: n }, (_, i) => ({ label: zeroPad(i), value: zeroPad(i) }));
 const COLUMNS = /*#__PURE__*/ [range(24), [{ label: ':', value: ':' }], range(60)];
 
 export interface CorrectionSheetProps {
@@ -52,17 +53,17 @@ export function CorrectionSheet({
   onDismiss = onCancel,
 }: CorrectionSheetProps) {
   const [isOn, setIsOn] = useState(initialKind);
-  const [time, setTime] = useState(initialTime);
+  // The wheels' time in minutes after midnight.
+  const [minute, setMinute] = useState(() => minutesOf(initialTime));
   const [note, setNote] = useState('');
   useEffect(() => {
     if (!visible) return;
     setIsOn(initialKind);
-    setTime(initialTime);
+    setMinute(minutesOf(initialTime));
     setNote('');
   }, [visible, initialKind, initialTime]);
 
-  const minute = minutesOf(time);
-  const problem = correctionProblem(day, minute, now(), isOn, firstOnMinute);
+  const refusal = correctionRefusal(day, minute, now(), isOn, firstOnMinute);
   return (
     <Popup
       visible={visible}
@@ -97,8 +98,8 @@ export function CorrectionSheet({
         )}
         <PickerView
           columns={COLUMNS}
-          value={[time.slice(0, 2), ':', time.slice(3, 5)]}
-          onChange={(v) => setTime(`${v[0] ?? '00'}:${v[2] ?? '00'}`)}
+          value={[zeroPad(Math.floor(minute / 60)), ':', zeroPad(minute % 60)]}
+          onChange={(v) => setMinute(Number(v[0] ?? 0) * 60 + Number(v[2] ?? 0))}
           style={{ '--height': '180px', '--item-height': '36px' }}
           aria-label="补卡时间"
         />
@@ -112,7 +113,7 @@ export function CorrectionSheet({
           clearable
         />
         <p className="fix-sheet-problem" role="alert">
-          {problem ?? ''}
+          {refusal ? refusalText(refusal) : ''}
         </p>
         <div className="fix-sheet-actions">
           <button type="button" className="fix-sheet-cancel" onClick={onCancel}>
@@ -121,7 +122,7 @@ export function CorrectionSheet({
           <button
             type="button"
             className="fix-sheet-confirm"
-            disabled={problem !== null}
+            disabled={refusal !== null}
             onClick={() => onConfirm(isOn, minute, note.trim())}
           >
             {confirmText}

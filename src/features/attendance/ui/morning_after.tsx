@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { attendanceDayOf } from '../../../days/attendance_day';
 import { dayOfIsoDate, isoDateOf } from '../../../days/civil_days';
-import { hhmm } from '../../../format/time_text';
 import { RecordBloc } from '../../../logic/bloc/record_bloc';
 import { CorrectRecord } from '../../../logic/bloc/record_event';
 import { SettingCubit } from '../../../logic/cubit/setting_cubit';
@@ -11,7 +10,7 @@ import { Record } from '../../../model/record';
 import { useRead } from '../../../presentation/holder_scope';
 import { type AttendanceRules, civilOf, forgottenPunchOut } from '../attendance';
 import { RuleCubit } from '../rule_cubit';
-import { arrangementNote } from '../texts';
+import { arrangementNote, forgottenPunchOutText } from '../texts';
 import { minuteOfDay } from '../work_time';
 import { CorrectionSheet } from './correction_sheet';
 
@@ -37,13 +36,13 @@ export function MorningAfter() {
   });
   if (!found) return null;
   const c = civilOf(found.day);
-  const when = found.day === attendanceDayOf(now(), attendanceRules) - 1 ? '昨天' : `${c.month}月${c.day}日`;
+  const yesterday = found.day === attendanceDayOf(now(), attendanceRules) - 1;
   return (
     <CorrectionSheet
       visible
       day={found.day}
       title="下班补卡"
-      message={`${when} ${hhmm(found.punchIn.time)} 上班后没有下班打卡，要补卡吗？`}
+      message={forgottenPunchOutText(c, yesterday, found.punchIn.time)}
       note={found.arrangementMissingYear !== null ? arrangementNote(found.arrangementMissingYear) : undefined}
       initialKind={false}
       fixedKind

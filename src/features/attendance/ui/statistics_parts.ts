@@ -1,8 +1,7 @@
 // The part of the attendance feature that loads with the statistics tab.
-export { civilOf, isFlagged, monthAttendance, statusText } from '../attendance';
+export { civilOf, isFlagged, markKind, monthAttendance } from '../attendance';
 export { dayKind } from '../holidays';
-export { WEEKDAY_NAMES } from '../month_csv';
-export { ownDayText } from '../texts';
+export { MARK_TEXT, ownDayText, statusText } from '../texts';
 export { minuteOfDay } from '../work_time';
 export { useAttendanceRules } from './attendance_rules';
 export { CorrectionSheet } from './correction_sheet';
