@@ -1,5 +1,7 @@
 import { isoDateOf } from '../../days/civil_days';
+import { minuteFromMidnight } from '../../days/local_days';
 import { csvCell, csvFile, quoted } from '../../format/csv';
+import { dayMinuteText } from '../../format/time_text';
 import type { Record } from '../../model/record';
 import { civilOf, type DayResult, durationText, type MonthResult, statusText } from './attendance';
 
@@ -8,11 +10,10 @@ export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', 
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "HH:MM" of a punch, with " 补" when it was added afterwards. */
-export function punchTimeText(r: Record | null): string {
+/** "HH:MM" of a punch on the day it counts for ("次日 HH:MM" after its midnight), with " 补" when it was added afterwards. */
+export function punchTimeText(r: Record | null, day: number): string {
   if (!r) return '';
-  const t = r.time.toLocal();
-  return `${two(t.hour)}:${two(t.minute)}${r.corrected ? ' 补' : ''}`;
+  return `${dayMinuteText(minuteFromMidnight(day, r.time))}${r.corrected ? ' 补' : ''}`;
 }
 
 /** The reasons given for the day's corrections. */
@@ -32,8 +33,8 @@ export function monthCsv(result: MonthResult): string {
         ...[
           isoDateOf(d.day),
           WEEKDAY_NAMES[civilOf(d.day).weekday],
-          punchTimeText(d.firstOn),
-          punchTimeText(d.lastOff),
+          punchTimeText(d.firstOn, d.day),
+          punchTimeText(d.lastOff, d.day),
           d.worked !== null ? durationText(d.worked) : '',
           d.overtime > 0 ? durationText(d.overtime) : '',
           statusText(d, false),

@@ -1,6 +1,16 @@
+import { DEFAULT_LATEST_OFF_MINUTES } from '../../days/attendance_day';
 import type { PersistableHolder } from '../../state/persistence_seam';
 import { StateHolder } from '../../state/state_holder';
-import { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
+import type { AttendanceRules } from './attendance';
+import { DEFAULT_GRACE_MINUTES, type LunchBreak, MAX_GRACE_MINUTES } from './work_time';
+
+/** The latest punch-out time stays in the morning, before any usual start of work. */
+export const MAX_LATEST_OFF_MINUTES = 12 * 60 - 1;
+
+/** The break the 午休 switch turns on until another is chosen: 12:00 to 13:00. */
+export const DEFAULT_LUNCH_BREAK: LunchBreak = { startMinutes: 12 * 60, endMinutes: 13 * 60 };
+
+const clampLatestOff = (minutes: number) => Math.min(MAX_LATEST_OFF_MINUTES, Math.max(0, Math.trunc(minutes)));
 
 /** The attendance settings beyond the two work times, and the morning-after prompts the user ignored. */
 export class RuleState {
@@ -9,6 +19,12 @@ export class RuleState {
     readonly holidayCalendar = true,
     /** Local dates ("YYYY-MM-DD") whose missing punch-out prompt was ignored. */
     readonly ignoredDays: readonly string[] = [],
+    /** Up to this minute of the next morning a punch-out still closes a day shift's day; 0: off. */
+    readonly latestOffMinutes = DEFAULT_LATEST_OFF_MINUTES,
+    /** Whether the lunch break is left out of the worked time. */
+    readonly breakOn = false,
+    /** The break's times, kept while it is off so that turning it on again brings them back. */
+    readonly lunchBreak: LunchBreak = DEFAULT_LUNCH_BREAK,
   ) {}
 
   static readonly defaults = new RuleState();
@@ -19,24 +35,63 @@ export class RuleState {
       other.graceMinutes === this.graceMinutes &&
       other.holidayCalendar === this.holidayCalendar &&
       other.ignoredDays.length === this.ignoredDays.length &&
-      other.ignoredDays.every((d, i) => d === this.ignoredDays[i])
+      other.ignoredDays.every((d, i) => d === this.ignoredDays[i]) &&
+      other.latestOffMinutes === this.latestOffMinutes &&
+      other.breakOn === this.breakOn &&
+      other.lunchBreak.startMinutes === this.lunchBreak.startMinutes &&
+      other.lunchBreak.endMinutes === this.lunchBreak.endMinutes
     );
   }
 
+  private with(changes: Partial<RuleState>): RuleState {
+    const c = { ...this, ...changes };
+    return new RuleState(c.graceMinutes, c.holidayCalendar, c.ignoredDays, c.latestOffMinutes, c.breakOn, c.lunchBreak);
+  }
+
   withGrace(minutes: number): RuleState {
-    const clamped = Math.min(MAX_GRACE_MINUTES, Math.max(0, Math.round(minutes)));
-    return new RuleState(clamped, this.holidayCalendar, this.ignoredDays);
+    return this.with({ graceMinutes: Math.min(MAX_GRACE_MINUTES, Math.max(0, Math.round(minutes))) });
   }
 
   withHolidayCalendar(on: boolean): RuleState {
-    return new RuleState(this.graceMinutes, on, this.ignoredDays);
+    return this.with({ holidayCalendar: on });
   }
 
   /** Remembers an ignored prompt; only the latest few are kept, older days never prompt again anyway. */
   withIgnored(date: string): RuleState {
     if (this.ignoredDays.includes(date)) return this;
-    return new RuleState(this.graceMinutes, this.holidayCalendar, [...this.ignoredDays, date].slice(-30));
+    return this.with({ ignoredDays: [...this.ignoredDays, date].slice(-30) });
   }
+
+  withLatestOff(minutes: number): RuleState {
+    return this.with({ latestOffMinutes: clampLatestOff(minutes) });
+  }
+
+  withBreakOn(on: boolean): RuleState {
+    return this.with({ breakOn: on });
+  }
+
+  /** A break must end after it starts, within the day; any other is refused (the state stays). */
+  withBreak(lunchBreak: LunchBreak): RuleState {
+    if (!isLunchBreak(lunchBreak)) return this;
+    return this.with({ lunchBreak });
+  }
+}
+
+function isLunchBreak(b: LunchBreak): boolean {
+  const ok = (m: number) => Number.isInteger(m) && m >= 0 && m < 1440;
+  return ok(b.startMinutes) && ok(b.endMinutes) && b.endMinutes > b.startMinutes;
+}
+
+/** The rules every attendance answer follows: the two work times and the rules holder's settings. */
+export function attendanceRules(setting: { onTimeStr: string; offTimeStr: string }, rule: RuleState): AttendanceRules {
+  return {
+    onTimeStr: setting.onTimeStr,
+    offTimeStr: setting.offTimeStr,
+    latestOffMinutes: rule.latestOffMinutes,
+    graceMinutes: rule.graceMinutes,
+    holidayCalendar: rule.holidayCalendar,
+    lunchBreak: rule.breakOn ? rule.lunchBreak : null,
+  };
 }
 
 /**
@@ -58,6 +113,10 @@ export class RuleCubit extends StateHolder<RuleState> implements PersistableHold
       ['graceMinutes', state.graceMinutes],
       ['holidayCalendar', state.holidayCalendar],
       ['ignoredDays', [...state.ignoredDays]],
+      ['latestOffMinutes', state.latestOffMinutes],
+      ['breakOn', state.breakOn],
+      ['breakStartMinutes', state.lunchBreak.startMinutes],
+      ['breakEndMinutes', state.lunchBreak.endMinutes],
     ]);
   }
 
@@ -66,12 +125,20 @@ export class RuleCubit extends StateHolder<RuleState> implements PersistableHold
     const grace = json.get('graceMinutes');
     const holidays = json.get('holidayCalendar');
     const ignored = json.get('ignoredDays');
+    const latest = json.get('latestOffMinutes');
+    const breakOn = json.get('breakOn');
+    const breakStart = json.get('breakStartMinutes');
+    const breakEnd = json.get('breakEndMinutes');
+    const stored = { startMinutes: breakStart, endMinutes: breakEnd } as LunchBreak;
     return new RuleState(
       typeof grace === 'number' && Number.isFinite(grace)
         ? Math.min(MAX_GRACE_MINUTES, Math.max(0, Math.trunc(grace)))
         : DEFAULT_GRACE_MINUTES,
       typeof holidays === 'boolean' ? holidays : true,
       Array.isArray(ignored) ? ignored.filter((d): d is string => typeof d === 'string') : [],
+      typeof latest === 'number' && Number.isFinite(latest) ? clampLatestOff(latest) : DEFAULT_LATEST_OFF_MINUTES,
+      typeof breakOn === 'boolean' ? breakOn : false,
+      isLunchBreak(stored) ? stored : DEFAULT_LUNCH_BREAK,
     );
   }
 }

@@ -12,9 +12,10 @@ import {
   useState,
 } from 'react';
 import { civilOf } from '../../days/civil_days';
+import { LocalDays } from '../../days/local_days';
+import { DateTime } from '../../model/date_time';
 import {
   addMonths,
-  calendarDays,
   compareMonths,
   DOT_DIAMETER,
   dotCentres,
@@ -25,13 +26,13 @@ import {
   LAST_MONTH,
   monthGrid,
   monthTitle,
+  type Placed,
   type PlacedEntry,
   placeEntries,
-  type Timed,
   type YearMonth,
 } from './calendar_model';
 
-export interface CalendarViewEntry extends Timed {
+export interface CalendarViewEntry extends Placed {
   readonly id: string;
   readonly color: string;
 }
@@ -73,7 +74,7 @@ const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
   </span>
 ));
 
-/** A month view in Shanghai days: six weeks, Monday first, dots per day, the selected day's list. */
+/** A month view in the device's days: six weeks, Monday first, dots per day, the selected day's list. */
 export function CalendarView<E extends CalendarViewEntry>({
   entries,
   appointmentBuilder,
@@ -83,7 +84,7 @@ export function CalendarView<E extends CalendarViewEntry>({
   dayMark,
   dayHeader,
 }: CalendarViewProps<E>) {
-  const today = calendarDays.dayOf(now());
+  const today = new LocalDays().key(DateTime.fromMillisecondsSinceEpoch(now()));
   const [shown, setShown] = useState<YearMonth>(() => {
     const c = civilOf(today);
     return { year: c.year, month: c.month };

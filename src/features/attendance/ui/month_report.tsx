@@ -59,10 +59,10 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
                     {c.day}日 <span className="report-weekday">{WEEKDAY_NAMES[c.weekday]}</span>
                   </th>
                   <td>
-                    <TimeCell text={punchTimeText(d.firstOn)} />
+                    <TimeCell text={punchTimeText(d.firstOn, d.day)} />
                   </td>
                   <td>
-                    <TimeCell text={punchTimeText(d.lastOff)} />
+                    <TimeCell text={punchTimeText(d.lastOff, d.day)} />
                   </td>
                   <td>{d.worked !== null ? durationText(d.worked) : ''}</td>
                   <td className={isFlagged(d) ? 'report-bad' : undefined} title={notes || undefined}>
@@ -82,7 +82,7 @@ function TimeCell({ text }: { text: string }) {
   if (!text.endsWith(' 补')) return <>{text}</>;
   return (
     <>
-      {text.slice(0, 5)}
+      {text.slice(0, -2)}
       <span className="fix-badge">补</span>
     </>
   );
