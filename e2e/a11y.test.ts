@@ -154,6 +154,55 @@ for (const viewport of [
       await shoot(page, testInfo, 'settings-rules');
     });
 
+    test('a night shift, its 补卡 wheels, the late-night question and the new rules pass the check', async ({
+      page,
+    }, testInfo) => {
+      await seedRecords(page, [punchAt('2021-03-08 22:00', true)], '22:00', '06:00');
+      await openApp(page, new Date('2021-03-09T02:00:00+08:00'));
+      await expect(page.getByText('预计 次日 06:00 可下班')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'punch-night-shift');
+
+      await page.getByRole('tab', { name: '统计' }).click();
+      // The shift still open at 02:00 is today's: listed on the day it began, with no missing punch.
+      await page.getByRole('button', { name: /^2021年3月8日/ }).click();
+      await expect(page.locator('.day-status')).toHaveText('正常');
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'statistics-night-shift');
+      await page.getByRole('button', { name: /^2021年3月5日/ }).click();
+      await page.getByRole('button', { name: '补卡', exact: true }).click();
+      const sheet = page.getByRole('dialog', { name: '补卡' });
+      await expect(sheet.getByText('次日 06', { exact: true })).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'correction-night-shift');
+      await sheet.getByRole('button', { name: '取消' }).click();
+
+      await page.getByRole('tab', { name: '设置' }).click();
+      await expect(page.getByRole('button', { name: '次日 06:00' })).toBeVisible();
+      await shoot(page, testInfo, 'settings-night-times');
+      await page.getByRole('switch', { name: '扣除午休' }).click();
+      await expect(page.getByRole('button', { name: '午休开始 12:00' })).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await page.getByRole('heading', { name: '考勤规则' }).scrollIntoViewIfNeeded();
+      await shoot(page, testInfo, 'settings-night-rules');
+      await page.getByRole('button', { name: '下班最晚可到次日 04:00' }).click();
+      await expect(page.locator('.adm-picker').getByText('确定')).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'latest-off-picker');
+    });
+
+    test('the late-night question passes the check', async ({ page }, testInfo) => {
+      await seedRecords(page, [punchAt('2021-03-08 09:00', true)]);
+      await openApp(page, new Date('2021-03-09T01:30:00+08:00'));
+      await page.getByRole('button', { name: '上班打卡' }).click();
+      await expect(page.getByRole('dialog', { name: '这次打卡是？' })).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'late-night-question');
+    });
+
     test('the morning-after and the shortcut sheets pass the check', async ({ page }, testInfo) => {
       await seedRecords(page, [punchAt('2021-03-08 09:02', true)]);
       await openApp(page, new Date('2021-03-09T08:40:00+08:00'));

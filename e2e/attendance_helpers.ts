@@ -27,10 +27,10 @@ export const MARCH_2021 = [
   punchAt('2021-03-08 17:05', false),
 ];
 
-/** Writes a box file holding these records and the default work times, before the app opens. */
-export async function seedRecords(page: Page, records: readonly Record[]): Promise<void> {
+/** Writes a box file holding these records and the work times (the defaults unless given), before the app opens. */
+export async function seedRecords(page: Page, records: readonly Record[], on = '09:00', off = '17:00'): Promise<void> {
   const out = new OutputBuffer();
-  encodeFrame(BoxFrame.value('SettingCubit', settings('09:00', '17:00')), out);
+  encodeFrame(BoxFrame.value('SettingCubit', settings(on, off)), out);
   encodeFrame(BoxFrame.value('RecordBloc', recordSnapshot(...records.map((r) => r.toJson()))), out);
   await writeOpfsFile(page, BOX_FILE, out.bytes().slice());
 }

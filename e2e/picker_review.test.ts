@@ -77,8 +77,10 @@ test('after the map was moved away, my location brings back the places around th
 test.describe('a device outside UTC+8', () => {
   test.use({ timezoneId: 'Europe/London' });
 
-  test('the calendar dots a punch on its Shanghai day, and the tiles show the local times', async ({ page }) => {
-    // 20:00 and 22:30 in London on 7 March are 04:00 and 06:30 on 8 March in Shanghai.
+  test("the calendar dots a punch on the device's day, whose status it shows, and the tiles show the local times", async ({
+    page,
+  }) => {
+    // 20:00 and 22:30 in London on 7 March are 04:00 and 06:30 on 8 March in Shanghai: the day is the device's.
     await openApp(page, new Date('2022-03-07T20:00:00Z'));
     const punch = page.getByRole('button', { name: /^(上班|下班)打卡$/ });
     await punch.click();
@@ -90,12 +92,13 @@ test.describe('a device outside UTC+8', () => {
 
     await page.getByRole('tab', { name: '统计' }).click();
     const day = (date: string) => page.getByRole('button', { name: new RegExp(`^${date}(，|$)`) });
-    await expect(day('2022年3月8日').locator('.cal-dot')).toHaveCount(1);
-    await expect(day('2022年3月7日').locator('.cal-dot')).toHaveCount(0);
+    await expect(day('2022年3月7日').locator('.cal-dot')).toHaveCount(1);
+    await expect(day('2022年3月8日').locator('.cal-dot')).toHaveCount(0);
 
-    await day('2022年3月8日').click();
-    await expect(page.locator('.cal-agenda-item .timeline-label')).toHaveText(['上班 20:00', '下班 22:30']);
     await day('2022年3月7日').click();
+    await expect(page.locator('.cal-agenda-item .timeline-label')).toHaveText(['上班 20:00', '下班 22:30']);
+    await expect(page.locator('.day-status')).toHaveText('迟到 660 分钟 · 工作 2:30');
+    await day('2022年3月8日').click();
     await expect(page.getByText('没有事件')).toBeVisible();
   });
 });
