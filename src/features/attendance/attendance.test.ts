@@ -10,18 +10,25 @@ import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import {
   type AttendanceRules,
-  correctionProblem,
+  correctionRefusal,
   evaluateDay,
   forgottenPunchOut,
   isWorkDay,
-  leaveTime,
+  leaveMinute,
   type MonthSummary,
+  markKind,
   monthAttendance,
   previousWorkDay,
-  statusText,
 } from './attendance';
 import { HOLIDAY_YEARS } from './holidays';
+import { refusalText, statusText } from './texts';
 import { hasRecentOpenDay } from './work_time';
+
+// The rules give codes and minutes; this reads a refusal as the correction sheet does.
+const correctionProblem = (...args: Parameters<typeof correctionRefusal>) => {
+  const refusal = correctionRefusal(...args);
+  return refusal && refusalText(refusal);
+};
 
 const RULES: AttendanceRules = {
   onTimeStr: '09:00',
@@ -101,6 +108,18 @@ describe('status of a day (today 2024-03-15, first punch 2024-03-01)', () => {
     ['today without punches is no absence', 15, [], RULES, ''],
   ])('%s', (_name, d, punches, rules, text) => {
     expect(statusText(evaluateDay(day(d), punches, rules, today, first))).toBe(text);
+  });
+
+  // The calendar's mark names the gravest finding of the day.
+  it.each([
+    ['late and early', 4, [on(4, '09:12'), off(4, '16:30')], 'late'],
+    ['early only', 5, [on(5, '08:50'), off(5, '16:30')], 'early'],
+    ['late without a punch-out', 6, [on(6, '09:20')], 'missing'],
+    ['absent', 7, [], 'absent'],
+    ['on time', 8, [on(8, '09:00'), off(8, '17:00')], null],
+    ['a day off with punches', 9, [on(9, '10:00')], null],
+  ])('the mark of a day %s', (_name, d, punches, kind) => {
+    expect(markKind(evaluateDay(day(d), punches, RULES, today, first))).toBe(kind);
   });
 
   it('work days before the first punch ever are no absences', () => {
@@ -456,12 +475,12 @@ describe('leave time', () => {
     ['a night shift, in late', '22:00', '06:00', null, '22:30', 1440 + 6 * 60 + 30],
   ])('%s: work times %s to %s, break %o, in at %s: done at minute %i', (_n, onT, offT, lunchBreak, punchIn, done) => {
     const rules = { ...RULES, onTimeStr: onT, offTimeStr: offT, lunchBreak };
-    expect(leaveTime(on(4, punchIn).time, rules)).toBe(done);
+    expect(leaveMinute(on(4, punchIn).time, rules)).toBe(done);
   });
 
   it('a night shift punched in after midnight is still done the same morning', () => {
     const rules = { ...RULES, onTimeStr: '22:00', offTimeStr: '06:00' };
-    expect(leaveTime(on(5, '00:30').time, rules)).toBe(1440 + 8 * 60 + 30);
+    expect(leaveMinute(on(5, '00:30').time, rules)).toBe(1440 + 8 * 60 + 30);
   });
 });
 

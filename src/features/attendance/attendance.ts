@@ -13,14 +13,13 @@ import {
 } from '../../days/attendance_day';
 import { attendanceDayClose, attendanceDayStart, instantOfDayMinute } from '../../days/attendance_day_span';
 import { civilOf, dayNumberOf } from '../../days/civil_days';
-import { dayMinuteText } from '../../format/time_text';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
 import { ADJUSTED_WORK_DAYS, HOLIDAY_DAYS } from './holidays';
-import { breakOfDay, clockText, durationText, type LunchBreak, leaveTime, minutesOf } from './work_time';
+import { breakOfDay, type LunchBreak, leaveMinute, minutesOf } from './work_time';
 
 export { type CivilDay, civilOf } from '../../days/civil_days';
-export { clockText, durationText, leaveTime, minutesOf };
+export { leaveMinute, minutesOf };
 
 export interface AttendanceRules extends DayRules {
   /** Minutes a punch-in may come after the start before it counts as late, 0 to 60. */
@@ -72,6 +71,15 @@ export interface DayResult {
 /** Whether a day carries a mark on the calendar: late, early, a missing punch or an absence. */
 export function isFlagged(r: DayResult): boolean {
   return r.lateMinutes > 0 || r.earlyMinutes > 0 || r.missingOn || r.missingOff || r.absent;
+}
+
+/** What a day's mark on the calendar stands for. */
+export type MarkKind = 'absent' | 'missing' | 'late' | 'early';
+
+/** The gravest finding of a flagged day, for its mark; null for a day without one. */
+export function markKind(r: DayResult): MarkKind | null {
+  if (!isFlagged(r)) return null;
+  return r.absent ? 'absent' : r.missingOn || r.missingOff ? 'missing' : r.lateMinutes > 0 ? 'late' : 'early';
 }
 
 const MINUTE_MS = 60_000;
@@ -160,28 +168,34 @@ export function evaluateDay(
   };
 }
 
-/** The status line of a day: "迟到 12 分钟 · 工作 8:47", "下班缺卡", "正常 · 工作 9:02", or "" (no status). */
-export function statusText(r: DayResult, withWorked = true): string {
-  const parts: string[] = [];
-  const worked = r.worked !== null && withWorked ? `工作 ${durationText(r.worked)}` : '';
-  if (r.future) return r.workDay ? '' : '休息日';
-  if (!r.workDay) {
-    if (r.punches.length === 0) return '休息日';
-    parts.push('休息日加班');
-    if (worked) parts.push(worked);
-    return parts.join(' · ');
-  }
-  if (r.absent) return '缺勤';
-  if (r.missingOn) parts.push('上班缺卡');
-  if (r.missingOff) parts.push('下班缺卡');
-  if (r.lateMinutes > 0) parts.push(`迟到 ${r.lateMinutes} 分钟`);
-  if (r.earlyMinutes > 0) parts.push(`早退 ${r.earlyMinutes} 分钟`);
-  if (parts.length === 0) {
-    if (r.punches.length === 0) return '';
-    parts.push('正常');
-  }
-  if (worked) parts.push(worked);
-  return parts.join(' · ');
+/** One finding of a day's status; late and early carry their minutes. */
+export type DayStatus =
+  | { readonly kind: 'restDay' }
+  | { readonly kind: 'restDayOvertime' }
+  | { readonly kind: 'absent' }
+  | { readonly kind: 'missingOn' }
+  | { readonly kind: 'missingOff' }
+  | { readonly kind: 'late'; readonly minutes: number }
+  | { readonly kind: 'early'; readonly minutes: number }
+  | { readonly kind: 'normal' };
+
+/**
+ * The findings of a day, in the order the status line names them: a day off (worked on or not),
+ * an absence, or the missing punches, late and early; "normal" for a punched work day with none
+ * of them. Empty when there is nothing to say (a work day without punches that is no absence).
+ */
+export function dayStatuses(r: DayResult): DayStatus[] {
+  // A day after today has no status; a day off is still named as one.
+  if (r.future) return r.workDay ? [] : [{ kind: 'restDay' }];
+  if (!r.workDay) return [{ kind: r.punches.length === 0 ? 'restDay' : 'restDayOvertime' }];
+  if (r.absent) return [{ kind: 'absent' }];
+  const found: DayStatus[] = [];
+  if (r.missingOn) found.push({ kind: 'missingOn' });
+  if (r.missingOff) found.push({ kind: 'missingOff' });
+  if (r.lateMinutes > 0) found.push({ kind: 'late', minutes: r.lateMinutes });
+  if (r.earlyMinutes > 0) found.push({ kind: 'early', minutes: r.earlyMinutes });
+  if (found.length === 0 && r.punches.length > 0) found.push({ kind: 'normal' });
+  return found;
 }
 
 export interface MonthSummary {
@@ -317,35 +331,41 @@ export interface Correction {
 }
 
 /**
+ * Why a correction cannot be made. Minutes count from the day's midnight (past 1440 on the next
+ * morning): the times the day can hold, or the punch-in's minute that a punch-out comes before.
+ */
+export type CorrectionRefusal =
+  | { readonly reason: 'futureDay' }
+  | { readonly reason: 'futureTime' }
+  | { readonly reason: 'outOfDay'; readonly first: number; readonly last: number }
+  | { readonly reason: 'offBeforeOn'; readonly firstOnMinute: number }
+  | { readonly reason: 'otherDay'; readonly isOn: boolean; readonly day: number };
+
+/**
  * Why a correction cannot be made, or null when it can. It must lie within the times its
  * attendance day can hold, not in the future, and count for its own day (a punch-in after
  * midnight, or a morning punch-out that would close the day before, counts for another one);
  * a punch-out before the day's first punch-in would close nothing.
  */
-export function correctionProblem(
+export function correctionRefusal(
   c: Correction,
   records: readonly Record[],
   now: DateTime,
   rules: DayRules = DEFAULT_DAY_RULES,
-): string | null {
+): CorrectionRefusal | null {
   const today = attendanceDayOf(now, rules);
-  if (c.day > today) return '不能为未来的日期补卡';
+  if (c.day > today) return { reason: 'futureDay' };
   const time = instantOfDayMinute(c.day, c.minute);
-  if (time.compareTo(now) > 0) return '不能补未来的时间';
+  if (time.compareTo(now) > 0) return { reason: 'futureTime' };
   const range = attendanceDayMinutes(rules);
-  if (c.minute < range.first || c.minute > range.last) {
-    return `补卡时间须在 ${dayMinuteText(range.first)} 至 ${dayMinuteText(range.last)} 之间`;
-  }
+  if (c.minute < range.first || c.minute > range.last) return { reason: 'outOfDay', ...range };
   const punches = punchesOfDay(records, c.day, rules);
   const firstOn = punches.find((p) => p.isOn);
   if (!c.isOn && firstOn && time.flooredMilliseconds < minuteStart(firstOn.time)) {
-    return `下班时间不能早于上班时间 ${dayMinuteText(new AttendanceDays(rules).minuteFrom(c.day, firstOn.time))}`;
+    return { reason: 'offBeforeOn', firstOnMinute: new AttendanceDays(rules).minuteFrom(c.day, firstOn.time) };
   }
   const counted = attendanceDayOfNew(records, { time, isOn: c.isOn }, rules);
-  if (counted !== c.day) {
-    const d = civilOf(counted);
-    return `这个时间的${c.isOn ? '上班' : '下班'}打卡会算作 ${d.month}月${d.day}日`;
-  }
+  if (counted !== c.day) return { reason: 'otherDay', isOn: c.isOn, day: counted };
   return null;
 }
 

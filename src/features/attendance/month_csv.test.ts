@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { monthAttendance } from './attendance';
-import { monthCsv, monthCsvName } from './month_csv';
+import { monthCsv } from './month_csv';
+import { monthCsvName } from './texts';
 
 const RULES = {
   onTimeStr: '09:00',

@@ -17,19 +17,6 @@ export const MAX_GRACE_MINUTES = 60;
 /** Minutes after midnight of an "HH:MM" text; a text that is no time reads as 0. */
 export const minutesOf = clockMinutes;
 
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:MM" of minutes after midnight, wrapped into one day. */
-export function clockText(minutes: number): string {
-  const m = ((minutes % 1440) + 1440) % 1440;
-  return `${two(Math.floor(m / 60))}:${two(m % 60)}`;
-}
-
-/** A duration as "H:MM", as the screens show worked time and overtime. */
-export function durationText(minutes: number): string {
-  return `${Math.floor(minutes / 60)}:${two(minutes % 60)}`;
-}
-
 /** A break within the day that is not worked time, in minutes after midnight; the end after the start. */
 export interface LunchBreak {
   readonly startMinutes: number;
@@ -61,7 +48,7 @@ export function overlap(from: number, to: number, a: number, b: number): number 
  * the next morning): the later of the end time and the moment the punch-in has worked the span of
  * the work times, the break not counted in either.
  */
-export function leaveTime(punchIn: DateTime, rules: LeaveRules): number {
+export function leaveMinute(punchIn: DateTime, rules: LeaveRules): number {
   const days = new AttendanceDays(rules);
   const shift = days.shift;
   const on = days.minuteFrom(days.key(punchIn), punchIn);

@@ -6,6 +6,7 @@ import { instantOfDayMinute } from '../../days/attendance_day_span';
 import { minuteFromMidnight } from '../../days/local_days';
 import type { AttendanceRules, MonthResult } from '../../features/attendance';
 import { loadMonthReport, loadStatisticsParts } from '../../features/attendance/ui';
+import { monthDayText, weekdayText } from '../../format/date_text';
 import { dayMinuteText } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { CorrectRecord } from '../../logic/bloc/record_event';
@@ -96,9 +97,8 @@ export function Calendar() {
                 return <parts.MonthSummaryStrip summary={result.summary} onOpen={() => openReport(result)} />;
               }}
               dayMark={(day) => {
-                const r = dayOf(day);
-                if (!parts.isFlagged(r)) return null;
-                return r.absent ? '缺勤' : r.missingOn || r.missingOff ? '缺卡' : r.lateMinutes > 0 ? '迟到' : '早退';
+                const kind = parts.markKind(dayOf(day));
+                return { marked: kind !== null, label: kind === null ? '' : parts.MARK_TEXT[kind] };
               }}
               dayHeader={(day) => (
                 <DayPanel
@@ -138,7 +138,7 @@ export function Calendar() {
 
 function dayTitle(day: number): string {
   const c = parts.civilOf(day);
-  return `${c.month}月${c.day}日 ${parts.WEEKDAY_NAMES[c.weekday]}`;
+  return `${monthDayText(c.month, c.day)} ${weekdayText(c.weekday, 'short')}`;
 }
 
 /** The selected day's status line, every punch of the day, and the 补卡 action. */

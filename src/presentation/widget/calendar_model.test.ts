@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { civilOf as civilDate, dayNumberOf as dayNumber } from '../../days/civil_days';
 import { attendanceRules, loadMonthRules, RuleState } from '../../features/attendance';
+import { statusText } from '../../features/attendance/texts';
 import { RecordLoaded } from '../../logic/bloc/record_state';
 import { _getCalendarDataSource } from '../../logic/pairing';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { addMonths, dotCentres, dotCount, entriesOn, monthGrid, placeEntries } from './calendar_model';
 
-const { monthAttendance, statusText } = await loadMonthRules();
+const { monthAttendance } = await loadMonthRules();
 
 // A device far from Shanghai, so its days and Shanghai's differ.
 const savedTz = process.env.TZ;

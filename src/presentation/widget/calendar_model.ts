@@ -12,6 +12,12 @@ export interface YearMonth {
   readonly month: number;
 }
 
+/** A day cell's mark: whether the cell shows one, and the short status a screen reader gets with it. */
+export interface DayMark {
+  readonly marked: boolean;
+  readonly label: string;
+}
+
 export const FIRST_MONTH: YearMonth = { year: 1, month: 1 };
 export const LAST_MONTH: YearMonth = { year: 9999, month: 12 };
 
@@ -77,15 +83,4 @@ export function dotCentres(count: number, cellWidth: number, cellHeight: number)
   const left = (cellWidth - rowWidth) / 2;
   const y = cellHeight - cellHeight / 5;
   return Array.from({ length: count }, (_, i) => ({ x: left + DOT_DIAMETER / 2 + i * (DOT_DIAMETER + DOT_GAP), y }));
-}
-
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
-/** HH:MM of a local time. */
-export function hourMinute(time: { readonly hour: number; readonly minute: number }): string {
-  return `${pad2(time.hour)}:${pad2(time.minute)}`;
-}
-
-export function monthTitle(at: YearMonth): string {
-  return `${at.year < 1000 ? String(at.year).padStart(4, '0') : at.year}年${at.month}月`;
 }

@@ -13,10 +13,12 @@ import {
 } from 'react';
 import { civilOf } from '../../days/civil_days';
 import { LocalDays } from '../../days/local_days';
+import { fullDateText, monthTitle, weekdayText } from '../../format/date_text';
 import { DateTime } from '../../model/date_time';
 import {
   addMonths,
   compareMonths,
+  type DayMark,
   DOT_DIAMETER,
   dotCentres,
   dotCount,
@@ -25,7 +27,6 @@ import {
   inRange,
   LAST_MONTH,
   monthGrid,
-  monthTitle,
   type Placed,
   type PlacedEntry,
   placeEntries,
@@ -47,13 +48,14 @@ export interface CalendarViewProps<E extends CalendarViewEntry> {
   itemHeight?: number;
   /** Drawn between the month header and the grid, for the month shown. */
   summary?: (shown: YearMonth) => ReactNode;
-  /** A short status for a day cell of the month shown that gets a mark, or null. */
-  dayMark?: (day: number, shown: YearMonth) => string | null;
+  /** Whether a day cell of the month shown gets a mark, and its short status. */
+  dayMark?: (day: number, shown: YearMonth) => DayMark;
   /** Drawn above the selected day's entries. */
   dayHeader?: (day: number) => ReactNode;
 }
 
-const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+// Monday first.
+const WEEKDAYS = [1, 2, 3, 4, 5, 6, 0].map((d) => weekdayText(d, 'narrow'));
 const SWIPE_PX = 50;
 
 // Parts that never change, made once rather than on every render of the tab.
@@ -111,7 +113,7 @@ export function CalendarView<E extends CalendarViewEntry>({
           <button type="button" className="cal-nav" aria-label="上个月" disabled={!canBack} onClick={() => move(-1)}>
             {BACK_ICON}
           </button>
-          <span className="cal-title">{monthTitle(shown)}</span>
+          <span className="cal-title">{monthTitle(shown.year, shown.month)}</span>
           <button type="button" className="cal-nav" aria-label="下个月" disabled={!canForward} onClick={() => move(1)}>
             {FORWARD_ICON}
           </button>
@@ -134,7 +136,8 @@ export function CalendarView<E extends CalendarViewEntry>({
           {grid.map((dayNum, i) => {
             const date = civilOf(dayNum);
             const onDay = byCell[i];
-            const mark = date.month === shown.month ? (dayMark?.(dayNum, shown) ?? null) : null;
+            const mark = date.month === shown.month ? dayMark?.(dayNum, shown) : undefined;
+            const marked = mark?.marked === true;
             const classes = ['cal-cell'];
             if (date.month !== shown.month) classes.push('cal-cell-other');
             if (dayNum === today) classes.push('cal-cell-today');
@@ -146,12 +149,12 @@ export function CalendarView<E extends CalendarViewEntry>({
                 className={classes.join(' ')}
                 disabled={!inRange(dayNum)}
                 aria-pressed={dayNum === selected}
-                aria-label={`${date.year}年${date.month}月${date.day}日${onDay.length ? `，${onDay.length}条打卡` : ''}`}
-                aria-description={mark ?? undefined}
+                aria-label={`${fullDateText(date.year, date.month, date.day)}${onDay.length ? `，${onDay.length}条打卡` : ''}`}
+                aria-description={marked ? mark?.label : undefined}
                 onClick={() => setSelected(dayNum)}
               >
                 {DAY_NUMBERS[date.day]}
-                {mark ? MARK : null}
+                {marked ? MARK : null}
                 {onDay.length ? <Dots colors={onDay.map((e) => e.color)} /> : null}
               </button>
             );

@@ -3,7 +3,7 @@ import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mapServiceKeys } from '../../config';
-import { attendanceRules, type LeaveRules, leaveTime, RuleCubit } from '../../features/attendance';
+import { attendanceRules, type LeaveRules, leaveMinute, RuleCubit } from '../../features/attendance';
 import { dayMinuteText } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import type { RecordState } from '../../logic/bloc/record_state';
@@ -56,7 +56,7 @@ function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected
 /** Under the 下班 tile, once punched in and until punched out: when work is done. */
 function leaveHint(on: Record, off: Record, rules: LeaveRules): string | undefined {
   if (on.id === '' || off.id !== '') return undefined;
-  return `预计 ${dayMinuteText(leaveTime(on.time, rules))} 可下班`;
+  return `预计 ${dayMinuteText(leaveMinute(on.time, rules))} 可下班`;
 }
 
 /** The punch tab: status tiles, the punch button, the current place and the banner. */

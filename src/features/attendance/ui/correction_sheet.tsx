@@ -3,20 +3,21 @@ import PickerView from 'antd-mobile/es/components/picker-view';
 import Popup from 'antd-mobile/es/components/popup';
 import { useEffect, useMemo, useState } from 'react';
 import { attendanceDayMinutes } from '../../../days/attendance_day';
+import { zeroPad } from '../../../format/zero_pad';
 import { now } from '../../../model/clock';
 import type { Record } from '../../../model/record';
-import { type AttendanceRules, correctionProblem } from '../attendance';
+import { type AttendanceRules, correctionRefusal } from '../attendance';
+import { refusalText, wheelHourText } from '../texts';
 import '../../../presentation/sheet.css';
 
-const two = (n: number) => String(n).padStart(2, '0');
-const MINUTES = /*#__PURE__*/ Array.from({ length: 60 }, (_, i) => ({ label: two(i), value: two(i) }));
+const MINUTES = /*#__PURE__*/ Array.from({ length: 60 }, (_, i) => ({ label: zeroPad(i), value: zeroPad(i) }));
 
-/** The wheels of the times a day can hold: its hours (the next morning's as "次日 HH"), ":" and the minutes. */
+/** The wheels of the times a day can hold: its hours (the next morning's too), ":" and the minutes. */
 function columnsFor(rules: AttendanceRules) {
   const { first, last } = attendanceDayMinutes(rules);
   const hours = [];
   for (let h = Math.floor(first / 60); h <= Math.floor(last / 60); h++) {
-    hours.push({ label: h >= 24 ? `次日 ${two(h - 24)}` : two(h), value: String(h) });
+    hours.push({ label: wheelHourText(h), value: String(h) });
   }
   return [hours, [{ label: ':', value: ':' }], MINUTES];
 }
@@ -72,7 +73,7 @@ export function CorrectionSheet({
   }, [visible, initialKind, initialMinute]);
 
   const columns = useMemo(() => columnsFor(rules), [rules]);
-  const problem = correctionProblem({ day, isOn, minute }, records, now(), rules);
+  const refusal = correctionRefusal({ day, isOn, minute }, records, now(), rules);
   return (
     <Popup
       visible={visible}
@@ -106,7 +107,7 @@ export function CorrectionSheet({
         )}
         <PickerView
           columns={columns}
-          value={[String(Math.floor(minute / 60)), ':', two(minute % 60)]}
+          value={[String(Math.floor(minute / 60)), ':', zeroPad(minute % 60)]}
           onChange={(v) => setMinute(Number(v[0] ?? 0) * 60 + Number(v[2] ?? 0))}
           style={{ '--height': '180px', '--item-height': '36px' }}
           aria-label="补卡时间"
@@ -121,7 +122,7 @@ export function CorrectionSheet({
           clearable
         />
         <p className="fix-sheet-problem" role="alert">
-          {problem ?? ''}
+          {refusal ? refusalText(refusal) : ''}
         </p>
         <div className="fix-sheet-actions">
           <button type="button" className="fix-sheet-cancel" onClick={onCancel}>
@@ -130,7 +131,7 @@ export function CorrectionSheet({
           <button
             type="button"
             className="fix-sheet-confirm"
-            disabled={problem !== null}
+            disabled={refusal !== null}
             onClick={() => onConfirm(isOn, minute, note.trim())}
           >
             {confirmText}

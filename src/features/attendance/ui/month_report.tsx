@@ -1,9 +1,13 @@
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Toast from 'antd-mobile/es/components/toast';
+import { dayOfMonthText, weekdayText } from '../../../format/date_text';
+import { durationText } from '../../../format/duration_text';
+import type { Record } from '../../../model/record';
 import { saveFile } from '../../../platform/files';
-import { civilOf, durationText, isFlagged, type MonthResult, statusText } from '../attendance';
-import { correctionNotes, monthCsv, monthCsvName, punchTimeText, WEEKDAY_NAMES } from '../month_csv';
+import { civilOf, isFlagged, type MonthResult } from '../attendance';
+import { monthCsv } from '../month_csv';
+import { correctionNotes, monthCsvName, reportTitle, statusText, timeOnDayText } from '../texts';
 import { MonthSummaryStrip } from './month_summary';
 import '../../../presentation/page/page_bar.css';
 import './month_report.css';
@@ -30,9 +34,7 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
         <button type="button" className="picker-back" aria-label="返回" onClick={onBack}>
           <FontAwesomeIcon icon={faArrowLeft} />
         </button>
-        <h1 className="picker-title">
-          {result.year}年{result.month}月考勤
-        </h1>
+        <h1 className="picker-title">{reportTitle(result)}</h1>
       </header>
       <div className="report-body">
         <MonthSummaryStrip summary={result.summary} />
@@ -56,13 +58,13 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
               return (
                 <tr key={d.day} className={d.workDay ? undefined : 'report-off'}>
                   <th scope="row">
-                    {c.day}日 <span className="report-weekday">{WEEKDAY_NAMES[c.weekday]}</span>
+                    {dayOfMonthText(c.day)} <span className="report-weekday">{weekdayText(c.weekday, 'short')}</span>
                   </th>
                   <td>
-                    <TimeCell text={punchTimeText(d.firstOn, d.day)} />
+                    <TimeCell punch={d.firstOn} day={d.day} />
                   </td>
                   <td>
-                    <TimeCell text={punchTimeText(d.lastOff, d.day)} />
+                    <TimeCell punch={d.lastOff} day={d.day} />
                   </td>
                   <td>{d.worked !== null ? durationText(d.worked) : ''}</td>
                   <td className={isFlagged(d) ? 'report-bad' : undefined} title={notes || undefined}>
@@ -78,12 +80,13 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
   );
 }
 
-function TimeCell({ text }: { text: string }) {
-  if (!text.endsWith(' 补')) return <>{text}</>;
+/** A punch's time on its day ("次日 01:30" after its midnight), with the 补 badge when it was added afterwards. */
+function TimeCell({ punch, day }: { punch: Record | null; day: number }) {
+  if (!punch) return null;
   return (
     <>
-      {text.slice(0, -2)}
-      <span className="fix-badge">补</span>
+      {timeOnDayText(day, punch.time)}
+      {punch.corrected ? <span className="fix-badge">补</span> : null}
     </>
   );
 }

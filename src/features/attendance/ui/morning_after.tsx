@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { attendanceDayOf, shiftOf } from '../../../days/attendance_day';
 import { instantOfDayMinute } from '../../../days/attendance_day_span';
 import { dayOfIsoDate, isoDateOf } from '../../../days/civil_days';
-import { hhmm } from '../../../format/time_text';
 import { RecordBloc } from '../../../logic/bloc/record_bloc';
 import { CorrectRecord } from '../../../logic/bloc/record_event';
 import { SettingCubit } from '../../../logic/cubit/setting_cubit';
@@ -11,6 +10,7 @@ import { Record } from '../../../model/record';
 import { useRead } from '../../../presentation/holder_scope';
 import { civilOf, forgottenPunchOut } from '../attendance';
 import { attendanceRules, RuleCubit } from '../rule_cubit';
+import { forgottenPunchOutText } from '../texts';
 import { CorrectionSheet } from './correction_sheet';
 
 /**
@@ -30,7 +30,7 @@ export function MorningAfter() {
   });
   if (!found) return null;
   const c = civilOf(found.day);
-  const when = found.day === attendanceDayOf(now(), dayRules) - 1 ? '昨天' : `${c.month}月${c.day}日`;
+  const yesterday = found.day === attendanceDayOf(now(), dayRules) - 1;
   return (
     <CorrectionSheet
       visible
@@ -38,7 +38,7 @@ export function MorningAfter() {
       records={bloc.state.records}
       rules={dayRules}
       title="下班补卡"
-      message={`${when} ${hhmm(found.punchIn.time)} 上班后没有下班打卡，要补卡吗？`}
+      message={forgottenPunchOutText(c, yesterday, found.punchIn.time)}
       initialKind={false}
       fixedKind
       initialMinute={shiftOf(dayRules).offMinute}

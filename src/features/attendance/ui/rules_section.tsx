@@ -5,11 +5,11 @@ import Switch from 'antd-mobile/es/components/switch';
 import Toast from 'antd-mobile/es/components/toast';
 import { useState } from 'react';
 import { shiftOf } from '../../../days/attendance_day';
-import { dayMinuteText } from '../../../format/time_text';
+import { clockText, dayMinuteText } from '../../../format/time_text';
 import { useRead, useWatch } from '../../../presentation/holder_scope';
 import { HOLIDAY_YEARS } from '../holidays';
 import { MAX_LATEST_OFF_MINUTES, RuleCubit } from '../rule_cubit';
-import { clockText, MAX_GRACE_MINUTES } from '../work_time';
+import { MAX_GRACE_MINUTES } from '../work_time';
 import { useAttendanceRules } from './attendance_rules';
 import './rules_section.css';
 

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
-import { DateTime } from '../src/model/date_time';
-import { Record } from '../src/model/record';
-import { BoxFrame, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
-import { BOX_FILE, recordSnapshot, settings, writeOpfsFile } from './app_helpers';
+import { DateTime } from '../../src/model/date_time';
+import { Record } from '../../src/model/record';
+import { BOX_FILE, boxFile, recordSnapshot, settings, writeOpfsFile } from './box_file';
 
 /** A punch at a Shanghai wall-clock time "YYYY-MM-DD HH:MM" (the tests run in that zone). */
 export function punchAt(local: string, isOn: boolean, address = '西湖文化广场'): Record {
@@ -27,10 +26,25 @@ export const MARCH_2021 = [
   punchAt('2021-03-08 17:05', false),
 ];
 
+/** The stored text of a punch at a Shanghai wall-clock time "YYYY-MM-DDTHH:MM:SS", written out field by field. */
+export function punchText(local: string, isOn: boolean): string {
+  const time = new Date(`${local}+08:00`);
+  const [date, clock] = local.split('T');
+  return JSON.stringify({
+    id: `${date} ${clock}.000`,
+    time: time.getTime(),
+    month: time.getUTCMonth() + 1,
+    day: Number(date.slice(8)),
+    address: '杭州市西湖区',
+    isOn,
+  });
+}
+
 /** Writes a box file holding these records and the work times (the defaults unless given), before the app opens. */
 export async function seedRecords(page: Page, records: readonly Record[], on = '09:00', off = '17:00'): Promise<void> {
-  const out = new OutputBuffer();
-  encodeFrame(BoxFrame.value('SettingCubit', settings(on, off)), out);
-  encodeFrame(BoxFrame.value('RecordBloc', recordSnapshot(...records.map((r) => r.toJson()))), out);
-  await writeOpfsFile(page, BOX_FILE, out.bytes().slice());
+  const file = boxFile(
+    ['SettingCubit', settings(on, off)],
+    ['RecordBloc', recordSnapshot(...records.map((r) => r.toJson()))],
+  );
+  await writeOpfsFile(page, BOX_FILE, file);
 }
