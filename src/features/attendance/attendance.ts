@@ -1,23 +1,31 @@
 // Attendance rules over the punch list: work days, each day's first punch-in and last
 // punch-out, the day's status against the work times, and the month summary.
 
-import { AttendanceDays, attendanceDayOf, type DayRules, DEFAULT_DAY_RULES } from '../../days/attendance_day';
-import { attendanceDayStart } from '../../days/attendance_day_span';
+import {
+  AttendanceDays,
+  attendanceDayMinutes,
+  attendanceDayOf,
+  attendanceDayOfNew,
+  attendanceDaysOf,
+  type DayRules,
+  DEFAULT_DAY_RULES,
+  shiftOf,
+} from '../../days/attendance_day';
+import { attendanceDayClose, attendanceDayStart, instantOfDayMinute } from '../../days/attendance_day_span';
 import { civilOf, dayNumberOf } from '../../days/civil_days';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
 import { arrangementMissing, type DayKind, type DayKindRules, dayKind } from './holidays';
-import { leaveMinute, minuteOfDay, minutesOf } from './work_time';
+import { breakOfDay, type LunchBreak, leaveMinute, minutesOf } from './work_time';
 
 export { type CivilDay, civilOf } from '../../days/civil_days';
 export { leaveMinute, minutesOf };
 
 export interface AttendanceRules extends DayRules, DayKindRules {
-  /** Work start and end, "HH:MM". */
-  readonly onTimeStr: string;
-  readonly offTimeStr: string;
   /** Minutes a punch-in may come after the start before it counts as late, 0 to 60. */
   readonly graceMinutes: number;
+  /** Time within the day that is not worked time; null: none. */
+  readonly lunchBreak: LunchBreak | null;
 }
 
 export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
@@ -52,12 +60,14 @@ export interface DayResult {
   readonly kind: DayKind;
   readonly workDay: boolean;
   readonly overtimeKind: OvertimeKind;
+  /** A day after today: its punches are listed, but it has no status and counts in no figure. */
+  readonly future: boolean;
   /** Every punch of the day, in time order. */
   readonly punches: readonly Record[];
   readonly firstOn: Record | null;
   /** The last punch-out, when it is not earlier than the first punch-in. */
   readonly lastOff: Record | null;
-  /** Minutes from the first punch-in to the last punch-out; null without both. */
+  /** Minutes elapsed from the first punch-in to the last punch-out, less the break; null without both. */
   readonly worked: number | null;
   readonly lateMinutes: number;
   readonly earlyMinutes: number;
@@ -81,10 +91,21 @@ export function markKind(r: DayResult): MarkKind | null {
   return r.absent ? 'absent' : r.missingOn || r.missingOff ? 'missing' : r.lateMinutes > 0 ? 'late' : 'early';
 }
 
+const MINUTE_MS = 60_000;
+
+/** The start of an instant's local minute: times are compared to the minute, the seconds dropped. */
+function minuteStart(t: DateTime): number {
+  const d = t.toDate();
+  return t.flooredMilliseconds - d.getSeconds() * 1000 - d.getMilliseconds();
+}
+
 /**
- * The status of one day from its punches (any order). `today` decides what is past:
- * today is never missing a punch, and later days have no status. `firstDay` is the day of the
- * first punch ever: work days before it are not absences.
+ * The status of one day from its punches (any order). `today` decides what is past: today is
+ * never missing a punch, and later days have no status. `openDay` is a day before today that a
+ * punch-out may still close (the night is not over yet), so it is not missing one either.
+ * `firstDay` is the day of the first punch ever: work days before it are not absences. Worked
+ * time, lateness and overtime are elapsed times between instants, so a day whose clock changes
+ * counts what really passed.
  */
 export function evaluateDay(
   day: number,
@@ -92,10 +113,12 @@ export function evaluateDay(
   rules: AttendanceRules,
   today: number,
   firstDay: number | null,
+  openDay: number | null = null,
 ): DayResult {
   const sorted = [...punches].sort((a, b) => a.time.compareTo(b.time));
   const kind = dayKind(day, rules);
   const workDay = kind.work;
+  const future = day > today;
   let firstOn: Record | null = null;
   let lastOff: Record | null = null;
   for (const p of sorted) {
@@ -105,22 +128,36 @@ export function evaluateDay(
   // A punch-out before the first punch-in closes nothing.
   if (firstOn && lastOff && lastOff.time.compareTo(firstOn.time) < 0) lastOff = null;
   const hadOff = sorted.some((p) => !p.isOn);
-  const onMin = firstOn ? minuteOfDay(firstOn.time) : 0;
-  const offMin = lastOff ? minuteOfDay(lastOff.time) : 0;
-  const worked = firstOn && lastOff ? offMin - onMin : null;
-  const start = minutesOf(rules.onTimeStr);
-  const end = minutesOf(rules.offTimeStr);
-  const past = day < today;
+  let worked: number | null = null;
   let lateMinutes = 0;
   let earlyMinutes = 0;
   let overtime = 0;
-  if (workDay) {
-    if (firstOn && onMin > start + rules.graceMinutes) lateMinutes = onMin - start;
-    if (lastOff && offMin < end) earlyMinutes = end - offMin;
-    if (worked !== null) overtime = Math.max(0, offMin - Math.max(end, onMin));
-  } else if (worked !== null) {
-    overtime = worked;
+  if (!future) {
+    const shift = shiftOf(rules);
+    const at = (minute: number) => instantOfDayMinute(day, minute).flooredMilliseconds;
+    const pause = breakOfDay(shift, rules.lunchBreak);
+    const breakFrom = pause ? at(pause.from) : 0;
+    const breakTo = pause ? at(pause.to) : 0;
+    // Whole minutes worked between two instants, the break left out.
+    const workedBetween = (from: number, to: number) => {
+      const inBreak = pause ? Math.max(0, Math.min(to, breakTo) - Math.max(from, breakFrom)) : 0;
+      return Math.round((Math.max(0, to - from) - inBreak) / MINUTE_MS);
+    };
+    const inMs = firstOn ? minuteStart(firstOn.time) : 0;
+    const outMs = lastOff ? minuteStart(lastOff.time) : 0;
+    if (firstOn && lastOff) worked = workedBetween(inMs, outMs);
+    if (workDay) {
+      const start = at(shift.onMinute);
+      const end = at(shift.offMinute);
+      const late = Math.round((inMs - start) / MINUTE_MS);
+      if (firstOn && late > rules.graceMinutes) lateMinutes = late;
+      if (lastOff && outMs < end) earlyMinutes = Math.round((end - outMs) / MINUTE_MS);
+      if (worked !== null) overtime = workedBetween(Math.max(end, inMs), outMs);
+    } else if (worked !== null) {
+      overtime = worked;
+    }
   }
+  const past = day < today && day !== openDay;
   const missingOn = workDay && past && !firstOn && hadOff;
   const missingOff = workDay && past && firstOn !== null && lastOff === null;
   const absent = workDay && past && sorted.length === 0 && firstDay !== null && day >= firstDay;
@@ -129,6 +166,7 @@ export function evaluateDay(
     kind,
     workDay,
     overtimeKind: overtimeKindOf(kind),
+    future,
     punches: sorted,
     firstOn,
     lastOff,
@@ -160,6 +198,8 @@ export type DayStatus =
  * for a punched work day with none of them. Empty when there is nothing to say (a work day without punches that is no absence).
  */
 export function dayStatuses(r: DayResult): DayStatus[] {
+  // A day after today has no status; a day off is still named as one.
+  if (r.future) return r.workDay ? [] : [{ kind: 'restDay' }];
   if (!r.workDay) {
     if (r.punches.length === 0) return [{ kind: 'restDay' }];
     return [{ kind: r.overtimeKind === 'holiday' ? 'holidayOvertime' : 'restDayOvertime' }];
@@ -177,7 +217,7 @@ export function dayStatuses(r: DayResult): DayStatus[] {
 export interface MonthSummary {
   readonly attendedDays: number;
   readonly workedMinutes: number;
-  /** Worked minutes per attended day, rounded down. */
+  /** Worked minutes per complete day (a punch-in and a punch-out), rounded down. */
   readonly averageMinutes: number;
   readonly lateCount: number;
   readonly lateMinutes: number;
@@ -203,6 +243,7 @@ export interface MonthResult {
 
 export function summarize(days: readonly DayResult[]): MonthSummary {
   let attendedDays = 0;
+  let completeDays = 0;
   let workedMinutes = 0;
   let lateCount = 0;
   let lateMinutes = 0;
@@ -214,8 +255,12 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
   let restDayOvertimeMinutes = 0;
   let holidayOvertimeMinutes = 0;
   for (const d of days) {
+    if (d.future) continue;
     if (d.punches.length > 0) attendedDays++;
-    workedMinutes += d.worked ?? 0;
+    if (d.worked !== null) {
+      completeDays++;
+      workedMinutes += d.worked;
+    }
     if (d.lateMinutes > 0) {
       lateCount++;
       lateMinutes += d.lateMinutes;
@@ -234,7 +279,7 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
   return {
     attendedDays,
     workedMinutes,
-    averageMinutes: attendedDays > 0 ? Math.floor(workedMinutes / attendedDays) : 0,
+    averageMinutes: completeDays > 0 ? Math.floor(workedMinutes / completeDays) : 0,
     lateCount,
     lateMinutes,
     earlyCount,
@@ -247,10 +292,17 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
   };
 }
 
+/** Yesterday, while a punch-out may still close it (the night is not over); null otherwise. */
+export function openYesterday(now: DateTime, rules: DayRules): number | null {
+  const yesterday = attendanceDayOf(now, rules) - 1;
+  return now.compareTo(attendanceDayClose(yesterday, rules)) < 0 ? yesterday : null;
+}
+
 /**
  * The days and summary of one month. One pass of plain comparisons over the list finds the
- * month's punches (between the starts of its first attendance day and of the next month's) and
- * the first punch ever; only those get day numbers (the day lookups' numbering).
+ * punches that can count for the month or decide whether a morning punch-out closes the day
+ * before (from the start of the day before the month to the close of its last day) and the first
+ * punch ever; only those get attendance days.
  */
 export function monthAttendance(
   records: readonly Record[],
@@ -262,25 +314,29 @@ export function monthAttendance(
   const days = new AttendanceDays(rules);
   const first = dayNumberOf(year, month, 1);
   const next = dayNumberOf(year, month + 1, 1);
-  const fromMs = attendanceDayStart(first, rules).flooredMilliseconds;
-  const toMs = attendanceDayStart(next, rules).flooredMilliseconds;
-  const byDay: Record[][] = Array.from({ length: next - first }, () => []);
+  const fromMs = attendanceDayStart(first - 1, rules).flooredMilliseconds;
+  const toMs = attendanceDayClose(next - 1, rules).flooredMilliseconds;
+  const near: Record[] = [];
   let earliest: Record | null = null;
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
     if (r.id === '') continue;
     const ms = r.time.flooredMilliseconds;
     if (earliest === null || ms < earliest.time.flooredMilliseconds) earliest = r;
-    if (ms >= fromMs && ms < toMs) {
-      const key = days.key(r.time);
-      // Guards the bounds against a zone rule that the two ways of counting read apart.
-      if (key >= first && key < next) byDay[key - first].push(r);
-    }
+    if (ms >= fromMs && ms < toMs) near.push(r);
+  }
+  const keys = attendanceDaysOf(near, rules);
+  const byDay: Record[][] = Array.from({ length: next - first }, () => []);
+  for (let i = 0; i < near.length; i++) {
+    if (keys[i] >= first && keys[i] < next) byDay[keys[i] - first].push(near[i]);
   }
   const today = days.key(now);
+  const openDay = openYesterday(now, rules);
   const firstDay = earliest ? days.key(earliest.time) : null;
   const results: DayResult[] = [];
-  for (let d = first; d < next; d++) results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay));
+  for (let d = first; d < next; d++) {
+    results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay, openDay));
+  }
   return {
     year,
     month,
@@ -296,32 +352,53 @@ export function punchesOfDay(
   dayNum: number,
   rules: DayRules = DEFAULT_DAY_RULES,
 ): Record[] {
-  const days = new AttendanceDays(rules);
-  return records.filter((r) => r.id !== '' && days.key(r.time) === dayNum).sort((a, b) => a.time.compareTo(b.time));
+  const keys = attendanceDaysOf(records, rules);
+  return records.filter((r, i) => r.id !== '' && keys[i] === dayNum).sort((a, b) => a.time.compareTo(b.time));
 }
 
-/** Why a correction cannot be made; a punch-out too early carries the punch-in's minute. */
+/** A 补卡 to be checked: its day, kind and time on the wheels (minutes after the day's midnight, past 1440 on the next morning). */
+export interface Correction {
+  readonly day: number;
+  readonly isOn: boolean;
+  readonly minute: number;
+}
+
+/**
+ * Why a correction cannot be made. Minutes count from the day's midnight (past 1440 on the next
+ * morning): the times the day can hold, or the punch-in's minute that a punch-out comes before.
+ */
 export type CorrectionRefusal =
   | { readonly reason: 'futureDay' }
   | { readonly reason: 'futureTime' }
-  | { readonly reason: 'offBeforeOn'; readonly firstOnMinute: number };
+  | { readonly reason: 'outOfDay'; readonly first: number; readonly last: number }
+  | { readonly reason: 'offBeforeOn'; readonly firstOnMinute: number }
+  | { readonly reason: 'otherDay'; readonly isOn: boolean; readonly day: number };
 
 /**
- * Why a correction at this day and minute cannot be made, or null when it can. A punch-out
- * before the day's first punch-in (`firstOnMinute`) would close nothing, so it is refused too.
+ * Why a correction cannot be made, or null when it can. It must lie within the times its
+ * attendance day can hold, not in the future, and count for its own day (a punch-in after
+ * midnight, or a morning punch-out that would close the day before, counts for another one);
+ * a punch-out before the day's first punch-in would close nothing.
  */
 export function correctionRefusal(
-  dayNum: number,
-  minute: number,
+  c: Correction,
+  records: readonly Record[],
   now: DateTime,
-  isOn = true,
-  firstOnMinute: number | null = null,
   rules: DayRules = DEFAULT_DAY_RULES,
 ): CorrectionRefusal | null {
   const today = attendanceDayOf(now, rules);
-  if (dayNum > today) return { reason: 'futureDay' };
-  if (dayNum === today && minute > minuteOfDay(now)) return { reason: 'futureTime' };
-  if (!isOn && firstOnMinute !== null && minute < firstOnMinute) return { reason: 'offBeforeOn', firstOnMinute };
+  if (c.day > today) return { reason: 'futureDay' };
+  const time = instantOfDayMinute(c.day, c.minute);
+  if (time.compareTo(now) > 0) return { reason: 'futureTime' };
+  const range = attendanceDayMinutes(rules);
+  if (c.minute < range.first || c.minute > range.last) return { reason: 'outOfDay', ...range };
+  const punches = punchesOfDay(records, c.day, rules);
+  const firstOn = punches.find((p) => p.isOn);
+  if (!c.isOn && firstOn && time.flooredMilliseconds < minuteStart(firstOn.time)) {
+    return { reason: 'offBeforeOn', firstOnMinute: new AttendanceDays(rules).minuteFrom(c.day, firstOn.time) };
+  }
+  const counted = attendanceDayOfNew(records, { time, isOn: c.isOn }, rules);
+  if (counted !== c.day) return { reason: 'otherDay', isOn: c.isOn, day: counted };
   return null;
 }
 
@@ -335,7 +412,8 @@ export interface ForgottenPunchOut {
 
 /**
  * The last work day before today when it has a punch-in and no punch-out after it, unless its
- * prompt was ignored (`ignored` holds day numbers); null otherwise.
+ * prompt was ignored (`ignored` holds day numbers) or a punch-out may still close it (the night
+ * is not over); null otherwise.
  */
 export function forgottenPunchOut(
   records: readonly Record[],
@@ -345,7 +423,7 @@ export function forgottenPunchOut(
 ): ForgottenPunchOut | null {
   const today = attendanceDayOf(now, rules);
   const day = previousWorkDay(today, rules);
-  if (day === null || ignored.has(day)) return null;
+  if (day === null || ignored.has(day) || day === openYesterday(now, rules)) return null;
   const result = evaluateDay(day, punchesOfDay(records, day, rules), rules, today, null);
   if (!result.firstOn || result.lastOff) return null;
   let arrangementMissingYear: number | null = null;

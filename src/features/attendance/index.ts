@@ -3,8 +3,8 @@
 // rules bring the holiday data, so they are handed out by a loader and stay off the first download.
 export type { AttendanceRules, DayResult, MonthResult, OvertimeKind } from './attendance';
 export type { DayKind, DayKindCode, HolidayCode } from './holidays';
-export { RuleCubit, RuleState } from './rule_cubit';
-export { hasRecentOpenDay, leaveMinute } from './work_time';
+export { attendanceRules, RuleCubit, RuleState } from './rule_cubit';
+export { hasRecentOpenDay, type LeaveRules, leaveMinute } from './work_time';
 
 /** The month rules: statuses, the summary, work days. */
 export const loadMonthRules = () => import('./attendance');

@@ -6,7 +6,14 @@ import { monthAttendance } from './attendance';
 import { monthCsv } from './month_csv';
 import { monthCsvName } from './texts';
 
-const RULES = { onTimeStr: '09:00', offTimeStr: '17:00', graceMinutes: 0, holidayCalendar: true };
+const RULES = {
+  onTimeStr: '09:00',
+  offTimeStr: '17:00',
+  latestOffMinutes: 240,
+  graceMinutes: 0,
+  holidayCalendar: true,
+  lunchBreak: null,
+};
 
 describe('month CSV', () => {
   it('one row per day; corrections marked and their reasons quoted and guarded as the box tool does', () => {
@@ -14,6 +21,9 @@ describe('month CSV', () => {
       Record.punch(DateTime.local(2024, 2, 9, 9, 5), '', true),
       Record.correction(DateTime.local(2024, 2, 9, 18, 30), false, '=忘了, "补"'),
       Record.punch(DateTime.local(2024, 2, 18, 9, 0), '', true),
+      // A late night: the punch-out after midnight closes the 19th.
+      Record.punch(DateTime.local(2024, 2, 19, 9, 0), '', true),
+      Record.punch(DateTime.local(2024, 2, 20, 1, 30), '', false),
     ];
     const result = monthAttendance(records, 2024, 2, RULES, DateTime.local(2024, 2, 20, 12));
     const lines = monthCsv(result).split('\r\n');
@@ -23,6 +33,7 @@ describe('month CSV', () => {
     // The Spring Festival Monday is a day off; the Sunday after it a 补班 work day.
     expect(lines[12]).toBe('2024-02-12,周一,,,,,休息日,');
     expect(lines[18]).toBe('2024-02-18,周日,09:00,,,,下班缺卡,');
+    expect(lines[19]).toBe('2024-02-19,周一,09:00,次日 01:30,16:30,8:30,正常,');
     expect(lines.at(-1)).toBe('');
     expect(monthCsvName(result)).toBe('考勤-2024-02.csv');
   });

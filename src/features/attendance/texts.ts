@@ -1,8 +1,10 @@
 // The attendance feature's words: what its screens and its CSV say for the rules' findings, the
 // kinds of day and the holidays.
+
+import { minuteFromMidnight } from '../../days/local_days';
 import { fullDateText, isoDateText, monthDayText, weekdayText, yearMonthText } from '../../format/date_text';
 import { durationText } from '../../format/duration_text';
-import { clockText, hhmm } from '../../format/time_text';
+import { dayMinuteText, hhmm } from '../../format/time_text';
 import { zeroPad } from '../../format/zero_pad';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
@@ -60,9 +62,20 @@ export function refusalText(refusal: CorrectionRefusal): string {
       return '不能为未来的日期补卡';
     case 'futureTime':
       return '不能补未来的时间';
+    case 'outOfDay':
+      return `补卡时间须在 ${dayMinuteText(refusal.first)} 至 ${dayMinuteText(refusal.last)} 之间`;
     case 'offBeforeOn':
-      return `下班时间不能早于上班时间 ${clockText(refusal.firstOnMinute)}`;
+      return `下班时间不能早于上班时间 ${dayMinuteText(refusal.firstOnMinute)}`;
+    case 'otherDay': {
+      const c = civilOf(refusal.day);
+      return `这个时间的${refusal.isOn ? '上班' : '下班'}打卡会算作 ${monthDayText(c.month, c.day)}`;
+    }
   }
+}
+
+/** An hour of the wheels, counted from the day's midnight: "08", or "次日 01" on the next morning. */
+export function wheelHourText(hour: number): string {
+  return hour >= 24 ? `次日 ${zeroPad(hour - 24)}` : zeroPad(hour);
 }
 
 /** A local day number as "2024-03-05", as the CSV and the ignored days write it. */
@@ -71,10 +84,15 @@ export function dateText(day: number): string {
   return isoDateText(c.year, c.month, c.day);
 }
 
-/** "HH:MM" of a punch, with " 补" when it was added afterwards. */
-export function punchTimeText(r: Record | null): string {
+/** A punch's time on the day it counts for: "HH:MM", or "次日 HH:MM" after that day's midnight. */
+export function timeOnDayText(day: number, t: DateTime): string {
+  return dayMinuteText(minuteFromMidnight(day, t));
+}
+
+/** The time of a punch on the day it counts for, with " 补" when it was added afterwards. */
+export function punchTimeText(r: Record | null, day: number): string {
   if (!r) return '';
-  return `${hhmm(r.time)}${r.corrected ? ' 补' : ''}`;
+  return `${timeOnDayText(day, r.time)}${r.corrected ? ' 补' : ''}`;
 }
 
 /** The reasons given for the day's corrections. */

@@ -12,10 +12,11 @@ import {
   useState,
 } from 'react';
 import { civilOf } from '../../days/civil_days';
+import { LocalDays } from '../../days/local_days';
 import { fullDateText, monthTitle, weekdayText } from '../../format/date_text';
+import { DateTime } from '../../model/date_time';
 import {
   addMonths,
-  calendarDays,
   compareMonths,
   type DayMark,
   DOT_DIAMETER,
@@ -26,13 +27,13 @@ import {
   inRange,
   LAST_MONTH,
   monthGrid,
+  type Placed,
   type PlacedEntry,
   placeEntries,
-  type Timed,
   type YearMonth,
 } from './calendar_model';
 
-export interface CalendarViewEntry extends Timed {
+export interface CalendarViewEntry extends Placed {
   readonly id: string;
   readonly color: string;
 }
@@ -78,7 +79,7 @@ const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
   </span>
 ));
 
-/** A month view in Shanghai days: six weeks, Monday first, dots per day, the selected day's list. */
+/** A month view in the device's days: six weeks, Monday first, dots per day, the selected day's list. */
 export function CalendarView<E extends CalendarViewEntry>({
   entries,
   appointmentBuilder,
@@ -89,7 +90,7 @@ export function CalendarView<E extends CalendarViewEntry>({
   dayNote,
   dayHeader,
 }: CalendarViewProps<E>) {
-  const today = calendarDays.dayOf(now());
+  const today = new LocalDays().key(DateTime.fromMillisecondsSinceEpoch(now()));
   const [shown, setShown] = useState<YearMonth>(() => {
     const c = civilOf(today);
     return { year: c.year, month: c.month };

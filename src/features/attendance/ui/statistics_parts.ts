@@ -1,8 +1,7 @@
 // The part of the attendance feature that loads with the statistics tab.
 export { civilOf, isFlagged, markKind, monthAttendance } from '../attendance';
 export { dayKind } from '../holidays';
-export { MARK_TEXT, ownDayText, statusText } from '../texts';
-export { minuteOfDay } from '../work_time';
+export { MARK_TEXT, ownDayText, statusText, timeOnDayText } from '../texts';
 export { useAttendanceRules } from './attendance_rules';
 export { CorrectionSheet } from './correction_sheet';
 export { DayKindBar } from './day_kind';
