@@ -3,14 +3,15 @@
 
 import { AttendanceDays, attendanceDayOf, type DayRules, DEFAULT_DAY_RULES } from '../../days/attendance_day';
 import { attendanceDayStart } from '../../days/attendance_day_span';
-import { civilOf, dayNumberOf } from '../../days/civil_days';
+import { civilOf, dayNumberOf, dayOfIsoDate, isoDateOf } from '../../days/civil_days';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
-import { ADJUSTED_WORK_DAYS, HOLIDAY_DAYS } from './holidays';
+import { isWorkDay, type PayDayKind, payDayKind } from './day_kinds';
+import { expectedWorkTime, type Leave, type LeaveKind, leaveDays, leaveMinutes } from './leave';
 import { leaveMinute, minuteOfDay, minutesOf } from './work_time';
 
 export { type CivilDay, civilOf } from '../../days/civil_days';
-export { leaveMinute, minutesOf };
+export { isWorkDay, leaveMinute, minutesOf, type PayDayKind, payDayKind };
 
 export interface AttendanceRules extends DayRules {
   /** Work start and end, "HH:MM". */
@@ -20,19 +21,18 @@ export interface AttendanceRules extends DayRules {
   readonly graceMinutes: number;
   /** Whether statutory holidays and adjusted working days count; otherwise Monday to Friday. */
   readonly holidayCalendar: boolean;
+  /** Each day's overtime is rounded down to this many minutes; 0 counts every minute. */
+  readonly overtimeUnit?: number;
+  /** Overtime after the off time counts only from this many minutes on. */
+  readonly overtimeMinimum?: number;
+  /** The first day ("YYYY-MM-DD") whose overtime and 调休 count in the balance; null from the first punch. */
+  readonly balanceFrom?: string | null;
 }
+
+export const OVERTIME_UNITS = [0, 15, 30, 60] as const;
+export const MAX_OVERTIME_MINIMUM = 120;
 
 export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
-
-/** Monday to Friday; with the holiday calendar, less the statutory holidays, plus the 补班 weekend days. */
-export function isWorkDay(dayNum: number, holidayCalendar: boolean): boolean {
-  if (holidayCalendar) {
-    if (HOLIDAY_DAYS.has(dayNum)) return false;
-    if (ADJUSTED_WORK_DAYS.has(dayNum)) return true;
-  }
-  const weekday = civilOf(dayNum).weekday;
-  return weekday >= 1 && weekday <= 5;
-}
 
 /** The last work day before `dayNum` (at most a month back), or null. */
 export function previousWorkDay(dayNum: number, holidayCalendar: boolean): number | null {
@@ -55,7 +55,17 @@ export interface DayResult {
   readonly missingOn: boolean;
   readonly missingOff: boolean;
   readonly absent: boolean;
+  /** Overtime minutes as counted: past the minimum, rounded down to the unit. */
   readonly overtime: number;
+  /** Overtime minutes before the minimum and the unit. */
+  readonly rawOvertime: number;
+  readonly payKind: PayDayKind;
+  /** The day's leaves (on work days only) and whether they cover its whole work time. */
+  readonly leaves: readonly Leave[];
+  readonly onLeave: boolean;
+  /** The start and end the day's punches are held to, moved by its leave. */
+  readonly expectedStart: number;
+  readonly expectedEnd: number;
 }
 
 /** Whether a day carries a mark on the calendar: late, early, a missing punch or an absence. */
@@ -83,9 +93,12 @@ export function evaluateDay(
   rules: AttendanceRules,
   today: number,
   firstDay: number | null,
+  dayLeaves: readonly Leave[] = [],
 ): DayResult {
   const sorted = [...punches].sort((a, b) => a.time.compareTo(b.time));
   const workDay = isWorkDay(day, rules.holidayCalendar);
+  const leaves = workDay ? dayLeaves : [];
+  const expected = expectedWorkTime(leaves, rules);
   let firstOn: Record | null = null;
   let lastOff: Record | null = null;
   for (const p of sorted) {
@@ -98,22 +111,29 @@ export function evaluateDay(
   const onMin = firstOn ? minuteOfDay(firstOn.time) : 0;
   const offMin = lastOff ? minuteOfDay(lastOff.time) : 0;
   const worked = firstOn && lastOff ? offMin - onMin : null;
-  const start = minutesOf(rules.onTimeStr);
   const end = minutesOf(rules.offTimeStr);
   const past = day < today;
+  const onLeave = expected.covered;
+  const held = workDay && !onLeave;
   let lateMinutes = 0;
   let earlyMinutes = 0;
-  let overtime = 0;
-  if (workDay) {
-    if (firstOn && onMin > start + rules.graceMinutes) lateMinutes = onMin - start;
-    if (lastOff && offMin < end) earlyMinutes = end - offMin;
-    if (worked !== null) overtime = Math.max(0, offMin - Math.max(end, onMin));
-  } else if (worked !== null) {
-    overtime = worked;
+  let rawOvertime = 0;
+  if (held) {
+    if (firstOn && onMin > expected.start + rules.graceMinutes) lateMinutes = onMin - expected.start;
+    if (lastOff && offMin < expected.end) earlyMinutes = expected.end - offMin;
   }
-  const missingOn = workDay && past && !firstOn && hadOff;
-  const missingOff = workDay && past && firstOn !== null && lastOff === null;
-  const absent = workDay && past && sorted.length === 0 && firstDay !== null && day >= firstDay;
+  if (workDay) {
+    if (worked !== null) rawOvertime = Math.max(0, offMin - Math.max(end, onMin));
+  } else if (worked !== null) {
+    rawOvertime = worked;
+  }
+  const overtime = countedOvertime(rawOvertime, workDay, rules);
+  // Leave at the start of the day (or at its end) leaves no punch to miss there.
+  const startsOnLeave = expected.start > minutesOf(rules.onTimeStr);
+  const endsOnLeave = expected.end < end;
+  const missingOn = held && past && !firstOn && hadOff && !startsOnLeave;
+  const missingOff = held && past && firstOn !== null && lastOff === null && !endsOnLeave;
+  const absent = held && past && sorted.length === 0 && firstDay !== null && day >= firstDay;
   return {
     day,
     workDay,
@@ -127,7 +147,20 @@ export function evaluateDay(
     missingOff,
     absent,
     overtime,
+    rawOvertime,
+    payKind: payDayKind(day, rules.holidayCalendar),
+    leaves,
+    onLeave,
+    expectedStart: expected.start,
+    expectedEnd: expected.end,
   };
+}
+
+/** A day's overtime as it counts: on a work day only from the minimum on, then rounded down to the unit. */
+export function countedOvertime(raw: number, workDay: boolean, rules: AttendanceRules): number {
+  if (workDay && raw < (rules.overtimeMinimum ?? 0)) return 0;
+  const unit = rules.overtimeUnit ?? 0;
+  return unit > 0 ? raw - (raw % unit) : raw;
 }
 
 /** One finding of a day's status; late and early carry their minutes. */
@@ -135,6 +168,7 @@ export type DayStatus =
   | { readonly kind: 'restDay' }
   | { readonly kind: 'restDayOvertime' }
   | { readonly kind: 'absent' }
+  | { readonly kind: 'onLeave' }
   | { readonly kind: 'missingOn' }
   | { readonly kind: 'missingOff' }
   | { readonly kind: 'late'; readonly minutes: number }
@@ -149,6 +183,7 @@ export type DayStatus =
 export function dayStatuses(r: DayResult): DayStatus[] {
   if (!r.workDay) return [{ kind: r.punches.length === 0 ? 'restDay' : 'restDayOvertime' }];
   if (r.absent) return [{ kind: 'absent' }];
+  if (r.onLeave && r.punches.length === 0) return [{ kind: 'onLeave' }];
   const found: DayStatus[] = [];
   if (r.missingOn) found.push({ kind: 'missingOn' });
   if (r.missingOff) found.push({ kind: 'missingOff' });
@@ -172,12 +207,28 @@ export interface MonthSummary {
   readonly overtimeMinutes: number;
 }
 
+/** The month's leave and its overtime by how it is paid. */
+export interface LeaveSummary {
+  /** Counted overtime by how it is paid. */
+  readonly overtimeByKind: { readonly [K in PayDayKind]: number };
+  /** Leave by kind: whole and half days, and the hours' minutes. */
+  readonly leave: ReadonlyMap<LeaveKind, LeaveTotal>;
+  /** Work minutes of 调休 leave: what the month draws from the balance. */
+  readonly compensatoryMinutes: number;
+}
+
+export interface LeaveTotal {
+  readonly days: number;
+  readonly minutes: number;
+}
+
 export interface MonthResult {
   readonly year: number;
   readonly month: number;
   /** One result per day of the month, the 1st first. */
   readonly days: readonly DayResult[];
   readonly summary: MonthSummary;
+  readonly leave: LeaveSummary;
 }
 
 export function summarize(days: readonly DayResult[]): MonthSummary {
@@ -220,6 +271,27 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
   };
 }
 
+/** The leave by kind and the overtime by pay kind of the days of a month. */
+export function summarizeLeave(days: readonly DayResult[], rules: AttendanceRules): LeaveSummary {
+  const overtimeByKind = { work: 0, rest: 0, holiday: 0 };
+  const leave = new Map<LeaveKind, LeaveTotal>();
+  let compensatoryMinutes = 0;
+  for (const d of days) {
+    overtimeByKind[d.payKind] += d.overtime;
+    for (const l of d.leaves) {
+      const known = leave.get(l.kind) ?? { days: 0, minutes: 0 };
+      const inDays = leaveDays(l.span);
+      const minutes = leaveMinutes(l, rules);
+      leave.set(
+        l.kind,
+        inDays === null ? { ...known, minutes: known.minutes + minutes } : { ...known, days: known.days + inDays },
+      );
+      if (l.kind === 'compensatory') compensatoryMinutes += minutes;
+    }
+  }
+  return { overtimeByKind, leave, compensatoryMinutes };
+}
+
 /**
  * The days and summary of one month. One pass of plain comparisons over the list finds the
  * month's punches (between the starts of its first attendance day and of the next month's) and
@@ -231,6 +303,7 @@ export function monthAttendance(
   month: number,
   rules: AttendanceRules,
   now: DateTime,
+  leaves: readonly Leave[] = [],
 ): MonthResult {
   const days = new AttendanceDays(rules);
   const first = dayNumberOf(year, month, 1);
@@ -252,9 +325,104 @@ export function monthAttendance(
   }
   const today = days.key(now);
   const firstDay = earliest ? days.key(earliest.time) : null;
+  const leavesByDay = groupLeaves(leaves, first, next);
   const results: DayResult[] = [];
-  for (let d = first; d < next; d++) results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay));
-  return { year, month, days: results, summary: summarize(results) };
+  for (let d = first; d < next; d++)
+    results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay, leavesByDay.get(d)));
+  return { year, month, days: results, summary: summarize(results), leave: summarizeLeave(results, rules) };
+}
+
+/** The leaves of the days from `first` to before `next`, by day number. */
+function groupLeaves(leaves: readonly Leave[], first: number, next: number): Map<number, Leave[]> {
+  const byDay = new Map<number, Leave[]>();
+  const from = isoDateOf(first);
+  const to = isoDateOf(next);
+  for (const l of leaves) {
+    if (l.date < from || l.date >= to) continue;
+    const d = dayOfIsoDate(l.date);
+    if (d === null) continue;
+    const list = byDay.get(d);
+    if (list) list.push(l);
+    else byDay.set(d, [l]);
+  }
+  return byDay;
+}
+
+/** One day's part in the overtime balance: minutes banked by overtime, drawn by 调休 leave. */
+export interface BalanceMove {
+  readonly day: number;
+  readonly banked: number;
+  readonly drawn: number;
+}
+
+export interface OvertimeBalance {
+  /** The balance before the month shown, and at its end. */
+  readonly opening: number;
+  readonly closing: number;
+  /** The month's days that moved it. */
+  readonly moves: readonly BalanceMove[];
+  readonly banked: number;
+  readonly drawn: number;
+}
+
+/**
+ * The 调休 balance at the end of the month of `result`: every counted overtime minute from the
+ * balance's first day, less every 调休 leave minute. Past months take one pass over the list
+ * (each day's overtime from its first punch-in and last punch-out, as the month rules count it).
+ */
+export function overtimeBalance(
+  records: readonly Record[],
+  leaves: readonly Leave[],
+  result: MonthResult,
+  rules: AttendanceRules,
+): OvertimeBalance {
+  const first = dayNumberOf(result.year, result.month, 1);
+  const next = first + result.days.length;
+  const fromText = rules.balanceFrom ?? null;
+  let from = fromText === null ? null : dayOfIsoDate(fromText);
+  let opening = 0;
+  const days = new AttendanceDays(rules);
+  // Before the month: the first punch-in and last punch-out of each day from the first day on.
+  const firstOn = new Map<number, Record>();
+  const lastOff = new Map<number, Record>();
+  const fromMs = attendanceDayStart(first, rules).flooredMilliseconds;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    if (r.id === '' || r.time.flooredMilliseconds >= fromMs) continue;
+    const d = days.key(r.time);
+    if (d >= first || (from !== null && d < from)) continue;
+    if (r.isOn) {
+      const known = firstOn.get(d);
+      if (!known || r.time.compareTo(known.time) < 0) firstOn.set(d, r);
+    } else {
+      const known = lastOff.get(d);
+      if (!known || r.time.compareTo(known.time) > 0) lastOff.set(d, r);
+    }
+  }
+  for (const [d, on] of firstOn) {
+    const off = lastOff.get(d);
+    if (!off || off.time.compareTo(on.time) < 0) continue;
+    opening += evaluateDay(d, [on, off], rules, d + 1, null).overtime;
+  }
+  from ??= Math.min(first, ...firstOn.keys());
+  const earlier = leaves.filter((l) => l.kind === 'compensatory');
+  for (const l of earlier) {
+    const d = dayOfIsoDate(l.date);
+    if (d === null || d < from || d >= first || !isWorkDay(d, rules.holidayCalendar)) continue;
+    opening -= leaveMinutes(l, rules);
+  }
+  const moves: BalanceMove[] = [];
+  let banked = 0;
+  let drawn = 0;
+  for (const d of result.days) {
+    if (d.day < from || d.day >= next) continue;
+    const out = d.leaves.filter((l) => l.kind === 'compensatory').reduce((n, l) => n + leaveMinutes(l, rules), 0);
+    if (d.overtime === 0 && out === 0) continue;
+    moves.push({ day: d.day, banked: d.overtime, drawn: out });
+    banked += d.overtime;
+    drawn += out;
+  }
+  return { opening, closing: opening + banked - drawn, moves, banked, drawn };
 }
 
 /** The punches of one attendance day, in time order. */

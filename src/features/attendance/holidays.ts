@@ -10,6 +10,8 @@ function keysOf(table: { readonly [date: string]: string }): Set<number> {
 /** Day numbers (local dates counted from 1970-01-01) of the days off and of the weekend work days. */
 export const HOLIDAY_DAYS: ReadonlySet<number> = /*#__PURE__*/ keysOf(data.holidays);
 export const ADJUSTED_WORK_DAYS: ReadonlySet<number> = /*#__PURE__*/ keysOf(data.workdays);
+/** The days off that the arrangement moved (调休 rest days), among the days off. */
+export const IN_LIEU_DAYS: ReadonlySet<number> = /*#__PURE__*/ keysOf(data.inLieuDays);
 
 function years(): { first: number; last: number } {
   let first = Number.POSITIVE_INFINITY;
