@@ -29,9 +29,6 @@ export interface AttendanceRules extends DayRules {
   readonly balanceFrom?: string | null;
 }
 
-export const OVERTIME_UNITS = [0, 15, 30, 60] as const;
-export const MAX_OVERTIME_MINIMUM = 120;
-
 export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
 
 /** The last work day before `dayNum` (at most a month back), or null. */

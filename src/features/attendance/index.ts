@@ -2,7 +2,10 @@
 // screens are behind `ui/index.ts`. What the first screen needs is exported as it is; the month
 // rules bring the holiday data, so they are handed out by a loader and stay off the first download.
 export type { AttendanceRules, DayResult, MonthResult } from './attendance';
+export { LeaveCubit } from './leave_cubit';
+export { LEAVE_KINDS, type Leave, type LeaveKind, type LeaveSpan, LeaveState } from './leave_state';
 export { RuleCubit, RuleState } from './rule_cubit';
+export { WageCubit, WageState } from './wage_cubit';
 export { hasRecentOpenDay, leaveMinute } from './work_time';
 
 /** The month rules: statuses, the summary, work days. */

@@ -332,7 +332,7 @@ export function repaidText(minutes: number): string {
   return `休息日加班中 ${durationText(minutes)} 已用调休抵扣，不重复计费`;
 }
 
-export const MONTH_CSV_HEADER = ['日期', '星期', '上班', '下班', '工作时长', '加班', '状态', '备注'];
+export const MONTH_CSV_HEADER = ['日期', '星期', '上班', '下班', '工作时长', '加班', '状态', '备注', '请假'];
 
 export function monthCsvName(result: MonthResult): string {
   return `考勤-${result.year}-${zeroPad(result.month)}.csv`;

@@ -68,6 +68,7 @@ const WEEKDAY_ROW = (
 const BACK_ICON = <FontAwesomeIcon icon={faChevronLeft} />;
 const FORWARD_ICON = <FontAwesomeIcon icon={faChevronRight} />;
 const MARK = <span className="cal-mark" />;
+const LEAVE_MARK = <span className="cal-leave-mark" />;
 /** The day numbers of the cells, 1 to 31. */
 const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
   <span key="day" className="cal-day">
@@ -137,6 +138,7 @@ export function CalendarView<E extends CalendarViewEntry>({
             const onDay = byCell[i];
             const mark = date.month === shown.month ? dayMark?.(dayNum, shown) : undefined;
             const marked = mark?.marked === true;
+            const leave = mark?.leave === true;
             const classes = ['cal-cell'];
             if (date.month !== shown.month) classes.push('cal-cell-other');
             if (dayNum === today) classes.push('cal-cell-today');
@@ -149,11 +151,11 @@ export function CalendarView<E extends CalendarViewEntry>({
                 disabled={!inRange(dayNum)}
                 aria-pressed={dayNum === selected}
                 aria-label={`${fullDateText(date.year, date.month, date.day)}${onDay.length ? `，${onDay.length}条打卡` : ''}`}
-                aria-description={marked ? mark?.label : undefined}
+                aria-description={marked || leave ? mark?.label : undefined}
                 onClick={() => setSelected(dayNum)}
               >
                 {DAY_NUMBERS[date.day]}
-                {marked ? MARK : null}
+                {marked ? MARK : leave ? LEAVE_MARK : null}
                 {onDay.length ? <Dots colors={onDay.map((e) => e.color)} /> : null}
               </button>
             );

@@ -13,5 +13,8 @@ export function useAttendanceRules(): AttendanceRules {
     offTimeStr: setting.offTimeStr,
     graceMinutes: rule.graceMinutes,
     holidayCalendar: rule.holidayCalendar,
+    overtimeUnit: rule.overtime.unit,
+    overtimeMinimum: rule.overtime.minimum,
+    balanceFrom: rule.overtime.balanceFrom,
   };
 }
