@@ -3,7 +3,7 @@
 // rules bring the holiday data, so they are handed out by a loader and stay off the first download.
 export type { AttendanceRules, DayResult, MonthResult } from './attendance';
 export { LeaveCubit } from './leave_cubit';
-export { LEAVE_KINDS, type Leave, type LeaveKind, type LeaveSpan, LeaveState } from './leave_state';
+export { LEAVE_KINDS, type Leave, type LeaveKind, type LeaveSpan, LeaveState, leaveFromJson } from './leave_state';
 export { RuleCubit, RuleState } from './rule_cubit';
 export { WageCubit, WageState } from './wage_cubit';
 export { hasRecentOpenDay, leaveMinute } from './work_time';
