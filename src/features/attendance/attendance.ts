@@ -396,12 +396,20 @@ export function overtimeBalance(
       if (!known || r.time.compareTo(known.time) > 0) lastOff.set(d, r);
     }
   }
+  const end = minutesOf(rules.offTimeStr);
+  let earliest = first;
   for (const [d, on] of firstOn) {
+    if (d < earliest) earliest = d;
     const off = lastOff.get(d);
     if (!off || off.time.compareTo(on.time) < 0) continue;
-    opening += evaluateDay(d, [on, off], rules, d + 1, null).overtime;
+    // As evaluateDay counts it, from the day's first punch-in and last punch-out alone.
+    const onMin = minuteOfDay(on.time);
+    const offMin = minuteOfDay(off.time);
+    const workDay = isWorkDay(d, rules.holidayCalendar);
+    const raw = workDay ? Math.max(0, offMin - Math.max(end, onMin)) : offMin - onMin;
+    opening += countedOvertime(raw, workDay, rules);
   }
-  from ??= Math.min(first, ...firstOn.keys());
+  from ??= earliest;
   const earlier = leaves.filter((l) => l.kind === 'compensatory');
   for (const l of earlier) {
     const d = dayOfIsoDate(l.date);
