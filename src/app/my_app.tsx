@@ -3,7 +3,7 @@ import Toast from 'antd-mobile/es/components/toast';
 import { useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appTitle } from '../config';
-import { RuleCubit } from '../features/attendance';
+import { LeaveCubit, RuleCubit, WageCubit } from '../features/attendance';
 import { BackupCubit } from '../features/data';
 import { LaunchRestore } from '../features/data/ui';
 import { RecordBloc } from '../logic/bloc/record_bloc';
@@ -19,12 +19,14 @@ import './app.css';
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
 
 // Outer RecordBloc, inner SettingCubit; each is created on its first lookup. The rules holder
-// writes its key only on its first change, so a first start still writes the two frames alone.
+// (and the leave and wage holders) write their keys only on a first change, so a first start still writes the two frames alone.
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
   [BackupCubit, () => new BackupCubit()],
   [RuleCubit, () => new RuleCubit()],
+  [LeaveCubit, () => new LeaveCubit()],
+  [WageCubit, () => new WageCubit()],
 ] as const;
 
 function showSaveFailed(): void {

@@ -9,6 +9,7 @@ import type { SettingInitial } from '../../logic/cubit/setting_state';
 import type { Record } from '../../model/record';
 import { readBoxBytes } from '../../persistence/box_bytes';
 import { fromSnapshotValue } from '../../persistence/snapshot_convert';
+import { type Leave, LeaveCubit, leaveFromJson } from '../attendance';
 
 export interface BackupContents {
   /** The punches that could be read, in the backup's order. */
@@ -17,6 +18,8 @@ export interface BackupContents {
   unreadable: number;
   /** The backup's work times; null when it holds none that can be read. */
   settings: SettingInitial | null;
+  /** The backup's leaves that could be read; null when it holds none (an older backup). */
+  leaves: Leave[] | null;
   /** Bytes at the end of the file were damaged and left out. */
   damagedTail: boolean;
 }
@@ -41,5 +44,12 @@ export function readBackup(bytes: Uint8Array): BackupReading {
       settings = null;
     }
   }
-  return { ok: true, contents: { records, unreadable: skipped, settings, damagedTail: box.cutAt !== undefined } };
+  let leaves: Leave[] | null = null;
+  const leaveSnapshot = fromSnapshotValue(box.values.get(LeaveCubit.snapshotKey));
+  const storedLeaves = leaveSnapshot instanceof Map ? leaveSnapshot.get('leaves') : undefined;
+  if (Array.isArray(storedLeaves)) leaves = storedLeaves.map(leaveFromJson).filter((l): l is Leave => l !== null);
+  return {
+    ok: true,
+    contents: { records, unreadable: skipped, settings, leaves, damagedTail: box.cutAt !== undefined },
+  };
 }

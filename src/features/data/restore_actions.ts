@@ -9,6 +9,7 @@ import type { SettingCubit } from '../../logic/cubit/setting_cubit';
 import type { Record } from '../../model/record';
 import { deleteBeforeRestoreCopy, keepBeforeRestoreCopy, latestBeforeRestoreCopy } from '../../persistence/box_backup';
 import { onSnapshotWriteError, type SnapshotStore } from '../../persistence/snapshot_store';
+import { type Leave, type LeaveCubit, LeaveState } from '../attendance';
 import type { BackupContents } from './backup_contents';
 import { readBackup } from './backup_contents';
 import { mergeRecords } from './record_merge';
@@ -18,6 +19,8 @@ export type RestoreMode = 'merge' | 'replace';
 export interface Holders {
   records: RecordBloc;
   settings: SettingCubit;
+  /** The leave holder, when the restore should carry leave. */
+  leaves?: LeaveCubit;
 }
 
 /** A restore that could not be saved; what was asked may be partly in the box. */
@@ -51,11 +54,24 @@ async function applyContents(
     const list = mode === 'merge' ? mergeRecords(holders.records.state.records, contents.records) : contents.records;
     await replaceRecords(holders.records, list);
     if (mode === 'replace' && contents.settings) holders.settings.emit(contents.settings);
+    const leaves = holders.leaves;
+    if (leaves && contents.leaves) {
+      // A merge keeps both sides' leave; where both have a kind on a day, this device's stays.
+      const next =
+        mode === 'merge'
+          ? new LeaveState(contents.leaves).withLeaves(leaves.state.leaves)
+          : new LeaveState().withLeaves(contents.leaves);
+      if (!sameLeaves(next.leaves, leaves.state.leaves)) leaves.emit(next);
+    }
     await store.whenIdle();
   } finally {
     stop();
   }
   if (failed !== undefined) throw new RestoreNotSavedError('The restored state was not saved.', { cause: failed });
+}
+
+function sameLeaves(a: readonly Leave[], b: readonly Leave[]): boolean {
+  return a.length === b.length && a.every((l, i) => JSON.stringify(l) === JSON.stringify(b[i]));
 }
 
 /** Keeps the box file as it is, then merges or replaces. Nothing changes when the copy fails. */
@@ -78,7 +94,8 @@ export async function undoLastRestore(store: SnapshotStore, holders: Holders): P
   if (!copy) return false;
   const reading = readBackup(copy.bytes);
   if (!reading.ok) return false;
-  await applyContents(store, holders, reading.contents, 'replace');
+  // A copy from before the first leave had none: undoing brings that back too.
+  await applyContents(store, holders, { ...reading.contents, leaves: reading.contents.leaves ?? [] }, 'replace');
   await deleteBeforeRestoreCopy(store, copy.n);
   return true;
 }

@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
-import { RuleCubit } from '../../features/attendance/rule_cubit';
+import { LeaveCubit, RuleCubit, WageCubit } from '../../features/attendance';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord } from '../../logic/bloc/record_event';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
@@ -41,6 +41,8 @@ async function mount(bloc: RecordBloc) {
     [RecordBloc, () => bloc],
     [SettingCubit, () => new SettingCubit()],
     [RuleCubit, () => new RuleCubit()],
+    [LeaveCubit, () => new LeaveCubit()],
+    [WageCubit, () => new WageCubit()],
   ] as const;
   await act(async () =>
     root!.render(

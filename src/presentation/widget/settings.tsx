@@ -2,7 +2,7 @@ import List from 'antd-mobile/es/components/list';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
 import Picker from 'antd-mobile/es/components/picker';
 import { useEffect, useRef, useState } from 'react';
-import { loadRulesSection } from '../../features/attendance/ui';
+import { loadRulesSection, loadWageSection } from '../../features/attendance/ui';
 import { DataSection } from '../../features/data/ui';
 import { hhmm } from '../../format/time_text';
 import { zeroPad } from '../../format/zero_pad';
@@ -32,6 +32,7 @@ export const MASK_GUARD_MS = 400;
 
 // The rules section brings the holiday data (for its years) with it: it loads with the tab.
 const RulesSection = lazyPart(loadRulesSection, null);
+const WageSection = lazyPart(loadWageSection, null);
 
 /** The settings tab: the two work times, each changed with a time picker. */
 export function Setting() {
@@ -98,6 +99,7 @@ export function Setting() {
       </HolderBuilder>
       <DataSection />
       <RulesSection />
+      <WageSection />
       <Picker
         columns={COLUMNS}
         visible={picker !== null}

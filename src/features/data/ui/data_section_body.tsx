@@ -10,6 +10,7 @@ import { saveFile } from '../../../platform/files';
 import { runningOs } from '../../../platform/os';
 import { isStoragePersisted, requestPersistentStorage, storageQuota } from '../../../platform/storage';
 import { useRead, useWatch } from '../../../presentation/holder_scope';
+import { LeaveCubit } from '../../attendance';
 import { backupAge } from '../backup_age';
 import { BackupCubit } from '../backup_cubit';
 import { recordsCsv } from '../records_csv';
@@ -52,6 +53,7 @@ export function DataSectionBody() {
   const backupCubit = useRead(BackupCubit);
   const records = useRead(RecordBloc);
   const settings = useRead(SettingCubit);
+  const leaves = useRead(LeaveCubit);
   const [persisted, setPersisted] = useState<boolean | null>(null);
   const [space, setSpace] = useState<string | null>(null);
   const [canUndo, setCanUndo] = useState(false);
@@ -127,7 +129,7 @@ export function DataSectionBody() {
     if (!store || busy) return;
     setBusy(true);
     try {
-      toast((await undoLastRestore(store, { records, settings })) ? '已撤销上次恢复' : '没有可撤销的恢复');
+      toast((await undoLastRestore(store, { records, settings, leaves })) ? '已撤销上次恢复' : '没有可撤销的恢复');
     } catch (error) {
       console.error(error);
       toast('撤销失败，请稍后重试');

@@ -8,6 +8,7 @@ import { SettingCubit } from '../../../logic/cubit/setting_cubit';
 import { SnapshotStore } from '../../../persistence/snapshot_store';
 import { useLazyRead } from '../../../presentation/holder_scope';
 import { useBackCloses } from '../../../presentation/use_back_close';
+import { LeaveCubit } from '../../attendance';
 import type { BackupContents, BackupReading } from '../backup_contents';
 import { readBackup } from '../backup_contents';
 import { type RestoreMode, RestoreNotSavedError, restoreBackup } from '../restore_actions';
@@ -58,6 +59,7 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
   // Looked up only when a restore runs: this sheet must not change the order the holders are made in.
   const recordBloc = useLazyRead(RecordBloc);
   const settingCubit = useLazyRead(SettingCubit);
+  const leaveCubit = useLazyRead(LeaveCubit);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -76,7 +78,7 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
     const records = recordBloc();
     const before = records.state.records.length;
     try {
-      await restoreBackup(store, { records, settings: settingCubit() }, contents, mode);
+      await restoreBackup(store, { records, settings: settingCubit(), leaves: leaveCubit() }, contents, mode);
     } catch (error) {
       console.error(error);
       setBusy(false);
