@@ -11,7 +11,14 @@ import {
   overtimeBalance,
   payDayKind,
 } from './attendance';
-import { type Leave, type LeaveSpan, leaveRangeDays } from './leave';
+import {
+  expectedWorkTime,
+  hoursInsideWorkTime,
+  type Leave,
+  type LeaveSpan,
+  leaveMinutes,
+  leaveRangeDays,
+} from './leave';
 import { overtimePay } from './pay';
 import { explain, overtimeLine } from './texts';
 import { WageState } from './wage_cubit';
@@ -148,6 +155,50 @@ describe('leave against late, early and missing punches', () => {
   });
 });
 
+describe('leave with the lunch break and on a night shift', () => {
+  const NIGHT: AttendanceRules = { ...RULES, onTimeStr: '22:00', offTimeStr: '06:00' };
+  const NIGHT_BREAK: AttendanceRules = { ...NIGHT, lunchBreak: { startMinutes: 2 * 60, endMinutes: 3 * 60 } };
+  // Tuesday 2024-03-05; minutes after its midnight, past 1440 on the next morning.
+  it.each<[string, AttendanceRules, LeaveSpan, number, number]>([
+    ['a full day less the break', LUNCH, FULL, 7 * 60, 17 * 60],
+    ['a morning ends where the break starts', LUNCH, AM, 3 * 60, 13 * 60],
+    ['an afternoon starts where the break ends', LUNCH, PM, 4 * 60, 9 * 60],
+    ['hours over the break leave it out', LUNCH, hours('11:00', '14:00'), 2 * 60, 9 * 60],
+    ['a night shift runs into the next morning', NIGHT, FULL, 8 * 60, 30 * 60],
+    ['a night shift less its break after midnight', NIGHT_BREAK, FULL, 7 * 60, 30 * 60],
+    ['a night morning ends at the break, the afternoon starts after it', NIGHT_BREAK, AM, 4 * 60, 27 * 60],
+    ['night hours after midnight', NIGHT, hours('01:00', '03:00'), 2 * 60, 22 * 60],
+  ])('%s', (_name, rules, span, minutes, expectedStart) => {
+    const l = leave('2024-03-05', 'compensatory', span);
+    expect(leaveMinutes(l, rules)).toBe(minutes);
+    expect(expectedWorkTime([l], rules).start).toBe(expectedStart);
+  });
+
+  it.each([
+    ['inside a day shift', RULES, '10:00', '12:00', true],
+    ['past a day shift', RULES, '16:00', '18:00', false],
+    ['over midnight on a night shift', NIGHT, '23:00', '01:00', true],
+    ['after a night shift ends', NIGHT, '05:00', '07:00', false],
+    ['ending before it starts', RULES, '12:00', '10:00', false],
+  ])('hours %s: %s to %s inside the work time is %s', (_name, rules, from, to, inside) => {
+    expect(hoursInsideWorkTime(from, to, rules)).toBe(inside);
+  });
+
+  it('a morning off with the break: late counts from 13:00 and leaves the break out of the day', () => {
+    const tuesday = dayNumberOf(2024, 3, 5);
+    const r = evaluateDay(
+      tuesday,
+      [at(2024, 3, 5, '13:20', true), at(2024, 3, 5, '17:00', false)],
+      LUNCH,
+      tuesday + 1,
+      null,
+      null,
+      [leave('2024-03-05', 'annual', AM)],
+    );
+    expect([r.lateMinutes, r.worked]).toEqual([20, 220]);
+  });
+});
+
 describe('a range of leave', () => {
   it.each([
     // 2024 National Day: 10-01 to 10-07 off, Sunday 09-29 and Saturday 10-12 worked.
@@ -217,6 +268,20 @@ describe('the 调休 balance over two months', () => {
     ['with a unit of 60, April', { ...RULES, overtimeUnit: 60 }, 4, 240, 60, 480, -180],
   ])('%s', (_name, rules, m, opening, banked, drawn, closing) => {
     expect(balance(m, rules)).toMatchObject({ opening, banked, drawn, closing });
+  });
+
+  it('follows a punch added to the same list, a change of leave and of the rules', () => {
+    const list = [...records];
+    const april = (ls: readonly Leave[], rules: AttendanceRules) =>
+      overtimeBalance(list, ls, monthAttendance(list, 2024, 4, rules, now, ls), rules).opening;
+    expect(april(leaves, RULES)).toBe(240);
+    // The punch list grows in place, as a punch does.
+    list.push(at(2024, 3, 11, '09:00', true), at(2024, 3, 11, '18:00', false));
+    expect(april(leaves, RULES)).toBe(300);
+    expect(april([...leaves, leave('2024-03-12', 'compensatory', AM)], RULES)).toBe(60);
+    expect(april(leaves, { ...RULES, overtimeUnit: 120 })).toBe(240);
+    expect(april(leaves, { ...RULES, balanceFrom: '2024-03-10' })).toBe(60);
+    expect(april(leaves, RULES)).toBe(300);
   });
 
   it('lists how it moved in the month', () => {
