@@ -121,7 +121,8 @@ it('a late night is listed on the day it closes, its punch-out "次日", and 补
 
   // The 6th was never closed: its 补卡 sheet offers the punch-out, up to 04:00 the next morning.
   await act(async () => cell('2024年3月6日').click());
-  await act(async () => host!.querySelector<HTMLButtonElement>('.day-fix')!.click());
+  const fix = [...host!.querySelectorAll<HTMLButtonElement>('.day-fix')].find((b) => b.textContent === '补卡');
+  await act(async () => fix!.click());
   const hours = [...host!.querySelectorAll('.adm-picker-view-column')][0];
   const labels = [...hours.querySelectorAll('.adm-picker-view-column-item')].map((i) => i.textContent);
   expect([labels[0], labels[23], labels[24], labels.at(-1)]).toEqual(['00', '23', '次日 00', '次日 04']);
