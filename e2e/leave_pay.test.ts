@@ -5,12 +5,13 @@ import { boxText, HANGZHOU, PHONE_SIZES, punchAt, seedRecords, violations } from
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
-// October 2021: the 1st a statutory holiday (国庆), the 2nd a Saturday off, the 8th a plain Friday.
+// October 2021: the 1st a statutory holiday (国庆), the 4th a day off moved next to it (paid as a rest
+// day, not as the holiday), the 8th a plain Friday.
 const OCTOBER = [
   punchAt('2021-10-01 10:00', true),
   punchAt('2021-10-01 12:00', false), // 2:00 on the holiday
-  punchAt('2021-10-02 10:00', true),
-  punchAt('2021-10-02 11:00', false), // 1:00 on a rest day
+  punchAt('2021-10-04 10:00', true),
+  punchAt('2021-10-04 11:00', false), // 1:00 on a rest day
   punchAt('2021-10-08 09:00', true),
   punchAt('2021-10-08 19:00', false), // 2:00 on a work day
   punchAt('2021-10-11 08:58', true),
@@ -92,7 +93,7 @@ test('年假 clears an absence, 调休 draws the balance, the pay lines and each
   await report.figure('加班').click();
   await expect(report.explanationLines).toHaveText([
     '10-01 法定节假日 上班 10:00 下班 12:00 → 加班 2:00',
-    '10-02 休息日 上班 10:00 下班 11:00 → 加班 1:00',
+    '10-04 休息日 上班 10:00 下班 11:00 → 加班 1:00',
     '10-08 下班 19:00，晚于 17:00 → 加班 2:00',
   ]);
   await expect(report.explanation.getByText('合计 5:00')).toBeVisible();
@@ -107,7 +108,7 @@ test('年假 clears an absence, 调休 draws the balance, the pay lines and each
   await expect(report.explanationLines).toHaveText([
     '月初余额 0:00',
     '10-01 加班 +2:00',
-    '10-02 加班 +1:00',
+    '10-04 加班 +1:00',
     '10-08 加班 +2:00',
     '10-13 调休 -8:00',
   ]);
