@@ -4,11 +4,11 @@ import { useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appTitle } from '../config';
 import { RuleCubit } from '../features/attendance';
-import { BackupCubit } from '../features/data';
+import { BackupCubit, loadCopyCheck } from '../features/data';
 import { LaunchRestore } from '../features/data/ui';
 import { RecordBloc } from '../logic/bloc/record_bloc';
 import { SettingCubit } from '../logic/cubit/setting_cubit';
-import { onSnapshotWriteError } from '../persistence/snapshot_store';
+import { onSnapshotWriteError, SnapshotStore } from '../persistence/snapshot_store';
 import { HolderScope } from '../presentation/holder_scope';
 import { NavigationHost } from '../presentation/navigation';
 import { HomePage } from '../presentation/page/home';
@@ -31,6 +31,16 @@ function showSaveFailed(): void {
   Toast.show({ content: SAVE_FAILED_TEXT, position: 'center' });
 }
 
+/** Runs `task` once the page is idle after its first screen; the returned function cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 1000);
+  return () => clearTimeout(id);
+}
+
 /**
  * The application root. Pushed pages are drawn by the navigation host outside the holder scope:
  * they hand their results back through callbacks and never look a holder up.
@@ -41,6 +51,15 @@ export function MyApp() {
   // at creation can fail before any effect of this component has run.
   const stopListening = useRef<(() => void) | null>(null);
   stopListening.current ??= onSnapshotWriteError(showSaveFailed);
+  useEffect(() => {
+    const store = SnapshotStore.current;
+    if (!store) return;
+    return whenIdle(() => {
+      loadCopyCheck()
+        .then((check) => check(store))
+        .catch((error: unknown) => console.error(error));
+    });
+  }, []);
   useEffect(() => {
     document.title = appTitle;
     stopListening.current ??= onSnapshotWriteError(showSaveFailed);
