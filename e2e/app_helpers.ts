@@ -116,3 +116,25 @@ export async function dragPickerPanelOpen(page: Page, context: BrowserContext, m
     .poll(async () => (await page.locator('.picker-panel').boundingBox())!.y)
     .toBeCloseTo(viewport.height * 0.5, -1);
 }
+
+/**
+ * Holds back every backup the page hands to its reading worker until the page calls
+ * `releaseBackupReading()`, so a test can see the sheet while the file is read.
+ */
+export async function holdBackupReading(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held: Array<() => void> = [];
+    (window as unknown as { releaseBackupReading(): void }).releaseBackupReading = () => {
+      for (const post of held.splice(0)) post();
+    };
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (!String(url).includes('backup_worker')) return;
+        const post = this.postMessage.bind(this) as (message: unknown) => void;
+        this.postMessage = ((message: unknown) => held.push(() => post(message))) as Worker['postMessage'];
+      }
+    };
+  });
+}
