@@ -1,10 +1,26 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import { HANGZHOU, openApp, readBoxFile, waitForFrames } from './app_helpers';
+import { BoxFrame, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
+import type { BoxValue } from '../src/persistence/box_value';
+import {
+  HANGZHOU,
+  holdBackupReading,
+  openApp,
+  readBoxFile,
+  recordSnapshot,
+  settings,
+  waitForFrames,
+} from './app_helpers';
 import { MARCH_2021, punchAt, seedRecords } from './attendance_helpers';
 import { violations } from './axe_helpers';
 
 test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
+
+function boxBytes(...frames: Array<[string, BoxValue]>): number[] {
+  const out = new OutputBuffer();
+  for (const [key, value] of frames) encodeFrame(BoxFrame.value(key, value), out);
+  return [...out.bytes()];
+}
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
@@ -86,6 +102,90 @@ test('the data section, the restore sheet and a refused file pass the accessibil
       await dialog.getByRole('button', { name: '取消' }).click();
       await expect(dialog).toBeHidden();
     }
+  }
+});
+
+test('a backup being read, a damaged one, the undo question and the licence row pass the accessibility check', async ({
+  page,
+}, testInfo) => {
+  await holdBackupReading(page);
+  await openApp(page);
+  await waitForFrames(page, 2);
+  const whole = await readBoxFile(page);
+  const damaged = Buffer.from([
+    ...boxBytes(['SettingCubit', settings('\u202E00:90', '18:00')]),
+    ...boxBytes(['RecordBloc', recordSnapshot(JSON.stringify({ id: 'a', time: 1646700000000, isOn: true }))]).slice(
+      0,
+      -6,
+    ),
+  ]);
+  const dialog = page.getByRole('dialog', { name: '从备份恢复' });
+  const pick = async (bytes: number[] | Buffer) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从备份恢复' }).click();
+    await (await chooser).setFiles({
+      name: '打卡备份.box',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(bytes),
+    });
+    await expect(dialog).toBeVisible();
+  };
+  const release = () =>
+    page.evaluate(() => (window as unknown as { releaseBackupReading(): void }).releaseBackupReading());
+  let undone = false;
+  for (const size of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+  ]) {
+    await page.setViewportSize(size);
+    await page.getByRole('tab', { name: '设置' }).click();
+    await expect(page.getByText(/^已用 /)).toBeVisible();
+
+    await pick(whole);
+    await expect(dialog.getByRole('status')).toHaveText('正在读取备份…');
+    await page.waitForTimeout(400);
+    expect(await violations(page)).toEqual([]);
+    await shoot(page, testInfo, `restore-reading-${size.width}`);
+    await release();
+    await expect(dialog.locator('.restore-sheet-list')).toBeVisible();
+    if (!undone) {
+      await dialog.getByRole('button', { name: '合并' }).click();
+      await expect(dialog).toBeHidden();
+      undone = true;
+    } else {
+      await dialog.getByRole('button', { name: '取消' }).click();
+    }
+
+    await pick(damaged);
+    await release();
+    await expect(dialog.getByRole('alert')).toHaveText('备份文件已损坏');
+    await expect(dialog).toContainText('无法读取，保留本机的时间');
+    await page.waitForTimeout(400);
+    expect(await violations(page)).toEqual([]);
+    await shoot(page, testInfo, `restore-damaged-${size.width}`);
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect(dialog).toBeHidden();
+
+    const undoRow = page.locator('.data-action-row').filter({ hasText: '撤销上次恢复' });
+    await expect(undoRow).toContainText('3月8日 的恢复');
+    await undoRow.scrollIntoViewIfNeeded();
+    expect(await violations(page)).toEqual([]);
+    await shoot(page, testInfo, `undo-row-${size.width}`);
+    await page.getByRole('button', { name: '撤销上次恢复' }).click();
+    const question = page.getByRole('dialog').filter({ hasText: '撤销 3月8日 的恢复？' });
+    await expect(question).toBeVisible();
+    await page.waitForTimeout(400);
+    expect(await violations(page)).toEqual([]);
+    await shoot(page, testInfo, `undo-question-${size.width}`);
+    await question.getByRole('button', { name: '取消' }).click();
+    await expect(question).toBeHidden();
+    await page.waitForTimeout(400);
+
+    const licences = page.getByRole('link', { name: '开源许可' });
+    await licences.scrollIntoViewIfNeeded();
+    expect(await violations(page)).toEqual([]);
+    await shoot(page, testInfo, `licences-row-${size.width}`);
+    await page.getByRole('tab', { name: '打卡' }).click();
   }
 });
 

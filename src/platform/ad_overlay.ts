@@ -25,7 +25,6 @@ function onPopState(event: PopStateEvent): void {
   for (const [id, close] of [...closers]) if (id > top) close();
 }
 
-
 /** What a full-screen ad shows. */
 export interface FullScreenContent {
   readonly title: string;

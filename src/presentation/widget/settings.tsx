@@ -101,7 +101,7 @@ export function Setting() {
       </HolderBuilder>
       <DataSection />
       <RulesSection />
-      <List className="settings-card" aria-label="关于">
+      <List className="settings-card settings-about" aria-label="关于">
         <List.Item className="settings-link-row" arrowIcon>
           <a className="settings-link" href={LICENSES_URL}>
             开源许可

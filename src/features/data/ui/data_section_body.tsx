@@ -63,7 +63,9 @@ export function DataSectionBody() {
   const [persisted, setPersisted] = useState<boolean | null>(null);
   const [space, setSpace] = useState<string | null>(null);
   const [undoable, setUndoable] = useState<UndoOffer | null>(null);
+  // The plan stays after the question closes, so the dialog keeps its words while it fades out.
   const [question, setQuestion] = useState<UndoPlan | null>(null);
+  const [asking, setAsking] = useState(false);
   const [offer, setOffer] = useState<RestoreOffer | null>(null);
   const [busy, setBusy] = useState(false);
   const input = useRef<HTMLInputElement>(null);
@@ -145,8 +147,10 @@ export function DataSectionBody() {
     try {
       const plan = await planUndo(store, { records, settings }, undoable);
       if (!mounted.current) return;
-      if (plan) setQuestion(plan);
-      else {
+      if (plan) {
+        setQuestion(plan);
+        setAsking(true);
+      } else {
         toast('没有可撤销的恢复');
         void refresh();
       }
@@ -160,7 +164,7 @@ export function DataSectionBody() {
 
   const undo = async (plan: UndoPlan) => {
     const store = SnapshotStore.current;
-    setQuestion(null);
+    setAsking(false);
     if (!store || busy) return;
     setBusy(true);
     try {
@@ -222,16 +226,24 @@ export function DataSectionBody() {
       />
       <RestoreSheet offer={offer} onClose={() => setOffer(null)} onRestored={refresh} getContainer={null} />
       <Dialog
-        visible={question !== null}
+        visible={asking}
+        aria-label={asked?.title}
         title={asked?.title}
         content={asked?.detail}
         getContainer={null}
         closeOnMaskClick
-        onClose={() => setQuestion(null)}
+        onClose={() => setAsking(false)}
         actions={[
           [
-            { key: 'cancel', text: '取消', onClick: () => setQuestion(null) },
-            { key: 'undo', text: '撤销', bold: true, danger: true, onClick: () => void (question && undo(question)) },
+            { key: 'cancel', text: '取消', onClick: () => setAsking(false) },
+            // The warning red of the restore sheet: antd's own falls short of 4.5:1 on white.
+            {
+              key: 'undo',
+              text: '撤销',
+              bold: true,
+              style: { color: '#c62828' },
+              onClick: () => void (question && undo(question)),
+            },
           ],
         ]}
       />
