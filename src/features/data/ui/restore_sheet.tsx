@@ -9,20 +9,20 @@ import { DateTime } from '../../../model/date_time';
 import { SnapshotStore } from '../../../persistence/snapshot_store';
 import { useLazyRead } from '../../../presentation/holder_scope';
 import { useBackCloses } from '../../../presentation/use_back_close';
-import type { BackupContents, BackupReading, BackupRefusal } from '../backup_contents';
+import type { BackupContents, BackupReading } from '../backup_contents';
 import { CopyNotKeptError, type RestoreMode, RestoreNotSavedError, restoreBackup } from '../restore_actions';
-import { backupTimesText, damageText, dateText } from '../texts';
+import {
+  backupTimesText,
+  countText,
+  damageText,
+  dayRangeText,
+  mergedText,
+  READING_TEXT,
+  REFUSAL_TEXT,
+  RESTORE_FAILED_TEXT,
+} from '../texts';
 import { readBackupFile } from './backup_file';
 import './data_section.css';
-
-export const REFUSAL_TEXT: { [R in BackupRefusal]: string } = {
-  empty: '备份文件为空',
-  damaged: '备份文件已损坏',
-  notBackup: '这不是打卡备份文件',
-  tooLarge: '备份文件过大',
-};
-
-export const READING_TEXT = '正在读取备份…';
 
 /** A picked file, being read (`reading` null) or read and waiting for the user's choice. */
 export interface RestoreOffer {
@@ -47,14 +47,16 @@ export function offerFile(file: File, update: (offer: RestoreOffer) => void): Re
 
 function dayRange(contents: BackupContents): string {
   if (contents.firstMs === null || contents.lastMs === null) return '无';
-  const day = (ms: number) => dateText(DateTime.fromMillisecondsSinceEpoch(ms));
-  return `${day(contents.firstMs)} 至 ${day(contents.lastMs)}`;
+  return dayRangeText(
+    DateTime.fromMillisecondsSinceEpoch(contents.firstMs),
+    DateTime.fromMillisecondsSinceEpoch(contents.lastMs),
+  );
 }
 
 function failureText(error: unknown): string {
-  if (error instanceof CopyNotKeptError) return '无法保留当前数据的副本，未做任何更改';
-  if (error instanceof RestoreNotSavedError) return '恢复的数据未能保存（存储空间可能不足），未做任何更改';
-  return '恢复失败，未做任何更改';
+  if (error instanceof CopyNotKeptError) return RESTORE_FAILED_TEXT.copyNotKept;
+  if (error instanceof RestoreNotSavedError) return RESTORE_FAILED_TEXT.notSaved;
+  return RESTORE_FAILED_TEXT.other;
 }
 
 function timesOf(contents: BackupContents): string {
@@ -107,7 +109,7 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
     onRestored?.();
     onClose();
     const added = records.state.records.length - before;
-    Toast.show({ content: mode === 'merge' ? `已合并，新增 ${added} 条打卡` : '已用备份替换', position: 'center' });
+    Toast.show({ content: mode === 'merge' ? mergedText(added) : '已用备份替换', position: 'center' });
   };
 
   const reading = offer?.reading;
@@ -161,10 +163,10 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
               </>
             )}
             <List className="restore-sheet-list">
-              <List.Item extra={`${reading.contents.count} 条`}>打卡记录</List.Item>
+              <List.Item extra={countText(reading.contents.count)}>打卡记录</List.Item>
               <List.Item extra={dayRange(reading.contents)}>日期</List.Item>
               <List.Item extra={timesOf(reading.contents)}>上下班时间</List.Item>
-              <List.Item extra={`${reading.contents.unreadable} 条`}>无法读取的记录</List.Item>
+              <List.Item extra={countText(reading.contents.unreadable)}>无法读取的记录</List.Item>
             </List>
             <p className="restore-sheet-hint">
               合并：保留本机记录，只添加备份中没有的打卡。替换：用备份的打卡记录和上下班时间替换本机数据。恢复前会保留一份本机数据，可用“撤销上次恢复”找回。

@@ -1,0 +1,8 @@
+// What the tests share besides the screens; the map-service fake is in ./amap.
+export * from './axe';
+export * from './box_file';
+export * from './console';
+export * from './places';
+export * from './policy';
+export * from './records';
+export * from './touch';
