@@ -5,7 +5,7 @@ export { leaveSheet, monthReport } from './leave';
 export { openPicker, openPickerWithPlaces, pickerPage } from './picker_page';
 export { punchTab } from './punch_tab';
 export { settingsTab } from './settings_tab';
-export { correctionSheet, restoreSheet, sheetNamed } from './sheets';
+export { correctionSheet, restoreSheet, sheetNamed, undoQuestion } from './sheets';
 export { statisticsTab } from './statistics_tab';
 export { tabBar } from './tab_bar';
 export { timePicker } from './time_picker';

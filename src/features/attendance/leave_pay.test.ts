@@ -36,7 +36,6 @@ const at = (y: number, m: number, d: number, time: string, isOn: boolean) => {
   const [h, min] = time.split(':').map(Number);
   return Record.punch(DateTime.local(y, m, d, h, min), '', isOn);
 };
-const iso = (y: number, m: number, d: number) => `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 const leave = (date: string, kind: Leave['kind'], span: LeaveSpan): Leave => ({ date, kind, span, note: '' });
 const FULL: LeaveSpan = { kind: 'full' };
 const AM: LeaveSpan = { kind: 'am' };

@@ -34,6 +34,9 @@ export const MASK_GUARD_MS = 400;
 const RulesSection = lazyPart(loadRulesSection, null);
 const WageSection = lazyPart(loadWageSection, null);
 
+/** The notices of the libraries and assets in the build, written beside it at build time. */
+export const LICENSES_URL = `${import.meta.env.BASE_URL}licenses.txt`;
+
 /** The settings tab: the two work times, each changed with a time picker. */
 export function Setting() {
   const cubit = useRead(SettingCubit);
@@ -100,6 +103,13 @@ export function Setting() {
       <DataSection />
       <RulesSection />
       <WageSection />
+      <List className="settings-card settings-about" aria-label="关于">
+        <List.Item className="settings-link-row" arrowIcon>
+          <a className="settings-link" href={LICENSES_URL}>
+            开源许可
+          </a>
+        </List.Item>
+      </List>
       <Picker
         columns={COLUMNS}
         visible={picker !== null}
