@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, it } from 'vitest';
-import { applyDamage, boxFile, checkDecode, checkOpen, checkScan, damage } from './testing/box_fuzz';
+import { applyDamage, boxFile, checkDecode, checkOpen, checkPieces, checkScan, cuts, damage } from './testing/box_fuzz';
 
 // Fixed seeds keep the suite repeatable; `npm run fuzz` runs the same generators with fresh seeds.
 const SEED = 0x5eed;
@@ -10,6 +10,13 @@ describe('damaged box files', () => {
     fc.assert(
       fc.property(boxFile, damage, (file, d) => checkDecode(file, applyDamage(file, d))),
       { seed: SEED, numRuns: 100_000 },
+    );
+  }, 120_000);
+
+  it('decode alike whole and in any pieces (10,000 cases)', () => {
+    fc.assert(
+      fc.property(boxFile, damage, cuts, (file, d, at) => checkPieces(applyDamage(file, d).bytes, at)),
+      { seed: SEED + 3, numRuns: 10_000 },
     );
   }, 120_000);
 

@@ -6,7 +6,15 @@
 import fc from 'fast-check';
 import { BoxEngine } from '../box_engine';
 import { BoxError, BoxErrorText, BoxUndecodableFrameError } from '../box_error';
-import { BoxFrame, type DecodedFrames, decodeFrameAt, decodeFrames, encodeFrame, OutputBuffer } from '../box_frame';
+import {
+  BoxFrame,
+  type DecodedFrames,
+  decodeFrameAt,
+  decodeFrames,
+  encodeFrame,
+  FrameStream,
+  OutputBuffer,
+} from '../box_frame';
 import {
   BoolList,
   BoxDateTime,
@@ -371,6 +379,62 @@ export function checkDecode(file: BoxFile, damaged: Damaged): void {
   for (let j = 0; j < intact; j++) checkSame(file, result!, j);
   const expected = boundary === bytes.length ? undefined : boundary;
   if (result!.invalidOffset !== expected) fail(`stopped at ${result!.invalidOffset}, expected ${expected}`);
+}
+
+/** Where a file is cut into the pieces it arrives in: sorted offsets, none at either end. */
+export const cuts = fc.array(fc.nat(), { maxLength: 6 });
+
+/** `bytes` cut at `at` (each taken modulo the length), in order. */
+function piecesOf(bytes: Uint8Array, at: number[]): Uint8Array[] {
+  const offsets = [...new Set(at.map((a) => (bytes.length === 0 ? 0 : a % bytes.length)))].sort((x, y) => x - y);
+  const pieces: Uint8Array[] = [];
+  let from = 0;
+  for (const o of [...offsets, bytes.length]) {
+    if (o > from) pieces.push(bytes.subarray(from, o));
+    from = Math.max(from, o);
+  }
+  return pieces;
+}
+
+/** What a decode gave, comparable across the two ways of feeding it. */
+function decodeOutcome(run: () => DecodedFrames & { invalidTail?: Uint8Array }, bytes: Uint8Array): string {
+  try {
+    const d = run();
+    const frames = d.frames.map((f) => {
+      const value = f.deleted || f.value === undefined ? '-' : Buffer.from(reencoded(f)).toString('hex');
+      return `${String(f.key)}@${f.offset}+${f.length}${f.deleted ? 'x' : ''}:${value}`;
+    });
+    const tail = d.invalidOffset === undefined ? '' : Buffer.from(bytes.subarray(d.invalidOffset)).toString('hex');
+    if (
+      'invalidTail' in d &&
+      d.invalidOffset !== undefined &&
+      !sameBytes(d.invalidTail!, bytes.subarray(d.invalidOffset))
+    ) {
+      fail("the tail from the first invalid frame is not the file's bytes from there");
+    }
+    const error = d.undecodableError === undefined ? '' : String(d.undecodableError);
+    return JSON.stringify({ frames, invalid: d.invalidOffset, tail, error });
+  } catch (e) {
+    return `throws ${String(e)}`;
+  }
+}
+
+/**
+ * Reads `bytes` as a stream of pieces cut at `at` and checks that it gives what a decode of the
+ * whole file gives, in each mode: the same frames and values, the same first invalid frame and
+ * error, and the bytes from that frame on.
+ */
+export function checkPieces(bytes: Uint8Array, at: number[]): void {
+  const pieces = piecesOf(bytes, at);
+  for (const options of [{}, { undecodableIsInvalid: true }, { undecodableIsInvalid: true, latestValuesOnly: true }]) {
+    const whole = decodeOutcome(() => decodeFrames(bytes, options), bytes);
+    const streamed = decodeOutcome(() => {
+      const stream = new FrameStream(options);
+      for (const piece of pieces) stream.push(piece);
+      return stream.finish();
+    }, bytes);
+    if (streamed !== whole) fail(`in ${pieces.length} pieces: ${streamed}, whole: ${whole}`);
+  }
 }
 
 /**
