@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { BoxEngine } from './box_engine';
 import { BoxError } from './box_error';
 import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from './box_frame';
-import type { BoxKey, BoxValue } from './box_value';
+import { type BoxKey, type BoxValue, StringList } from './box_value';
 import { MemoryFileSystem, type Operation } from './fs/memory_fs';
 import type { KeyValueBox } from './key_value_box';
 import { concat } from './testing/hex';
@@ -372,6 +373,65 @@ describe('putting entries', () => {
     expect(outcomes.map((o) => o.status)).toEqual([1, 2].map((n) => (fail.includes(n) ? 'rejected' : 'fulfilled')));
     expect(box.lookup('k')).toBe(after);
     expect(fileState(fs).k).toBe(disk);
+  });
+});
+
+describe('putting entries into the memory of the last write', () => {
+  type Op =
+    | { kind: 'punch' }
+    | { kind: 'edit'; at: number }
+    | { kind: 'other' }
+    | { kind: 'both' }
+    | { kind: 'failing' }
+    | { kind: 'compact' };
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    { weight: 4, arbitrary: fc.constant({ kind: 'punch' as const }) },
+    fc.record({ kind: fc.constant('edit' as const), at: fc.nat() }),
+    fc.constantFrom<Op>({ kind: 'other' }, { kind: 'both' }, { kind: 'failing' }, { kind: 'compact' }),
+  );
+
+  // A file system that hands each write's memory back, as the browser's does, and a box that
+  // starts empty or with the list in its file (whose bytes the open keeps for the writer): every
+  // frame the box writes is the frame written without any cache or reused memory.
+  it('writes every frame as a fresh encoding writes it, whatever came before', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.boolean(), fc.array(op, { maxLength: 30 }), async (stored, ops) => {
+        const fs = new MemoryFileSystem({ handBack: true });
+        let records = Array.from({ length: 40 }, (_, i) => `{"id":"${i}","address":"杭州市${i}号"}`);
+        const recordsValue = () => new Map([['records', StringList.from(records)]]);
+        if (stored) fs.setContents(DATA, fileOf(['SettingCubit', 's'], ['RecordBloc', recordsValue()]));
+        const box = await engineOn(fs).open('hydrated_box');
+        let n = 0;
+        for (const o of ops) {
+          const before = fs.contents(DATA)?.length ?? 0;
+          const puts: Array<[BoxKey, BoxValue]> = [];
+          if (o.kind === 'punch' || o.kind === 'failing' || o.kind === 'both') records = [...records, `{"n":${n++}}`];
+          if (o.kind === 'edit') records = records.map((r, i) => (i === o.at % records.length ? `${r} ` : r));
+          if (o.kind !== 'other' && o.kind !== 'compact') puts.push(['RecordBloc', recordsValue()]);
+          if (o.kind === 'other' || o.kind === 'both') puts.push(['SettingCubit', 'x'.repeat(60 + (n % 7))]);
+          if (o.kind === 'compact') {
+            await box.compactFile();
+            continue;
+          }
+          if (o.kind === 'failing') fs.injectFault({ ops: ['flush'] });
+          const put = box.putEntries(puts);
+          if (o.kind === 'failing') {
+            await expect(put).rejects.toThrow('Injected I/O error.');
+            records = records.slice(0, -1);
+            continue;
+          }
+          await put;
+          const written = fs.contents(DATA)!.subarray(before);
+          expect(Buffer.from(written).equals(Buffer.from(fileOf(...puts)))).toBe(true);
+        }
+        await box.closeBox();
+        const again = await engineOn(fs).open('hydrated_box');
+        expect([...((again.lookup('RecordBloc') as Map<string, string[]> | undefined)?.get('records') ?? [])]).toEqual(
+          stored || ops.some((o) => o.kind !== 'other' && o.kind !== 'compact' && o.kind !== 'failing') ? records : [],
+        );
+      }),
+      { seed: 20261222, numRuns: 200 },
+    );
   });
 });
 

@@ -20,9 +20,11 @@ describe('damaged box files', () => {
     );
   }, 120_000);
 
-  it('open with the frames that decode and are cut at the first invalid one (10,000 cases)', async () => {
+  it('open with the frames that decode and are cut at the first invalid one, read in pieces of any size (10,000 cases)', async () => {
     await fc.assert(
-      fc.asyncProperty(boxFile, damage, (file, d) => checkOpen(applyDamage(file, d).bytes)),
+      fc.asyncProperty(boxFile, damage, fc.option(fc.integer({ min: 1, max: 64 })), (file, d, pieceBytes) =>
+        checkOpen(applyDamage(file, d).bytes, pieceBytes ?? undefined),
+      ),
       { seed: SEED + 1, numRuns: 10_000 },
     );
   }, 120_000);

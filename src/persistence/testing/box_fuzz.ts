@@ -439,9 +439,10 @@ export function checkPieces(bytes: Uint8Array, at: number[]): void {
 
 /**
  * Opens a box whose data file holds `bytes` in an in-memory file system and checks that it opens
- * with what `decodeFrames` yields (truncated at the first invalid frame), or fails as decoding does.
+ * with what `decodeFrames` yields (truncated at the first invalid frame, the bytes cut off kept in
+ * a damaged copy), or fails as decoding does. `pieceBytes` is the size of the pieces the open reads.
  */
-export async function checkOpen(bytes: Uint8Array): Promise<void> {
+export async function checkOpen(bytes: Uint8Array, pieceBytes?: number): Promise<void> {
   let decoded: DecodedFrames | undefined;
   let decodeError: unknown;
   try {
@@ -460,7 +461,7 @@ export async function checkOpen(bytes: Uint8Array): Promise<void> {
   try {
     let box: Awaited<ReturnType<BoxEngine['open']>>;
     try {
-      box = await engine.open('hydrated_box');
+      box = await engine.open('hydrated_box', { pieceBytes });
     } catch (e) {
       if (decodeError === undefined) fail(`open failed where decoding did not: ${String(e)}`);
       if (!isNamedDecodeError(e) || (e as Error).message !== (decodeError as Error).message) {
@@ -486,6 +487,10 @@ export async function checkOpen(bytes: Uint8Array): Promise<void> {
     if (got.join() !== want.join()) fail(`open kept ${got.join()}, expected ${want.join()}`);
     if (fs.contents(data)!.length !== (cut ?? bytes.length)) fail('the data file was not cut at the invalid frame');
     if ((cut !== undefined) !== lines.includes('Recovering corrupted box.')) fail('recovery line wrong');
+    const copy = fs.contents('docs/hydrated_box.damaged.1');
+    if ((cut === undefined) !== (copy === undefined))
+      fail('a damaged copy where nothing was cut, or none where it was');
+    if (cut !== undefined && !sameBytes(copy!, bytes.subarray(cut))) fail('the damaged copy is not the bytes cut off');
     await box.closeBox();
   } finally {
     console.log = log;

@@ -66,8 +66,10 @@ const inPieces = fc.check(
 );
 const piecesOk = report('decoding in pieces', seed + 4, inPieces);
 const opening = await fc.check(
-  fc.asyncProperty(boxFile, damage, (file, d) => checkOpen(applyDamage(file, d).bytes)),
-  parameters(seed + 1, 0.25),
+  fc.asyncProperty(boxFile, damage, fc.option(fc.integer({ min: 1, max: 64 })), (file, d, pieceBytes) =>
+    checkOpen(applyDamage(file, d).bytes, pieceBytes ?? undefined),
+  ),
+  parameters<[BoxFile, Damage, number | null]>(seed + 1, 0.25),
 );
 const openOk = report('open', seed + 1, opening);
 const scanning = fc.check(
