@@ -619,6 +619,75 @@ describe('compaction', () => {
   });
 });
 
+describe('compaction by the bytes of the superseded frames', () => {
+  const MiB = 1024 * 1024;
+  const text = (bytes: number, i: number) => `${i}`.padEnd(bytes, 'x');
+
+  // Keys written once (`fixed`, in bytes of value), then one key put again and again (`churn`).
+  it.each([
+    {
+      name: 'a list of 1.1 MiB: more than 4 MiB and 3 times the live bytes superseded',
+      fixed: [],
+      churn: 1.1 * MiB,
+      at: 5,
+    },
+    { name: 'values of 100 bytes: the count rule, at the 61st superseded frame', fixed: [], churn: 100, at: 62 },
+    {
+      name: '100 KiB values beside 2 MiB that stays: over 4 MiB superseded but not 3 times the live bytes',
+      fixed: [2 * MiB],
+      churn: 100 * 1024,
+      at: 62,
+    },
+  ])('$name: compacts at put $at', async ({ fixed, churn, at }) => {
+    const fs = new MemoryFileSystem();
+    const box = await engineOn(fs).open('hydrated_box');
+    for (const [i, bytes] of fixed.entries()) await box.putEntry(`fixed${i}`, text(bytes, i));
+    let compactedAt: number | undefined;
+    let before = { superseded: 0, live: 0 };
+    for (let i = 1; i <= 70 && compactedAt === undefined; i++) {
+      before = { superseded: box.supersededBytes, live: box.liveBytes };
+      await box.putEntry('churn', text(churn, i));
+      if (i > 1 && box.supersededCount === 0) compactedAt = i;
+    }
+    expect(compactedAt).toBe(at);
+    expect(decodeFrames(fs.contents(DATA)!).frames).toHaveLength(fixed.length + 1);
+    // Where the count rule compacted the box of the last row, the bytes alone were over 4 MiB.
+    if (fixed.length > 0) expect(before.superseded).toBeGreaterThan(4 * MiB);
+  });
+
+  it('counts the bytes of the superseded frames that an open finds', async () => {
+    const fs = new MemoryFileSystem();
+    const file = fileOf(['k', text(1.1 * MiB, 1)], ['k', text(1.1 * MiB, 2)], ['k', text(1.1 * MiB, 3)]);
+    fs.setContents(DATA, file);
+    const box = await engineOn(fs).open('hydrated_box');
+    const frames = decodeFrames(file).frames;
+    expect(box.supersededBytes).toBe(frames[0].length! + frames[1].length!);
+    expect(box.liveBytes).toBe(frames[2].length);
+    await box.putEntry('k', text(1.1 * MiB, 4));
+    expect(box.supersededCount).toBe(3);
+    await box.putEntry('k', text(1.1 * MiB, 5));
+    expect(box.supersededCount).toBe(0);
+    expect(box.supersededBytes).toBe(0);
+    expect(fs.contents(DATA)!.length).toBe(box.liveBytes);
+  });
+
+  it('gives the live bytes as the bytes of the latest frames, the size of the compacted file', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await engineOn(fs).open('hydrated_box');
+    await box.putEntries([
+      ['a', 'one'],
+      ['b', 'x'.repeat(300)],
+      ['a', 'two, longer'],
+    ]);
+    await box.putEntry(7, [1, 2, 3]);
+    const latest = box.frames.reduce((n, f) => n + f.length!, 0);
+    expect(box.liveBytes).toBe(latest);
+    expect(box.supersededBytes).toBe(box.fileLength - latest);
+    await box.compactFile();
+    expect([box.liveBytes, box.fileLength, box.supersededBytes]).toEqual([latest, latest, 0]);
+  });
+});
+
 describe('closing', () => {
   it('waits for earlier appends, releases the lock file, and refuses later use', async () => {
     const fs = new MemoryFileSystem();

@@ -14,11 +14,30 @@ import type { BoxKey, BoxValue } from './box_value';
 import { FileOpGate } from './file_op_gate';
 import type { FileHandle, FileLock, FileSystem, OpenedBoxFiles } from './fs/file_system';
 
-/** Decides from (live keys, superseded entries) whether a put should compact the file. */
-export type CompactionPolicy = (liveKeys: number, superseded: number) => boolean;
+/** What the file holds besides the counts: the bytes of the superseded and of the live frames. */
+export interface CompactionBytes {
+  /** The bytes of the frames counted as superseded. */
+  superseded: number;
+  /** The bytes of the live keys' latest frames: the size of the file a compaction would write. */
+  live: number;
+}
 
-export const defaultCompactionPolicy: CompactionPolicy = (liveKeys, superseded) =>
-  superseded > 60 && (liveKeys === 0 || superseded / liveKeys > 0.15);
+/** Decides from (live keys, superseded entries, their bytes) whether a put should compact the file. */
+export type CompactionPolicy = (liveKeys: number, superseded: number, bytes: CompactionBytes) => boolean;
+
+/** The byte rule compacts only a file whose superseded frames take more than this... */
+export const COMPACTION_MIN_SUPERSEDED_BYTES = 4 * 1024 * 1024;
+/** ...and more than this many times the live bytes. */
+export const COMPACTION_SUPERSEDED_PER_LIVE_BYTE = 3;
+
+/**
+ * The count rule, and for boxes of large values the byte rule: a few puts of a long list would
+ * otherwise grow the file to dozens of times its data before the count rule compacts it.
+ */
+export const defaultCompactionPolicy: CompactionPolicy = (liveKeys, superseded, bytes) =>
+  (superseded > 60 && (liveKeys === 0 || superseded / liveKeys > 0.15)) ||
+  (bytes.superseded > COMPACTION_MIN_SUPERSEDED_BYTES &&
+    bytes.superseded > COMPACTION_SUPERSEDED_PER_LIVE_BYTE * bytes.live);
 
 /** An open reads the data file in pieces of this size, checking each while the next is read. */
 export const OPEN_PIECE_BYTES = 4 * 1024 * 1024;
@@ -102,6 +121,19 @@ export class KeyValueBox {
     return this.index.superseded;
   }
 
+  /** The bytes of the frames counted in `supersededCount`. */
+  get supersededBytes(): number {
+    return this.index.supersededBytes;
+  }
+
+  /**
+   * The bytes of the live keys' latest frames in the file: the size of the data itself, which
+   * is the file's size right after a compaction.
+   */
+  get liveBytes(): number {
+    return this.index.liveBytes;
+  }
+
   /** For each file of `OpenBoxOptions.lookUp`, whether it was there when the box opened. */
   readonly foundAtOpen = new Map<string, boolean>();
 
@@ -149,7 +181,9 @@ export class KeyValueBox {
       throw e;
     }
     this.index.commit(tx);
-    if (this.open && this.policy(this.index.size, this.index.superseded)) await this.compactFile();
+    const { index } = this;
+    const bytes = { superseded: index.supersededBytes, live: index.liveBytes };
+    if (this.open && this.policy(index.size, index.superseded, bytes)) await this.compactFile();
   }
 
   async compactFile(): Promise<void> {
@@ -317,6 +351,7 @@ export class KeyValueBox {
       offset += lengths[i];
     });
     this.writeOffset = offset;
+    this.index.written(frames);
     if (handedBack) {
       const only = frames.length === 1 && this.encoded.has(frames[0].key) ? frames[0].key : undefined;
       this.writeMemory = { buffer: handedBack, onlyFrameOf: only };
@@ -328,6 +363,7 @@ export class KeyValueBox {
     this.ensureWritable();
     const data = this.handle();
     const counted = this.index.superseded;
+    const countedBytes = this.index.supersededBytes;
     // Frames that a queued put replaced are copied too: if that put fails they come back.
     const frames = [...new Set([...this.index.frames(), ...this.index.pendingReplaced()])]
       .filter((f) => f.offset !== undefined)
@@ -375,6 +411,7 @@ export class KeyValueBox {
     this.writeOffset = offset;
     this.tailDirty = false;
     this.index.superseded = Math.max(0, this.index.superseded - counted);
+    this.index.supersededBytes = Math.max(0, this.index.supersededBytes - countedBytes);
     await this.reopenOrClose(true);
     if (renameError !== undefined) throw renameError;
   }

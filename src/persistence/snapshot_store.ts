@@ -111,6 +111,14 @@ export class SnapshotStore {
   }
 
   /**
+   * The size of the data itself, once the writes asked for before have completed: the bytes of
+   * the latest frame of every key, which is what the file shrinks to when it is compacted.
+   */
+  liveBytes(): Promise<number> {
+    return this.withBox(async (box) => box.liveBytes);
+  }
+
+  /**
    * Runs `task` on the open box and its file system in turn with the snapshot writes: writes
    * asked for before it are in the file, later ones wait until it ends.
    */
