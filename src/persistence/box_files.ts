@@ -50,6 +50,8 @@ export async function readPieces(
   pieceBytes: number,
   onPiece: (bytes: Uint8Array) => void,
 ): Promise<void> {
+  // An empty file, as on a first start, needs no message at all.
+  if (length <= 0) return;
   if (handle.readPieces) return handle.readPieces(position, length, pieceBytes, onPiece);
   for (let at = position, left = length; left > 0; ) {
     const piece = await handle.read(at, Math.min(pieceBytes, left));
