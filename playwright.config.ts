@@ -29,8 +29,8 @@ export default defineConfig({
   },
   // The tests of the map-service adapter run on a build made with fake service settings (e2e/build_amap.ts).
   projects: [
-    { name: 'offline', testIgnore: '**/amap_*.test.ts' },
-    { name: 'amap', testMatch: '**/amap_*.test.ts', use: { baseURL: `http://localhost:${amapPort}` } },
+    { name: 'offline', testIgnore: '**/map_service.test.ts' },
+    { name: 'amap', testMatch: '**/map_service.test.ts', use: { baseURL: `http://localhost:${amapPort}` } },
   ],
   webServer: [
     {

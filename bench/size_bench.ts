@@ -6,7 +6,8 @@ import { chromiumPath } from '../e2e/chromium';
 import { startPreview } from './preview';
 import type { Row } from './stats';
 
-const port = 4177;
+// The pan's preview port, free again by then: PAN_PORT moves both servers.
+const port = Number(process.env.PAN_PORT ?? 4177);
 
 /**
  * The JS and CSS that a first start fetches until the app is idle on its first screen, as

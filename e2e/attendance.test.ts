@@ -1,25 +1,20 @@
 import { readFileSync } from 'node:fs';
-import { expect, type Page, test } from '@playwright/test';
-import { framesOf, HANGZHOU, openApp, readBoxFile, tile, waitForFrames } from './app_helpers';
-import { MARCH_2021, punchAt, seedRecords } from './attendance_helpers';
+import { expect, test } from '@playwright/test';
+import { correctionSheet, openApp, punchTab, settingsTab, sheetNamed, statisticsTab } from './pages';
+import { boxText, framesOf, HANGZHOU, MARCH_2021, punchAt, readBoxFile, seedRecords, waitForFrames } from './support';
 
-test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
+test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
-const dayCell = (page: Page, date: string) => page.getByRole('button', { name: new RegExp(`^${date}(，|$)`) });
 const TUESDAY = new Date('2021-03-09T10:00:00+08:00');
-
-async function openStatistics(page: Page) {
-  await page.getByRole('tab', { name: '统计' }).click();
-  await expect(page.locator('.cal-title')).toBeVisible();
-}
 
 test('a month with a late day, an early day, a forgotten punch-out and an absence: marks, summary, 补卡, reload and CSV', async ({
   page,
 }) => {
+  const [stats, sheet] = [statisticsTab(page), correctionSheet(page)];
   await seedRecords(page, MARCH_2021);
   await openApp(page, TUESDAY);
-  await openStatistics(page);
-  await expect(page.locator('.cal-title')).toHaveText('2021年3月');
+  await stats.open();
+  await expect(stats.title).toHaveText('2021年3月');
 
   const marks: [number, string | null][] = [
     [1, null],
@@ -31,15 +26,15 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
     [9, null],
   ];
   for (const [d, mark] of marks) {
-    const cell = dayCell(page, `2021年3月${d}日`);
+    const cell = stats.day(`2021年3月${d}日`);
     await expect(cell.locator('.cal-mark')).toHaveCount(mark ? 1 : 0);
     if (mark) await expect(cell).toHaveAccessibleDescription(mark);
   }
   // The green dots keep their own rules: the 4th has its entry, the 5th none.
-  await expect(dayCell(page, '2021年3月4日').locator('.cal-dot')).toHaveCount(1);
-  await expect(dayCell(page, '2021年3月5日').locator('.cal-dot')).toHaveCount(0);
+  await expect(stats.day('2021年3月4日').locator('.cal-dot')).toHaveCount(1);
+  await expect(stats.day('2021年3月5日').locator('.cal-dot')).toHaveCount(0);
 
-  const strip = page.locator('.cal-summary');
+  const strip = stats.summary;
   const figures = async () => {
     const items = await strip.locator('.cal-summary-item').all();
     const pairs = await Promise.all(
@@ -53,7 +48,8 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
   expect(await figures()).toEqual({
     出勤天数: '5天',
     工作时长: '32:36',
-    日均: '6:31',
+    // Per complete day: the 4th, punched in only, is attended but not complete.
+    日均: '8:09',
     加班: '1:04',
     迟到: '1次 12分',
     早退: '1次 30分',
@@ -61,39 +57,38 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
     缺勤: '1天',
   });
 
-  await dayCell(page, '2021年3月2日').click();
-  await expect(page.locator('.day-status')).toHaveText('迟到 12 分钟 · 工作 8:47');
-  await expect(page.locator('.day-punches li')).toHaveText(['上班 09:12', '下班 17:59']);
+  await stats.day('2021年3月2日').click();
+  await expect(stats.dayStatus).toHaveText('迟到 12 分钟 · 工作 8:47');
+  await expect(stats.dayPunches).toHaveText(['上班 09:12', '下班 17:59']);
 
   // 补卡 of the forgotten punch-out: the sheet offers the punch-out at the end time.
-  await dayCell(page, '2021年3月4日').click();
-  await expect(page.locator('.day-status')).toHaveText('下班缺卡');
-  await page.getByRole('button', { name: '补卡', exact: true }).click();
-  const sheet = page.getByRole('dialog', { name: '补卡' });
-  await expect(sheet.getByRole('radio', { name: '下班' })).toHaveAttribute('aria-checked', 'true');
-  await sheet.getByRole('textbox', { name: '补卡原因' }).fill('忘记打卡');
+  await stats.day('2021年3月4日').click();
+  await expect(stats.dayStatus).toHaveText('下班缺卡');
+  await stats.correctButton.click();
+  await expect(sheet.kind('下班')).toHaveAttribute('aria-checked', 'true');
+  await sheet.reason.fill('忘记打卡');
   const before = framesOf(await readBoxFile(page)).length;
-  await sheet.getByRole('button', { name: '补卡' }).click();
-  await expect(sheet).toBeHidden();
+  await sheet.submit.click();
+  await expect(sheet.root).toBeHidden();
   await waitForFrames(page, before + 1);
-  await expect(page.locator('.day-status')).toHaveText('正常 · 工作 8:05');
-  await expect(page.locator('.day-punches li')).toHaveText(['上班 08:55', '下班 17:00补（忘记打卡）']);
-  await expect(dayCell(page, '2021年3月4日').locator('.cal-mark')).toHaveCount(0);
+  await expect(stats.dayStatus).toHaveText('正常 · 工作 8:05');
+  await expect(stats.dayPunches).toHaveText(['上班 08:55', '下班 17:00补（忘记打卡）']);
+  await expect(stats.day('2021年3月4日').locator('.cal-mark')).toHaveCount(0);
   await expect(strip.getByText('0次', { exact: true })).toBeVisible();
 
   await page.reload();
-  await expect(page.getByRole('button', { name: /^(上班|下班)打卡$/ })).toBeVisible();
-  await openStatistics(page);
-  await expect(dayCell(page, '2021年3月4日').locator('.cal-mark')).toHaveCount(0);
-  await dayCell(page, '2021年3月4日').click();
-  await expect(page.locator('.day-punches li')).toHaveText(['上班 08:55', '下班 17:00补（忘记打卡）']);
+  await expect(punchTab(page).button).toBeVisible();
+  await stats.open();
+  await expect(stats.day('2021年3月4日').locator('.cal-mark')).toHaveCount(0);
+  await stats.day('2021年3月4日').click();
+  await expect(stats.dayPunches).toHaveText(['上班 08:55', '下班 17:00补（忘记打卡）']);
 
   // The stored correction: the six keys, then the mark and the reason.
-  const box = new TextDecoder().decode(new Uint8Array(await readBoxFile(page)));
+  const box = await boxText(page);
   expect(box).toContain(',"isOn":false,"corrected":true,"note":"忘记打卡"}');
   expect(box).toContain(MARCH_2021[0].toJson());
 
-  await page.locator('.cal-summary').click();
+  await stats.summary.click();
   const report = page.getByRole('region', { name: '月度报表' });
   await expect(report.getByRole('heading', { name: '2021年3月考勤' })).toBeVisible();
   const row6 = report.getByRole('row', { name: /^4日/ });
@@ -116,7 +111,7 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
   // Browser back closes the report.
   await page.goBack();
   await expect(report).toHaveCount(0);
-  await expect(page.locator('.cal-title')).toHaveText('2021年3月');
+  await expect(stats.title).toHaveText('2021年3月');
 });
 
 test('the morning after a forgotten punch-out, a sheet asks once; 忽略 is remembered across a start', async ({
@@ -124,69 +119,69 @@ test('the morning after a forgotten punch-out, a sheet asks once; 忽略 is reme
 }) => {
   await seedRecords(page, [punchAt('2021-03-08 09:02', true)]);
   await openApp(page, new Date('2021-03-09T08:40:00+08:00'));
-  const sheet = page.getByRole('dialog', { name: '下班补卡' });
-  await expect(sheet.getByText('昨天 09:02 上班后没有下班打卡，要补卡吗？')).toBeVisible();
+  const sheet = sheetNamed(page, '下班补卡');
+  await expect(sheet.root.getByText('昨天 09:02 上班后没有下班打卡，要补卡吗？')).toBeVisible();
   // The start wrote its two write-backs and nothing for the rules holder.
   const frames = await waitForFrames(page, 4);
   expect(frames.map((f) => f.key)).toEqual(['SettingCubit', 'RecordBloc', 'SettingCubit', 'RecordBloc']);
 
-  await sheet.getByRole('button', { name: '忽略' }).click();
-  await expect(sheet).toBeHidden();
+  await sheet.button('忽略').click();
+  await expect(sheet.root).toBeHidden();
   expect((await waitForFrames(page, 5)).at(-1)?.key).toBe('RuleCubit');
 
   await page.reload();
-  await expect(page.getByRole('button', { name: '下班打卡' })).toBeHidden();
-  await expect(page.getByRole('button', { name: '上班打卡' })).toBeVisible();
+  await expect(punchTab(page).punchOutButton).toBeHidden();
+  await expect(punchTab(page).punchInButton).toBeVisible();
   await waitForFrames(page, 7);
-  await expect(page.getByRole('dialog', { name: '下班补卡' })).toHaveCount(0);
+  await expect(sheet.root).toHaveCount(0);
 });
 
 test('the morning-after 补卡 adds the punch-out to that day', async ({ page }) => {
   await seedRecords(page, [punchAt('2021-03-05 09:02', true)]);
   await openApp(page, new Date('2021-03-08T10:00:00+08:00'));
-  const sheet = page.getByRole('dialog', { name: '下班补卡' });
-  await expect(sheet.getByText('3月5日 09:02 上班后没有下班打卡，要补卡吗？')).toBeVisible();
-  await sheet.getByRole('button', { name: '补卡' }).click();
-  await expect(sheet).toBeHidden();
-  await openStatistics(page);
-  await dayCell(page, '2021年3月5日').click();
-  await expect(page.locator('.day-status')).toHaveText('迟到 2 分钟 · 工作 7:58');
+  const sheet = sheetNamed(page, '下班补卡');
+  await expect(sheet.root.getByText('3月5日 09:02 上班后没有下班打卡，要补卡吗？')).toBeVisible();
+  await sheet.button('补卡').click();
+  await expect(sheet.root).toBeHidden();
+  await statisticsTab(page).open();
+  await statisticsTab(page).day('2021年3月5日').click();
+  await expect(statisticsTab(page).dayStatus).toHaveText('迟到 2 分钟 · 工作 7:58');
 });
 
 test('a home-screen shortcut punches only after 确定', async ({ page }) => {
   await openApp(page, new Date('2021-03-08T08:50:00+08:00'));
   await waitForFrames(page, 2);
   await page.goto('/?punch=on');
-  const sheet = page.getByRole('dialog', { name: '上班打卡' });
-  await expect(sheet).toBeVisible();
-  await expect(sheet.locator('dd')).toHaveText(['上班', '08:50:00', /.+/]);
-  await sheet.getByRole('button', { name: '取消' }).click();
-  await expect(sheet).toBeHidden();
-  await expect(tile(page, /^上班/)).toContainText('未打卡');
+  const sheet = sheetNamed(page, '上班打卡');
+  await expect(sheet.root).toBeVisible();
+  await expect(sheet.root.locator('dd')).toHaveText(['上班', '08:50:00', /.+/]);
+  await sheet.button('取消').click();
+  await expect(sheet.root).toBeHidden();
+  await expect(punchTab(page).tile(/^上班/)).toContainText('未打卡');
   await expect(page).toHaveURL(/\/$/);
 
   await page.goto('/?punch=on');
-  await expect(sheet).toBeVisible();
-  await expect(sheet.locator('dd').nth(2)).not.toHaveText('正在定位…');
+  await expect(sheet.root).toBeVisible();
+  await expect(sheet.root.locator('dd').nth(2)).not.toHaveText('正在定位…');
   const before = framesOf(await readBoxFile(page)).length;
-  await sheet.getByRole('button', { name: '确定' }).click();
+  await sheet.button('确定').click();
   await waitForFrames(page, before + 1);
-  await expect(tile(page, /^上班/)).toContainText('08:50已打卡');
+  await expect(punchTab(page).tile(/^上班/)).toContainText('08:50已打卡');
   // The 下班 tile tells when work is done.
-  await expect(tile(page, /^下班/)).toContainText('预计 17:00 可下班');
+  await expect(punchTab(page).tile(/^下班/)).toContainText('预计 17:00 可下班');
   await expect(page).toHaveURL(/\/$/);
 });
 
 test('the 下班 tile shows the leave time from a late punch-in and drops it once punched out', async ({ page }) => {
   await openApp(page, new Date('2021-03-08T09:12:00+08:00'));
-  await expect(tile(page, /^下班/)).not.toContainText('可下班');
-  await page.getByRole('button', { name: '上班打卡' }).click();
-  await expect(tile(page, /^下班/)).toContainText('预计 17:12 可下班');
+  await expect(punchTab(page).tile(/^下班/)).not.toContainText('可下班');
+  await punchTab(page).punchInButton.click();
+  await expect(punchTab(page).tile(/^下班/)).toContainText('预计 17:12 可下班');
   // Past the second in which a second tap counts as a double tap.
   await page.clock.setFixedTime(new Date('2021-03-08T09:12:05+08:00'));
-  await page.getByRole('button', { name: '下班打卡' }).click();
-  await expect(tile(page, /^下班/)).toContainText('09:12已打卡');
-  await expect(tile(page, /^下班/)).not.toContainText('可下班');
+  await punchTab(page).punchOutButton.click();
+  await expect(punchTab(page).tile(/^下班/)).toContainText('09:12已打卡');
+  await expect(punchTab(page).tile(/^下班/)).not.toContainText('可下班');
 });
 
 test('the rules section: the grace turns a late day normal, the holiday switch and the data years are shown', async ({
@@ -194,8 +189,8 @@ test('the rules section: the grace turns a late day normal, the holiday switch a
 }) => {
   await seedRecords(page, MARCH_2021);
   await openApp(page, TUESDAY);
-  await page.getByRole('tab', { name: '设置' }).click();
-  await expect(page.getByRole('heading', { name: '考勤规则' })).toBeVisible();
+  await settingsTab(page).open();
+  await expect(settingsTab(page).rulesHeading).toBeVisible();
   await expect(page.getByText(/节假日数据覆盖 \d{4}–\d{4} 年/)).toBeVisible();
   await expect(page.getByRole('switch', { name: '按法定节假日排班' })).toBeChecked();
   const stepper = page.getByRole('group', { name: '迟到宽限' });
@@ -203,7 +198,67 @@ test('the rules section: the grace turns a late day normal, the holiday switch a
   await expect(stepper.locator('output')).toHaveText('12');
   // The grace is stored under its own key.
   expect((await waitForFrames(page, 16)).at(-1)?.key).toBe('RuleCubit');
-  await openStatistics(page);
-  await expect(dayCell(page, '2021年3月2日').locator('.cal-mark')).toHaveCount(0);
-  await expect(dayCell(page, '2021年3月3日').locator('.cal-mark')).toHaveCount(1);
+  await statisticsTab(page).open();
+  await expect(statisticsTab(page).day('2021年3月2日').locator('.cal-mark')).toHaveCount(0);
+  await expect(statisticsTab(page).day('2021年3月3日').locator('.cal-mark')).toHaveCount(1);
+});
+
+test('a night shift worked through: punch-in at 21:58, 下班打卡 at 06:02 the next morning, 正常 · 工作 8:04', async ({
+  page,
+}) => {
+  const [punch, stats, settings] = [punchTab(page), statisticsTab(page), settingsTab(page)];
+  await seedRecords(page, [], '22:00', '06:00');
+  await openApp(page, new Date('2021-03-08T21:58:00+08:00'));
+  await punch.punchIn();
+  await expect(punch.tile(/^上班/)).toContainText('21:58已打卡');
+  await expect(punch.tile(/^下班/)).toContainText('预计 次日 06:00 可下班');
+  await waitForFrames(page, 5);
+
+  // At 02:00, mid-shift, a new start still shows the shift and asks nothing about it.
+  await page.clock.setFixedTime(new Date('2021-03-09T02:00:00+08:00'));
+  await page.reload();
+  await expect(punch.punchOutButton).toBeVisible();
+  await expect(punch.tile(/^上班/)).toContainText('21:58已打卡');
+  await waitForFrames(page, 7);
+  await expect(sheetNamed(page, '下班补卡').root).toHaveCount(0);
+
+  await page.clock.setFixedTime(new Date('2021-03-09T06:02:00+08:00'));
+  await punch.punchOutButton.click();
+  await expect(punch.tile(/^下班/)).toContainText('06:02已打卡');
+  // A punch-out with its real time, the next day's date.
+  const box = await boxText(page);
+  expect(box).toContain('{"id":"2021-03-09 06:02:00.000","time":1615240920000,"month":3,"day":9,');
+  expect(box).toMatch(/"day":9,"address":"[^"]*","isOn":false\}/);
+
+  await stats.open();
+  await stats.day('2021年3月8日').click();
+  await expect(stats.dayStatus).toHaveText('正常 · 工作 8:04');
+  await expect(stats.dayPunches).toHaveText(['上班 21:58', '下班 次日 06:02']);
+  await expect(stats.day('2021年3月9日').locator('.cal-dot')).toHaveCount(0);
+
+  await settings.open();
+  await expect(settings.workTime('次日 06:00')).toBeVisible();
+  await expect(page.locator('.rules-text p', { hasText: '早退：下班打卡早于 次日 06:00。' })).toBeVisible();
+});
+
+test('a late night: after midnight the punch button asks, and 昨天的下班打卡 closes yesterday', async ({ page }) => {
+  const [punch, stats] = [punchTab(page), statisticsTab(page)];
+  await seedRecords(page, [punchAt('2021-03-08 09:00', true)]);
+  await openApp(page, new Date('2021-03-09T01:30:00+08:00'));
+  await waitForFrames(page, 4);
+  await expect(sheetNamed(page, '下班补卡').root).toHaveCount(0);
+  await punch.punchInButton.click();
+  const sheet = sheetNamed(page, '这次打卡是？');
+  await expect(sheet.root).toHaveAccessibleDescription('昨天 09:00 上班后还没有下班打卡。');
+  expect(framesOf(await readBoxFile(page))).toHaveLength(4);
+  await sheet.button('昨天的下班打卡').click();
+  await expect(sheet.root).toBeHidden();
+  await waitForFrames(page, 5);
+  await expect(page.getByText('已记为昨天的下班打卡')).toBeVisible();
+  await expect(punch.tile(/^下班/)).toContainText('未打卡');
+
+  await stats.open();
+  await stats.day('2021年3月8日').click();
+  await expect(stats.dayStatus).toHaveText('正常 · 工作 16:30');
+  await expect(stats.dayPunches).toHaveText(['上班 09:00', '下班 次日 01:30']);
 });

@@ -1,43 +1,29 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
-import type { BoxValue } from '../src/persistence/box_value';
+import { openApp, punchTab, restoreSheet, settingsTab, statisticsTab, tabBar } from './pages';
 import {
   BOX_FILE,
+  boxFile,
   framesOf,
   HANGZHOU,
-  openApp,
   readBoxFile,
   readOpfsFile,
+  recordFrames,
   recordSnapshot,
   settings,
-  tile,
   writeOpfsFile,
-} from './app_helpers';
+} from './support';
 
 const ZONE = 'Asia/Shanghai';
 test.use({ timezoneId: ZONE, permissions: ['geolocation'], geolocation: HANGZHOU });
 
-const punchButton = (page: Page) => page.getByRole('button', { name: /^(上班|下班)打卡$/ });
-const sheet = (page: Page) => page.getByRole('dialog', { name: '从备份恢复' });
 const COPY_1 = 'hydrated_box.before-restore.1';
 
-function boxFile(...frames: Array<[string, BoxValue]>): Uint8Array {
-  const out = new OutputBuffer();
-  for (const [key, value] of frames) encodeFrame(BoxFrame.value(key, value), out);
-  return out.bytes().slice();
-}
-
 /** The stored record texts' ids, as the box file says last. */
-function storedIds(bytes: number[]): string[] {
-  let value: BoxValue | undefined;
-  for (const f of decodeFrames(new Uint8Array(bytes)).frames) if (f.key === 'RecordBloc') value = f.value;
-  const list = value instanceof Map ? (value.get('records') as string[]) : [];
-  return list.map((text) => JSON.parse(text).id);
-}
+const storedIds = (bytes: number[]): string[] => (recordFrames(bytes).at(-1) ?? []).map((text) => JSON.parse(text).id);
 
 const record = (id: string, iso: string, isOn: boolean) =>
   JSON.stringify({ id, time: Date.parse(iso), month: 3, day: Number(iso.slice(8, 10)), address: '西湖', isOn });
@@ -51,26 +37,6 @@ function boxTool(command: string, bytes: Uint8Array | number[]): Buffer {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-}
-
-async function openData(page: Page) {
-  await page.getByRole('tab', { name: '设置' }).click();
-  await expect(page.getByRole('region', { name: '数据' })).toBeVisible();
-  await expect(page.getByText(/^已用 /)).toBeVisible();
-}
-
-async function pickBackup(page: Page, name: string, bytes: Uint8Array | Buffer) {
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: '从备份恢复' }).click();
-  await (await chooser).setFiles({ name, mimeType: 'application/octet-stream', buffer: Buffer.from(bytes) });
-  await expect(sheet(page)).toBeVisible();
-}
-
-async function download(page: Page, row: string): Promise<{ name: string; bytes: Buffer }> {
-  const started = page.waitForEvent('download');
-  await page.getByRole('button', { name: row }).click();
-  const done = await started;
-  return { name: done.suggestedFilename(), bytes: readFileSync((await done.path())!) };
 }
 
 async function freshPage(browser: Browser): Promise<Page> {
@@ -93,21 +59,21 @@ test('a backup, restored by 替换 where the storage was cleared, brings back th
 }) => {
   await writeOpfsFile(page, BOX_FILE, boxFile(['SettingCubit', settings('08:30', '18:00')]));
   await openApp(page, new Date('2022-03-05T08:57:00+08:00'));
-  await punchButton(page).click();
-  await expect(punchButton(page)).toHaveText('下班打卡');
+  await punchTab(page).button.click();
+  await expect(punchTab(page).button).toHaveText('下班打卡');
   await page.clock.setFixedTime(new Date('2022-03-05T18:03:00+08:00'));
-  await punchButton(page).click();
-  await expect(tile(page, /^下班/)).toContainText('18:03已打卡');
+  await punchTab(page).button.click();
+  await expect(punchTab(page).tile(/^下班/)).toContainText('18:03已打卡');
   await expect.poll(async () => storedIds(await readBoxFile(page)).length).toBe(2);
 
-  await openData(page);
+  await settingsTab(page).openData();
   await expect(page.getByText('从未备份')).toBeVisible();
-  const backup = await download(page, '备份数据');
+  const backup = await settingsTab(page).download('备份数据');
   expect(backup.name).toBe('打卡备份-20220305-1803.box');
   await expect(page.getByText('上次备份：刚刚')).toBeVisible();
   await expect.poll(async () => framesOf(await readBoxFile(page)).at(-1)?.key).toBe('BackupCubit');
   await page.reload();
-  await openData(page);
+  await settingsTab(page).openData();
   await expect(page.getByText('上次备份：刚刚')).toBeVisible();
   // The backup is a box file of its own: the box tool reads both holders' values from it.
   const dump = boxTool('dump', backup.bytes).toString('utf8');
@@ -116,32 +82,32 @@ test('a backup, restored by 替换 where the storage was cleared, brings back th
 
   const fresh = await freshPage(browser);
   await openApp(fresh, new Date('2022-03-05T19:00:00+08:00'));
-  await expect(tile(fresh, /^上班/)).toContainText('未打卡');
-  await openData(fresh);
-  await expect(fresh.getByRole('button', { name: '09:00' })).toBeVisible();
-  await pickBackup(fresh, backup.name, backup.bytes);
-  const contents = fresh.locator('.restore-sheet-list');
+  await expect(punchTab(fresh).tile(/^上班/)).toContainText('未打卡');
+  await settingsTab(fresh).openData();
+  await expect(settingsTab(fresh).workTime('09:00')).toBeVisible();
+  await restoreSheet(fresh).pick(backup.name, backup.bytes);
+  const contents = restoreSheet(fresh).contents;
   await expect(contents).toContainText('打卡记录2 条');
   await expect(contents).toContainText('日期2022-03-05 至 2022-03-05');
   await expect(contents).toContainText('上下班时间08:30 – 18:00');
   await expect(contents).toContainText('无法读取的记录0 条');
   await fresh.getByRole('button', { name: '替换' }).click();
-  await expect(sheet(fresh)).toBeHidden();
-  await expect(fresh.getByRole('button', { name: '08:30' })).toBeVisible();
-  await expect(fresh.getByRole('button', { name: '18:00' })).toBeVisible();
+  await expect(restoreSheet(fresh).root).toBeHidden();
+  await expect(settingsTab(fresh).workTime('08:30')).toBeVisible();
+  await expect(settingsTab(fresh).workTime('18:00')).toBeVisible();
   await expect(fresh.getByRole('button', { name: '撤销上次恢复' })).toBeVisible();
 
-  await fresh.getByRole('tab', { name: '打卡' }).click();
-  await expect(tile(fresh, /^上班/)).toContainText('08:57已打卡');
-  await expect(tile(fresh, /^下班/)).toContainText('18:03已打卡');
-  await fresh.getByRole('tab', { name: '统计' }).click();
+  await punchTab(fresh).open();
+  await expect(punchTab(fresh).tile(/^上班/)).toContainText('08:57已打卡');
+  await expect(punchTab(fresh).tile(/^下班/)).toContainText('18:03已打卡');
+  await tabBar(fresh).open('统计');
   await fresh.getByRole('button', { name: /^2022年3月5日，1条打卡$/ }).click();
-  await expect(fresh.locator('.cal-agenda-item .timeline-label')).toHaveText(['上班 08:57', '下班 18:03']);
+  await expect(statisticsTab(fresh).agendaLabels).toHaveText(['上班 08:57', '下班 18:03']);
 
   // Written like any other state: the restored punches are in the box and survive a reload.
   expect(storedIds(await readBoxFile(fresh))).toEqual(storedIds([...backup.bytes]));
   await fresh.reload();
-  await expect(tile(fresh, /^下班/)).toContainText('18:03已打卡');
+  await expect(punchTab(fresh).tile(/^下班/)).toContainText('18:03已打卡');
   await fresh.context().close();
 });
 
@@ -153,29 +119,29 @@ test('合并 adds each punch once, and 撤销上次恢复 brings the list from b
   const live = boxFile(['SettingCubit', settings('09:00', '17:00')], ['RecordBloc', recordSnapshot(a, b, d)]);
   await writeOpfsFile(page, BOX_FILE, live);
   await openApp(page, new Date('2022-03-05T20:00:00+08:00'));
-  await openData(page);
+  await settingsTab(page).openData();
   await expect(page.getByRole('button', { name: '撤销上次恢复' })).toHaveCount(0);
 
-  await pickBackup(page, '打卡备份.box', boxFile(['RecordBloc', recordSnapshot(b, c, d)]));
-  await expect(page.locator('.restore-sheet-list')).toContainText('上下班时间无');
+  await restoreSheet(page).pick('打卡备份.box', boxFile(['RecordBloc', recordSnapshot(b, c, d)]));
+  await expect(restoreSheet(page).contents).toContainText('上下班时间无');
   await page.getByRole('button', { name: '合并' }).click();
   await expect(page.getByText('已合并，新增 1 条打卡')).toBeVisible();
   await expect.poll(async () => storedIds(await readBoxFile(page))).toEqual(['a', 'b', 'c', 'd']);
   // A backup without work times keeps the current ones.
-  await expect(page.getByRole('button', { name: '09:00' })).toBeVisible();
+  await expect(settingsTab(page).workTime('09:00')).toBeVisible();
   const before = await readOpfsFile(page, COPY_1);
   expect(before && storedIds(before)).toEqual(['a', 'b', 'd']);
 
-  await page.getByRole('tab', { name: '打卡' }).click();
-  await expect(tile(page, /^上班/)).toContainText('09:01已打卡');
-  await openData(page);
+  await punchTab(page).open();
+  await expect(punchTab(page).tile(/^上班/)).toContainText('09:01已打卡');
+  await settingsTab(page).openData();
   await page.getByRole('button', { name: '撤销上次恢复' }).click();
   await expect(page.getByText('已撤销上次恢复')).toBeVisible();
   await expect.poll(async () => storedIds(await readBoxFile(page))).toEqual(['a', 'b', 'd']);
   await expect(page.getByRole('button', { name: '撤销上次恢复' })).toHaveCount(0);
   expect(await readOpfsFile(page, COPY_1)).toBeNull();
-  await page.getByRole('tab', { name: '打卡' }).click();
-  await expect(tile(page, /^上班/)).toContainText('未打卡');
+  await punchTab(page).open();
+  await expect(punchTab(page).tile(/^上班/)).toContainText('未打卡');
 });
 
 const good = boxFile(['SettingCubit', settings('08:00', '18:00')], ['RecordBloc', recordSnapshot()]);
@@ -193,15 +159,15 @@ for (const [what, bytes, message] of REFUSED) {
   test(`${what} is refused with "${message}" and the box file stays as it was`, async ({ page }) => {
     await openApp(page);
     await expect.poll(async () => storedIds(await readBoxFile(page))).toEqual([]);
-    await openData(page);
+    await settingsTab(page).openData();
     const before = await readBoxFile(page);
     // Showing the data section makes no frame: a box without backups has none of their state.
     expect(framesOf(before).map((f) => f.key)).toEqual(['SettingCubit', 'RecordBloc']);
-    await pickBackup(page, 'backup.box', bytes);
-    await expect(sheet(page).getByRole('alert')).toHaveText(message);
-    await expect(sheet(page).getByRole('button', { name: '替换' })).toHaveCount(0);
-    await sheet(page).getByRole('button', { name: '取消' }).click();
-    await expect(sheet(page)).toBeHidden();
+    await restoreSheet(page).pick('backup.box', bytes);
+    await expect(restoreSheet(page).root.getByRole('alert')).toHaveText(message);
+    await expect(restoreSheet(page).button('替换')).toHaveCount(0);
+    await restoreSheet(page).button('取消').click();
+    await expect(restoreSheet(page).root).toBeHidden();
     expect(await readBoxFile(page)).toEqual(before);
     expect(await readOpfsFile(page, COPY_1)).toBeNull();
   });
@@ -217,7 +183,7 @@ test('the back button closes the restore sheet and changes nothing; a closed she
   );
   await writeOpfsFile(page, BOX_FILE, live);
   await openApp(page, new Date('2022-03-05T20:00:00+08:00'));
-  await openData(page);
+  await settingsTab(page).openData();
   const before = await readBoxFile(page);
   const sheetEntry = () => page.evaluate(() => 'sheet' in ((history.state as object | null) ?? {}));
   const backup = boxFile(
@@ -225,22 +191,22 @@ test('the back button closes the restore sheet and changes nothing; a closed she
     ['RecordBloc', recordSnapshot(record('b', '2022-03-05T09:01:00+08:00', true))],
   );
 
-  await pickBackup(page, '打卡备份.box', backup);
+  await restoreSheet(page).pick('打卡备份.box', backup);
   expect(await sheetEntry()).toBe(true);
   await page.goBack();
-  await expect(sheet(page)).toBeHidden();
-  await expect(page.getByRole('tab', { name: '设置' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByRole('button', { name: '09:00' })).toBeVisible();
+  await expect(restoreSheet(page).root).toBeHidden();
+  await expect(tabBar(page).tab('设置')).toHaveAttribute('aria-selected', 'true');
+  await expect(settingsTab(page).workTime('09:00')).toBeVisible();
   await page.waitForTimeout(300);
   expect(await readBoxFile(page)).toEqual(before);
   expect(await readOpfsFile(page, COPY_1)).toBeNull();
 
   // Closed by its own button, on a backup shown or refused, the sheet takes its entry back.
   for (const bytes of [backup, new Uint8Array(0)]) {
-    await pickBackup(page, 'backup.box', bytes);
+    await restoreSheet(page).pick('backup.box', bytes);
     expect(await sheetEntry()).toBe(true);
-    await sheet(page).getByRole('button', { name: '取消' }).click();
-    await expect(sheet(page)).toBeHidden();
+    await restoreSheet(page).button('取消').click();
+    await expect(restoreSheet(page).root).toBeHidden();
     await expect.poll(sheetEntry).toBe(false);
   }
   expect(await readBoxFile(page)).toEqual(before);
@@ -253,8 +219,8 @@ test('the CSV export is byte for byte what the box tool writes for the same box'
   ];
   await writeOpfsFile(page, BOX_FILE, boxFile(['RecordBloc', recordSnapshot(...texts)]));
   await openApp(page, new Date('2022-03-05T20:00:00+08:00'));
-  await openData(page);
-  const csv = await download(page, '导出 CSV');
+  await settingsTab(page).openData();
+  const csv = await settingsTab(page).download('导出 CSV');
   expect(csv.name).toBe('打卡记录-20220305.csv');
   expect(csv.bytes.equals(boxTool('records', await readBoxFile(page)))).toBe(true);
   expect(csv.bytes.toString('utf8')).toBe(
@@ -277,23 +243,23 @@ test('persistent storage is asked for in the first punch tap and the backup tap,
   });
   const calls = () => page.evaluate(() => (window as unknown as { persistCalls: boolean[] }).persistCalls);
   await openApp(page, new Date('2022-03-05T08:57:00+08:00'));
-  await openData(page);
+  await settingsTab(page).openData();
   await expect(page.getByText('浏览器可能清除数据')).toBeVisible();
   await expect(page.getByText('安装本应用或定期备份，以免数据丢失')).toBeVisible();
   expect(await calls()).toEqual([]);
 
-  await page.getByRole('tab', { name: '打卡' }).click();
-  await punchButton(page).click();
-  await expect(punchButton(page)).toHaveText('下班打卡');
+  await punchTab(page).open();
+  await punchTab(page).button.click();
+  await expect(punchTab(page).button).toHaveText('下班打卡');
   // A second tap within a second of a punch counts as a double tap.
   await page.clock.setFixedTime(new Date('2022-03-05T17:03:00+08:00'));
-  await punchButton(page).click();
-  await expect(tile(page, /^下班/)).toContainText('已打卡');
+  await punchTab(page).button.click();
+  await expect(punchTab(page).tile(/^下班/)).toContainText('已打卡');
   expect(await calls()).toEqual([true]);
 
-  await openData(page);
+  await settingsTab(page).openData();
   await expect(page.getByText('已开启持久存储')).toBeVisible();
-  await download(page, '备份数据');
+  await settingsTab(page).download('备份数据');
   expect(await calls()).toEqual([true, true]);
 });
 
@@ -315,7 +281,7 @@ test('on a phone the backup goes to the share sheet; when sharing is declined it
     };
   });
   await openApp(page);
-  await openData(page);
+  await settingsTab(page).openData();
   const backup = await readBoxFile(page);
   await page.getByRole('button', { name: '备份数据' }).click();
   await expect(page.getByText('上次备份：刚刚')).toBeVisible();
@@ -324,7 +290,7 @@ test('on a phone the backup goes to the share sheet; when sharing is declined it
   ]);
 
   await page.evaluate(() => (window as unknown as { declineNext: () => void }).declineNext());
-  const file = await download(page, '备份数据');
+  const file = await settingsTab(page).download('备份数据');
   expect(file.name).toBe('打卡备份-20220308-1405.box');
   expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toHaveLength(1);
 });

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
-import { HANGZHOU, openApp, waitForFrames } from './app_helpers';
+import { openApp, pickerPage, punchTab, statisticsTab, tabBar } from './pages';
+import { HANGZHOU, waitForFrames } from './support';
 
 test.use({
-  timezoneId: 'Asia/Shanghai',
   serviceWorkers: 'allow',
   permissions: ['geolocation'],
   geolocation: HANGZHOU,
@@ -22,18 +22,13 @@ test('once opened, the app starts, punches, opens the picker and shows the calen
 
   await context.setOffline(true);
   await page.reload();
-  await expect(page.getByRole('button', { name: '上班打卡' })).toBeVisible();
-  await page.getByRole('button', { name: '上班打卡' }).click();
-  await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible();
+  await expect(punchTab(page).punchInButton).toBeVisible();
+  await punchTab(page).punchIn();
   // Two snapshots from each start, then the punch.
   await waitForFrames(page, 5);
 
-  await page.getByRole('button', { name: '选择位置' }).click();
-  await expect(page.getByText('选择定位')).toBeVisible();
-  await expect(page.locator('.poi-row').first()).toBeVisible();
-  await page.goBack();
-  await expect(page.getByText('选择定位')).toHaveCount(0);
+  await pickerPage(page).openAndGoBack();
 
-  await page.getByRole('tab', { name: '统计' }).click();
-  await expect(page.getByText('未选择日期')).toBeVisible();
+  await tabBar(page).open('统计');
+  await expect(statisticsTab(page).noDaySelected).toBeVisible();
 });

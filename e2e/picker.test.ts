@@ -1,166 +1,210 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { bundledPlaceIndex } from '../src/platform/places';
-import { dragPickerPanelOpen, HANGZHOU, openApp, readBoxFile } from './app_helpers';
+import { openApp, openPicker, openPickerWithPlaces, pickerPage, punchTab, tabBar } from './pages';
+import { allViolations, boxText, consoleLines, HANGZHOU, placesAround, placeText, waitForFrames } from './support';
 
-test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
+test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
 const index = bundledPlaceIndex();
-const addresses = (places: { address?: string; name: string }[]) => places.map((p) => p.address || p.name);
+
 // The map settles on whole pixels (about 2 m here), so near-equal distances may swap places:
 // compare with a slightly longer list of the places nearest the device.
-const nearDevice = (count: number) => new Set(addresses(index.around(HANGZHOU, 1, count + 5)));
-
 async function expectNearDevice(page: Page, count: number) {
-  await expect(rows(page)).toHaveCount(count);
-  const shown = await rows(page).allTextContents();
+  await expect(pickerPage(page).rows).toHaveCount(count);
+  const shown = await pickerPage(page).rows.allTextContents();
   expect(new Set(shown).size).toBe(count);
-  const near = nearDevice(count);
+  const near = placesAround(HANGZHOU, count + 5);
   expect(shown.filter((a) => !near.has(a))).toEqual([]);
   return shown;
-}
-
-async function openPicker(page: Page, time?: Date | null) {
-  await openApp(page, time);
-  await page.getByRole('button', { name: '选择位置' }).click();
-  const picker = page.getByRole('region', { name: '选择定位' });
-  await expect(picker.getByText('选择定位', { exact: true })).toBeVisible();
-  return picker;
-}
-
-const rows = (page: Page) => page.locator('.picker-row');
-
-/** The share of the pixels in a box of the screen that have the offline map's land colour. */
-async function mapColouredShare(page: Page, box: { x: number; y: number; width: number; height: number }) {
-  const png = (await page.screenshot({ clip: box })).toString('base64');
-  return page.evaluate(async (data) => {
-    const image = new Image();
-    image.src = `data:image/png;base64,${data}`;
-    await image.decode();
-    const canvas = document.createElement('canvas');
-    canvas.width = image.width;
-    canvas.height = image.height;
-    const ctx = canvas.getContext('2d')!;
-    ctx.drawImage(image, 0, 0);
-    const px = ctx.getImageData(0, 0, image.width, image.height).data;
-    let land = 0;
-    for (let i = 0; i < px.length; i += 4) {
-      if (Math.abs(px[i] - 0xf2) + Math.abs(px[i + 1] - 0xef) + Math.abs(px[i + 2] - 0xe9) < 6) land++;
-    }
-    return land / (px.length / 4);
-  }, png);
 }
 
 test('lists the places around the device, picks one, and the next punch carries its full address', async ({ page }) => {
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
-  const picker = await openPicker(page);
+  await openPicker(page);
   const shown = await expectNearDevice(page, 10);
-  await expect(rows(page).first()).toHaveAttribute('aria-pressed', 'true');
-  await expect(picker.getByRole('button', { name: '回到我的位置' })).toHaveCSS('color', 'rgb(33, 150, 243)');
+  await expect(pickerPage(page).rows.first()).toHaveAttribute('aria-pressed', 'true');
+  await expect(pickerPage(page).myLocation).toHaveCSS('color', 'rgb(33, 150, 243)');
   await page.screenshot({ path: test.info().outputPath('picker.png') });
 
   const chosen = shown[3];
-  await rows(page).nth(3).click();
-  await expect(picker).toBeHidden();
+  await pickerPage(page).rows.nth(3).click();
+  await expect(pickerPage(page).region).toBeHidden();
   await expect(page.getByText(`当前位置：${chosen.slice(0, 10)}`, { exact: true })).toBeVisible();
 
-  await page.getByRole('button', { name: '上班打卡' }).click();
-  await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible();
-  await expect
-    .poll(async () => new TextDecoder().decode(new Uint8Array(await readBoxFile(page))).includes(chosen))
-    .toBe(true);
+  await punchTab(page).punchIn();
+  await expect.poll(async () => (await boxText(page)).includes(chosen)).toBe(true);
   // The page closed while its map was still moving to the chosen place.
   expect(errors).toEqual([]);
 });
 
-test('dragging the map lists the places around the new centre', async ({ page }) => {
-  await openPicker(page);
-  await expect(rows(page)).toHaveCount(10);
-  const before = await rows(page).allTextContents();
-  const map = page.locator('.map-view');
-  const box = (await map.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + box.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x - 150, y - 100, { steps: 10 });
-  await page.mouse.up();
-  await expect.poll(async () => (await rows(page).allTextContents()).join('|')).not.toBe(before.join('|'));
-  await expect(rows(page).first()).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.locator('.picker-row[aria-pressed="true"]')).toHaveCount(1);
-});
-
 test('the done key only closes the search bar; the search icon searches in Hangzhou', async ({ page }) => {
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
-  const picker = await openPicker(page);
-  await expect(rows(page)).toHaveCount(10);
-  const around = await rows(page).allTextContents();
+  const lines = consoleLines(page);
+  await openPicker(page);
+  await expect(pickerPage(page).rows).toHaveCount(10);
+  const around = await pickerPage(page).rows.allTextContents();
 
-  await picker.getByRole('button', { name: '搜索地点' }).click();
-  const field = picker.getByPlaceholder('Search...');
-  await field.fill('西湖');
-  await field.press('Enter');
-  await expect(field).toBeHidden();
+  await pickerPage(page).searchToggle.click();
+  await pickerPage(page).field.fill('西湖');
+  await pickerPage(page).field.press('Enter');
+  await expect(pickerPage(page).field).toBeHidden();
   await page.waitForTimeout(300);
   expect(lines.filter((l) => l.startsWith('search'))).toEqual([]);
-  await expect(rows(page)).toHaveText(around);
+  await expect(pickerPage(page).rows).toHaveText(around);
 
-  await picker.getByRole('button', { name: '搜索地点' }).click();
-  await expect(field).toHaveValue('西湖');
-  await picker.getByRole('button', { name: '搜索', exact: true }).click();
-  await expect(rows(page)).toHaveText(addresses(index.keyword('西湖', 1, 10)));
+  await pickerPage(page).searchToggle.click();
+  await expect(pickerPage(page).field).toHaveValue('西湖');
+  await pickerPage(page).searchButton.click();
+  await expect(pickerPage(page).rows).toHaveText(index.keyword('西湖', 1, 10).map(placeText));
   expect(lines).toContain('search 西湖');
 });
 
 test('load more continues with places 11 to 20 around the centre', async ({ page }) => {
   // The list footer throttles by the clock, so this one runs on the real clock.
   await openPicker(page, null);
-  await expect(rows(page)).toHaveCount(10);
-  const panel = page.locator('.picker-panel .adm-floating-panel-content');
-  await panel.hover();
-  await expect(async () => {
-    await page.mouse.wheel(0, 400);
-    await expect(rows(page)).toHaveCount(20, { timeout: 500 });
-  }).toPass();
+  await expect(pickerPage(page).rows).toHaveCount(10);
+  await pickerPage(page).scrollListUntil(400, () => expect(pickerPage(page).rows).toHaveCount(20, { timeout: 500 }));
   // Page 2 of 10, so no place between the two pages is skipped.
   await expectNearDevice(page, 20);
 });
 
-test('the panel opens over the map, and a row in its upper half takes the tap', async ({ page, context }) => {
-  await openPicker(page);
-  await expect(rows(page)).toHaveCount(10);
-  const collapsedTop = (await page.locator('.picker-panel .adm-floating-panel-header').boundingBox())!.y;
-  await dragPickerPanelOpen(page, context);
-
-  // The first row now lies where the collapsed panel left the map showing, and is drawn over it.
-  const first = rows(page).first();
-  const box = (await first.boundingBox())!;
-  expect(box.y).toBeLessThan(collapsedTop);
-  expect(await mapColouredShare(page, box)).toBeLessThan(0.05);
-  const text = await first.textContent();
-  await first.click();
-  await expect(page.getByRole('region', { name: '选择定位' })).toBeHidden();
-  await expect(page.getByText(`当前位置：${(text ?? '').slice(0, 10)}`, { exact: true })).toBeVisible();
-});
-
 test('the back control closes the picker without a choice', async ({ page }) => {
-  const picker = await openPicker(page);
-  await expect(rows(page)).toHaveCount(10);
-  const line = await page.locator('.punch-address-text').textContent();
-  await picker.getByRole('button', { name: '返回' }).click();
-  await expect(picker).toBeHidden();
-  await expect(page.locator('.punch-address-text')).toHaveText(line ?? '');
+  await openPicker(page);
+  await expect(pickerPage(page).rows).toHaveCount(10);
+  const line = await punchTab(page).address.textContent();
+  await pickerPage(page).back.click();
+  await expect(pickerPage(page).region).toBeHidden();
+  await expect(punchTab(page).address).toHaveText(line ?? '');
 });
 
 test('the picker and its open search bar pass the accessibility check', async ({ page }) => {
-  const picker = await openPicker(page);
-  await expect(rows(page)).toHaveCount(10);
-  await picker.getByRole('button', { name: '搜索地点' }).click();
-  await expect(picker.getByPlaceholder('Search...')).toBeVisible();
-  const result = await new AxeBuilder({ page }).analyze();
-  expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  await openPicker(page);
+  await expect(pickerPage(page).rows).toHaveCount(10);
+  await pickerPage(page).searchToggle.click();
+  await expect(pickerPage(page).field).toBeVisible();
+  expect(await allViolations(page)).toEqual([]);
+});
+
+test('the picker is a page over the home screen, which keeps its state; back closes it', async ({ page }) => {
+  await openApp(page);
+  await expect(punchTab(page).address).toHaveText(/^当前位置：.+/);
+  const button = await page.locator('.punch-btn').elementHandle();
+
+  await pickerPage(page).open();
+  await expect(pickerPage(page).region).toBeVisible();
+  await page.goBack();
+  await expect(pickerPage(page).region).toHaveCount(0);
+  // Still the same punch tab: nothing under the page was rebuilt.
+  expect(await page.evaluate((b) => b?.isConnected, button)).toBe(true);
+  await expect(tabBar(page).tab('打卡')).toHaveAttribute('aria-selected', 'true');
+});
+
+test('choosing a place sets the address, closes the picker, and the next punch stores it in full', async ({ page }) => {
+  await openApp(page);
+  await waitForFrames(page, 2);
+  await pickerPage(page).open();
+  const rows = page.locator('.poi-row');
+  await expect(rows.nth(1)).toBeVisible();
+  const chosen = (await rows.nth(1).textContent()) ?? '';
+  expect(chosen.length).toBeGreaterThan(10);
+  await rows.nth(1).click();
+  await expect(pickerPage(page).region).toHaveCount(0);
+  await expect(punchTab(page).address).toHaveText(`当前位置：${chosen.slice(0, 10)}`);
+
+  await punchTab(page).punchInButton.click();
+  await waitForFrames(page, 3);
+  expect(await boxText(page)).toContain(`"address":"${chosen}"`);
+  // Closing from the selection consumed the page's history entry too.
+  expect(await page.evaluate(() => (history.state as { pageId?: number } | null)?.pageId ?? 0)).toBe(0);
+});
+
+test.describe('picker searches', () => {
+  // The list footer throttles by the clock, so these run on the real clock.
+  async function keywordSearch(page: Page, text: string) {
+    await openPickerWithPlaces(page, null);
+    await pickerPage(page).search(text);
+  }
+
+  test('load more after a keyword search goes on with the keyword, page by page', async ({ page }) => {
+    const all = bundledPlaceIndex()
+      .keyword('银杏', 1, 30)
+      .map((p) => p.address ?? p.name);
+    expect(all.length).toBe(30);
+    await keywordSearch(page, '银杏');
+    await expect(pickerPage(page).rows.first()).toHaveText(all[0]);
+    await pickerPage(page).scrollListUntil(600, async () =>
+      expect(await pickerPage(page).rows.count()).toBeGreaterThanOrEqual(30),
+    );
+    expect((await pickerPage(page).rows.allTextContents()).slice(0, 30)).toEqual(all);
+  });
+
+  test('a keyword with one hit shows that hit alone', async ({ page }) => {
+    const hits = bundledPlaceIndex().keyword('雷峰塔', 1, 10);
+    await keywordSearch(page, '雷峰塔');
+    await expect(pickerPage(page).rows).toHaveCount(hits.length);
+    await page.waitForTimeout(1000);
+    await expect(pickerPage(page).rows).toHaveCount(hits.length);
+  });
+
+  test('a search that finds nothing says so and loads nothing more', async ({ page }) => {
+    await keywordSearch(page, '不存在的地方');
+    await expect(page.getByText('没有找到相关地点')).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(pickerPage(page).rows).toHaveCount(0);
+    await expect(pickerPage(page).chosenRows).toHaveCount(0);
+  });
+});
+
+test.describe('back after a reload with the picker open', () => {
+  test('goes where back went before the picker was opened', async ({ page }) => {
+    await page.goto('/manifest.webmanifest');
+    await openPickerWithPlaces(page);
+    await page.reload();
+    await expect(punchTab(page).button).toBeVisible();
+    // The app steps off the dead entry by itself, well before a person presses back.
+    await expect.poll(() => page.evaluate(() => (history.state as { pageId?: number } | null)?.pageId)).toBeUndefined();
+    await page.goBack();
+    await expect(page).toHaveURL(/manifest\.webmanifest$/);
+  });
+
+  test('closes a picker opened again', async ({ page }) => {
+    await openPickerWithPlaces(page);
+    await page.reload();
+    await expect(punchTab(page).button).toBeVisible();
+    await pickerPage(page).open();
+    await expect(pickerPage(page).rows).toHaveCount(10);
+    await page.goBack();
+    await expect(pickerPage(page).region).toBeHidden();
+    await expect(punchTab(page).button).toBeVisible();
+  });
+});
+
+test.describe('picker rows near the lake', () => {
+  test.use({ geolocation: { latitude: 30.2592, longitude: 120.1302 } });
+
+  test('read apart, none blank, and the chosen one is tinted', async ({ page }) => {
+    // The map pans there from its default centre, an animation that runs on the real clock.
+    await openPickerWithPlaces(page, null);
+    const around = await pickerPage(page).rows.allTextContents();
+    expect(new Set(around).size).toBe(10);
+    const tint = (n: number) =>
+      pickerPage(page)
+        .rows.nth(n)
+        .locator('.poi-row')
+        .evaluate((e) => getComputedStyle(e).backgroundColor);
+    expect(await tint(0)).not.toBe(await tint(1));
+    await expect(pickerPage(page).rows.nth(1).locator('.poi-row')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+
+    for (const keyword of ['西湖', '银杏']) {
+      if (!(await pickerPage(page).field.isVisible())) await pickerPage(page).searchToggle.click();
+      await pickerPage(page).field.fill(keyword);
+      await pickerPage(page).searchButton.click();
+      await expect(pickerPage(page).rows.first()).toHaveText(bundledPlaceIndex().keyword(keyword, 1, 1).map(placeText));
+      const shown = (await pickerPage(page).rows.allTextContents()).slice(0, 10);
+      expect(shown.filter((t) => t.trim() === '')).toEqual([]);
+      expect(new Set(shown).size).toBe(shown.length);
+    }
+  });
 });
 
 test.describe('without the device position', () => {
@@ -170,14 +214,8 @@ test.describe('without the device position', () => {
     await openPicker(page);
     await expect(page.getByText('无法获取当前位置，请拖动地图选择地点')).toBeVisible();
     await expect(page.getByRole('status', { name: '加载中' })).toBeVisible();
-    const result = await new AxeBuilder({ page }).analyze();
-    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-    const map = page.locator('.map-view');
-    const box = (await map.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2 + 40, box.y + box.height / 2 + 30, { steps: 5 });
-    await page.mouse.up();
-    await expect(rows(page)).toHaveCount(10);
+    expect(await allViolations(page)).toEqual([]);
+    await pickerPage(page).dragMap(40, 30, 5);
+    await expect(pickerPage(page).rows).toHaveCount(10);
   });
 });

@@ -11,9 +11,9 @@ import {
   type Page,
   type TestInfo,
 } from '@playwright/test';
-import { BEFORE_ADS, HANGZHOU, waitForFrames } from './app_helpers';
-import { violations } from './axe_helpers';
 import { chromiumPath } from './chromium';
+import { BEFORE_ADS, pickerPage, punchTab, statisticsTab, tabBar } from './pages';
+import { HANGZHOU, PHONE_SIZES, violations, waitForFrames } from './support';
 import { builtFiles, currentBuild, entryScript, nextBuild } from './sw/builds';
 import { PORTAL_TEXT, SwitchableServer } from './sw/test_server';
 
@@ -62,14 +62,12 @@ const test = base.extend<Fixtures>({
 
 test.describe.configure({ timeout: 120_000 });
 
-const punchButton = (page: Page) => page.getByRole('button', { name: /^(上班|下班)打卡$/ });
-
 /** Opens the app in a new tab of the profile and waits for the punch tab. */
 async function visit(app: BrowserContext, server: SwitchableServer): Promise<Page> {
   const page = await app.newPage();
   await page.clock.setFixedTime(BEFORE_ADS);
   await page.goto(server.url);
-  await expect(punchButton(page)).toBeVisible();
+  await expect(punchTab(page).button).toBeVisible();
   return page;
 }
 
@@ -115,10 +113,7 @@ function chunkOf(buildDir: string, stem: string): string {
 /** Checks the page with axe and keeps screenshots at both phone sizes. */
 async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   expect(await violations(page)).toEqual([]);
-  for (const [width, height] of [
-    [390, 844],
-    [360, 640],
-  ]) {
+  for (const { width, height } of PHONE_SIZES) {
     await page.setViewportSize({ width, height });
     const file = testInfo.outputPath(`${name}-${width}x${height}.png`);
     await page.screenshot({ path: file });
@@ -127,24 +122,12 @@ async function lookAt(page: Page, testInfo: TestInfo, name: string): Promise<voi
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
-async function punchIn(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '上班打卡' }).click();
-  await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible();
-}
-
-async function openPicker(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '选择位置' }).click();
-  await expect(page.getByText('选择定位')).toBeVisible();
-  await expect(page.locator('.poi-row').first()).toBeVisible();
-  await page.goBack();
-  await expect(page.getByText('选择定位')).toHaveCount(0);
-}
-
+/** Opens the calendar and goes back to the punch tab. */
 async function openCalendar(page: Page): Promise<void> {
-  await page.getByRole('tab', { name: '统计' }).click();
-  await expect(page.getByText('未选择日期')).toBeVisible();
-  await page.getByRole('tab', { name: '打卡' }).click();
-  await expect(punchButton(page)).toBeVisible();
+  await tabBar(page).open('统计');
+  await expect(statisticsTab(page).noDaySelected).toBeVisible();
+  await punchTab(page).open();
+  await expect(punchTab(page).button).toBeVisible();
 }
 
 test('a portal page answering at every address never replaces the installed app', async ({ app, server }) => {
@@ -155,7 +138,7 @@ test('a portal page answering at every address never replaces the installed app'
   server.set({ kind: 'portal' });
   const asked = server.requests.length;
   await page.reload();
-  await expect(punchButton(page)).toBeVisible();
+  await expect(punchTab(page).button).toBeVisible();
   await expect(page.getByText(PORTAL_TEXT)).toHaveCount(0);
   // The browser's update check meets the portal too; it must leave the installed version alone.
   await expect.poll(() => server.requests.slice(asked).includes('/sw.js'), { timeout: 30_000 }).toBe(true);
@@ -174,7 +157,7 @@ test('a portal page answering at every address never replaces the installed app'
   server.set({ kind: 'down' });
   await page.reload();
   await expect(page.getByText(PORTAL_TEXT)).toHaveCount(0);
-  await punchIn(page);
+  await punchTab(page).punchIn();
   // Two snapshots at each of the three starts, then the punch.
   await waitForFrames(page, 7);
 });
@@ -191,8 +174,8 @@ test('with a network that never answers, the installed app starts and punches wi
   const started = Date.now();
   await page.goto(server.url, { waitUntil: 'commit', timeout: 3000 });
   const left = () => Math.max(1, 3000 - (Date.now() - started));
-  await page.getByRole('button', { name: '上班打卡' }).click({ timeout: left() });
-  await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible({ timeout: left() });
+  await punchTab(page).punchInButton.click({ timeout: left() });
+  await expect(punchTab(page).punchOutButton).toBeVisible({ timeout: left() });
   expect(Date.now() - started).toBeLessThan(3000);
   await waitForFrames(page, 5);
 });
@@ -210,21 +193,21 @@ test('an update whose one file fails leaves the old version whole, and the next 
   server.set({ kind: 'serve', root: next });
   server.failNext(broken);
   await page.reload();
-  await expect(punchButton(page)).toBeVisible();
+  await expect(punchTab(page).button).toBeVisible();
   // The new version's install asked for the file, got the 503 and gave up.
   await expect.poll(() => server.requests.includes(broken), { timeout: 30_000 }).toBe(true);
   await expect.poll(() => workers(page)).toEqual({ installing: false, waiting: false });
 
   // The old version runs, online and offline, every part of it.
   expect(await runningEntry(page)).toBe(oldEntry);
-  await openPicker(page);
+  await pickerPage(page).openAndGoBack();
   await openCalendar(page);
   server.set({ kind: 'down' });
   await page.reload();
-  await expect(punchButton(page)).toBeVisible();
+  await expect(punchTab(page).button).toBeVisible();
   expect(await runningEntry(page)).toBe(oldEntry);
-  await punchIn(page);
-  await openPicker(page);
+  await punchTab(page).punchIn();
+  await pickerPage(page).openAndGoBack();
   await openCalendar(page);
 
   // Back online, the next visit's update installs the new version in full.
@@ -235,9 +218,9 @@ test('an update whose one file fails leaves the old version whole, and the next 
   await expect.poll(() => runningEntry(page)).toBe(entryScript(next));
   server.set({ kind: 'down' });
   await page.reload();
-  await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible();
+  await expect(punchTab(page).punchOutButton).toBeVisible();
   expect(await runningEntry(page)).toBe(entryScript(next));
-  await openPicker(page);
+  await pickerPage(page).openAndGoBack();
   await openCalendar(page);
 });
 
@@ -266,8 +249,8 @@ test('a tab still on the old version keeps working after another visit installed
   });
   await expect.poll(() => workers(other)).toEqual({ installing: false, waiting: false });
   expect(await runningEntry(old)).toBe(oldEntry);
-  await punchIn(old);
-  await openPicker(old);
+  await punchTab(old).punchIn();
+  await pickerPage(old).openAndGoBack();
   await openCalendar(old);
   expect(await versionCaches(old)).toHaveLength(2);
 
@@ -275,7 +258,7 @@ test('a tab still on the old version keeps working after another visit installed
   await other.close();
   await bar.click();
   await expect.poll(() => runningEntry(old)).toBe(entryScript(next));
-  await expect(old.getByRole('button', { name: '下班打卡' })).toBeVisible();
+  await expect(punchTab(old).punchOutButton).toBeVisible();
   await expect.poll(() => versionCaches(old)).toHaveLength(1);
 });
 
@@ -289,7 +272,7 @@ test('a part whose code cannot be fetched shows the retry message, and the retry
   const page = await visit(app, server);
   server.set({ kind: 'down' });
 
-  await page.getByRole('tab', { name: '统计' }).click();
+  await tabBar(page).open('统计');
   const message = page.getByText('无法加载此页面，请检查网络后重试');
   await expect(message).toBeVisible();
   await lookAt(page, testInfo, 'part-load-failure');
@@ -297,15 +280,15 @@ test('a part whose code cannot be fetched shows the retry message, and the retry
   await expect(message).toBeVisible();
 
   // The rest of the app keeps working.
-  await page.getByRole('tab', { name: '设置' }).click();
+  await tabBar(page).open('设置');
   await expect(page.getByText('上班时间')).toBeVisible();
-  await page.getByRole('tab', { name: '统计' }).click();
+  await tabBar(page).open('统计');
   await expect(message).toBeVisible();
 
   server.failNext(calendar, 0);
   server.set({ kind: 'serve', root: currentBuild });
   await page.getByRole('button', { name: '重试' }).click();
-  await expect(page.getByText('未选择日期')).toBeVisible();
+  await expect(statisticsTab(page).noDaySelected).toBeVisible();
   await expect(message).toHaveCount(0);
 });
 
@@ -317,14 +300,14 @@ test('the update bar appears for a new version, and tapping it reloads into it w
   const page = await visit(app, server);
   await installed(page);
   await waitForFrames(page, 2);
-  await punchIn(page);
+  await punchTab(page).punchIn();
   await waitForFrames(page, 3);
   const bar = page.getByRole('button', { name: '新版本可用，点此更新' });
   await expect(bar).toHaveCount(0);
 
   server.set({ kind: 'serve', root: next });
   await page.reload();
-  await expect(punchButton(page)).toBeVisible();
+  await expect(punchTab(page).button).toBeVisible();
   await expect(bar).toBeVisible({ timeout: 30_000 });
   await lookAt(page, testInfo, 'update-bar');
   // Until the tap, the running version stays.
@@ -332,7 +315,7 @@ test('the update bar appears for a new version, and tapping it reloads into it w
 
   await bar.click();
   await expect.poll(() => runningEntry(page)).toBe(entryScript(next));
-  await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible();
+  await expect(punchTab(page).punchOutButton).toBeVisible();
   await expect(bar).toHaveCount(0);
   await waitForFrames(page, 7);
 });

@@ -127,6 +127,18 @@ describe('module layering', () => {
     expect([...offending, ...packages]).toEqual([]);
   });
 
+  // Its shared test cases (under testing/) may use the test helpers.
+  it('format imports nothing but the model', () => {
+    const offending = files
+      .filter((f) => name(f).startsWith('format/') && !name(f).startsWith('format/testing/'))
+      .flatMap((f) =>
+        (graph.get(f) ?? [])
+          .filter((to) => !/^(format|model)\//.test(name(to)))
+          .map((to) => `${name(f)} -> ${name(to)}`),
+      );
+    expect(offending).toEqual([]);
+  });
+
   it.each(['persistence', 'platform', 'state', 'model'])('%s imports nothing of the attendance logic', (layer) => {
     const offending = files
       .filter((f) => name(f).startsWith(`${layer}/`))

@@ -1,27 +1,8 @@
-import { isoDateOf } from '../../days/civil_days';
 import { csvCell, csvFile, quoted } from '../../format/csv';
-import type { Record } from '../../model/record';
-import { civilOf, type DayResult, durationText, type MonthResult, statusText } from './attendance';
-
-export const MONTH_CSV_HEADER = ['日期', '星期', '上班', '下班', '工作时长', '加班', '状态', '备注'];
-export const WEEKDAY_NAMES = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** "HH:MM" of a punch, with " 补" when it was added afterwards. */
-export function punchTimeText(r: Record | null): string {
-  if (!r) return '';
-  const t = r.time.toLocal();
-  return `${two(t.hour)}:${two(t.minute)}${r.corrected ? ' 补' : ''}`;
-}
-
-/** The reasons given for the day's corrections. */
-export function correctionNotes(r: DayResult): string {
-  return r.punches
-    .filter((p) => p.corrected)
-    .map((p) => `补${p.isOn ? '上班' : '下班'}卡${p.note ? `：${p.note}` : ''}`)
-    .join('；');
-}
+import { weekdayText } from '../../format/date_text';
+import { durationText } from '../../format/duration_text';
+import { civilOf, type MonthResult } from './attendance';
+import { correctionNotes, dateText, MONTH_CSV_HEADER, punchTimeText, statusText } from './texts';
 
 /** One CSV row per day of the month, with the box tool's quoting, BOM and CRLF line ends. */
 export function monthCsv(result: MonthResult): string {
@@ -30,10 +11,10 @@ export function monthCsv(result: MonthResult): string {
     lines.push(
       [
         ...[
-          isoDateOf(d.day),
-          WEEKDAY_NAMES[civilOf(d.day).weekday],
-          punchTimeText(d.firstOn),
-          punchTimeText(d.lastOff),
+          dateText(d.day),
+          weekdayText(civilOf(d.day).weekday, 'short'),
+          punchTimeText(d.firstOn, d.day),
+          punchTimeText(d.lastOff, d.day),
           d.worked !== null ? durationText(d.worked) : '',
           d.overtime > 0 ? durationText(d.overtime) : '',
           statusText(d, false),
@@ -44,8 +25,4 @@ export function monthCsv(result: MonthResult): string {
     );
   }
   return csvFile(lines);
-}
-
-export function monthCsvName(result: MonthResult): string {
-  return `考勤-${result.year}-${two(result.month)}.csv`;
 }

@@ -1,4 +1,6 @@
 import { csvCell, csvFile, quoted } from '../../format/csv';
+import { clockText } from '../../format/time_text';
+import { zeroPad } from '../../format/zero_pad';
 import { Record } from '../../model/record';
 import type { BoxValue } from '../../persistence/box_value';
 
@@ -6,16 +8,14 @@ export { csvCell, quoted };
 
 export const CSV_HEADER = ['日期', '时间', '类型', '地点'];
 
-const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-
 /** Date and time of a punch in the machine's local time zone (TZ applies). */
 function localDateAndTime(ms: number): [string, string] {
   const d = new Date(ms);
   const y = d.getFullYear();
-  const year = y < 0 ? `-${pad(-y, 4)}` : pad(y, 4);
+  const year = y < 0 ? `-${zeroPad(-y, 4)}` : zeroPad(y, 4);
   return [
-    `${year}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`,
+    `${year}-${zeroPad(d.getMonth() + 1)}-${zeroPad(d.getDate())}`,
+    `${clockText(d.getHours() * 60 + d.getMinutes())}:${zeroPad(d.getSeconds())}`,
   ];
 }
 

@@ -1,6 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../model/date_time';
-import { backupFileName, csvFileName, lastBackupText, spaceText } from './texts';
+import { backupAge } from './backup_age';
+import { lastBackupText as ageLine, backupFileName, csvFileName, spaceText } from './texts';
+
+// The age is the rule's, its words the texts'; the screen puts the two together like this.
+const lastBackupText = (atMs: number | null, nowMs: number) => ageLine(backupAge(atMs, nowMs));
 
 describe('data section texts', () => {
   it.each([
@@ -22,6 +26,20 @@ describe('data section texts', () => {
     [now - 3 * 86_400_000 - 1, '上次备份：3 天前'],
   ])('a backup at %s reads %s', (at, text) => {
     expect(lastBackupText(at, now)).toBe(text);
+  });
+
+  // The rule's age at the edges of its units: whole units, rounded down.
+  it.each([
+    [now, null, null],
+    [now, now - 59_999, { value: 59, unit: 'second' }],
+    [now, now - 60_000, { value: 1, unit: 'minute' }],
+    [now, now - 3_599_999, { value: 59, unit: 'minute' }],
+    [now, now - 3_600_000, { value: 1, unit: 'hour' }],
+    [now, now - 86_399_999, { value: 23, unit: 'hour' }],
+    [now, now - 86_400_000, { value: 1, unit: 'day' }],
+    [now, now + 90_000, { value: 0, unit: 'second' }],
+  ])('seen at %d, a backup at %s is %o old', (seen, at, age) => {
+    expect(backupAge(at, seen)).toEqual(age);
   });
 
   it('names the files by the local date and minute', () => {

@@ -1,49 +1,55 @@
+// The data feature's words: what its screens say of space, backups, restores and exports.
+import { type Age, ageText } from '../../format/age_text';
+import { isoDateText } from '../../format/date_text';
+import { sizeText } from '../../format/size_text';
+import { zeroPad } from '../../format/zero_pad';
 import type { DateTime } from '../../model/date_time';
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** A byte count as the data section shows it: "512 B", "12.3 KB", "1.2 MB", "2.3 GB". */
-export function sizeText(bytes: number): string {
-  const units = ['B', 'KB', 'MB', 'GB', 'TB'];
-  let value = bytes;
-  let unit = 0;
-  while (value >= 1024 && unit < units.length - 1) {
-    value /= 1024;
-    unit++;
-  }
-  return unit === 0 ? `${bytes} B` : `${value.toFixed(1)} ${units[unit]}`;
-}
+import type { BackupRefusal } from './backup_contents';
 
 /** "已用 1.2 MB，可用 2.3 GB"; without a grant from the browser, the first half alone. */
 export function spaceText(used: number, quota: number | null): string {
   return quota === null ? `已用 ${sizeText(used)}` : `已用 ${sizeText(used)}，可用 ${sizeText(quota)}`;
 }
 
-const MINUTE = 60_000;
-const HOUR = 60 * MINUTE;
-const DAY = 24 * HOUR;
-
-/** "上次备份：3 天前" for a backup at `atMs`, seen at `nowMs`; "从未备份" before the first. */
-export function lastBackupText(atMs: number | null, nowMs: number): string {
-  if (atMs === null) return '从未备份';
-  const ago = Math.max(0, nowMs - atMs);
-  if (ago < MINUTE) return '上次备份：刚刚';
-  if (ago < HOUR) return `上次备份：${Math.floor(ago / MINUTE)} 分钟前`;
-  if (ago < DAY) return `上次备份：${Math.floor(ago / HOUR)} 小时前`;
-  return `上次备份：${Math.floor(ago / DAY)} 天前`;
+/** "上次备份：3 天前" for the age of the last backup; "从未备份" before the first. */
+export function lastBackupText(age: Age | null): string {
+  return age === null ? '从未备份' : `上次备份：${ageText(age)}`;
 }
+
+export const REFUSAL_TEXT: { [R in BackupRefusal]: string } = {
+  empty: '备份文件为空',
+  damaged: '备份文件已损坏',
+  notBackup: '这不是打卡备份文件',
+};
+
+/** A count of records, as the restore sheet lists them: "12 条". */
+export const countText = (n: number) => `${n} 条`;
+
+/** "2025-06-01 至 2025-06-18": the days of the first and last punch of a backup. */
+export const dayRangeText = (first: DateTime, last: DateTime) => `${dateText(first)} 至 ${dateText(last)}`;
+
+export const mergedText = (added: number) => `已合并，新增 ${added} 条打卡`;
+
+export const exportedText = (unreadable: number) =>
+  unreadable > 0 ? `已导出，${unreadable} 条记录无法读取` : '已导出';
 
 /** The local date as "2025-06-18". */
 export function dateText(time: DateTime): string {
   const t = time.toLocal();
-  return `${String(t.year).padStart(4, '0')}-${two(t.month)}-${two(t.day)}`;
+  return isoDateText(t.year, t.month, t.day);
+}
+
+/** "20250618": the local date, for file names. */
+function dayStamp(time: DateTime): string {
+  const t = time.toLocal();
+  return `${zeroPad(t.year, 4)}${zeroPad(t.month)}${zeroPad(t.day)}`;
 }
 
 /** "20250618-0930": the local date and minute, for file names. */
 export function fileStamp(time: DateTime): string {
   const t = time.toLocal();
-  return `${String(t.year).padStart(4, '0')}${two(t.month)}${two(t.day)}-${two(t.hour)}${two(t.minute)}`;
+  return `${dayStamp(t)}-${zeroPad(t.hour)}${zeroPad(t.minute)}`;
 }
 
 export const backupFileName = (time: DateTime) => `打卡备份-${fileStamp(time)}.box`;
-export const csvFileName = (time: DateTime) => `打卡记录-${fileStamp(time).slice(0, 8)}.csv`;
+export const csvFileName = (time: DateTime) => `打卡记录-${dayStamp(time)}.csv`;

@@ -12,10 +12,13 @@ import {
   useState,
 } from 'react';
 import { civilOf } from '../../days/civil_days';
+import { LocalDays } from '../../days/local_days';
+import { fullDateText, monthTitle, weekdayText } from '../../format/date_text';
+import { DateTime } from '../../model/date_time';
 import {
   addMonths,
-  calendarDays,
   compareMonths,
+  type DayMark,
   DOT_DIAMETER,
   dotCentres,
   dotCount,
@@ -24,14 +27,13 @@ import {
   inRange,
   LAST_MONTH,
   monthGrid,
-  monthTitle,
+  type Placed,
   type PlacedEntry,
   placeEntries,
-  type Timed,
   type YearMonth,
 } from './calendar_model';
 
-export interface CalendarViewEntry extends Timed {
+export interface CalendarViewEntry extends Placed {
   readonly id: string;
   readonly color: string;
 }
@@ -46,13 +48,16 @@ export interface CalendarViewProps<E extends CalendarViewEntry> {
   itemHeight?: number;
   /** Drawn between the month header and the grid, for the month shown. */
   summary?: (shown: YearMonth) => ReactNode;
-  /** A short status for a day cell of the month shown that gets a mark, or null. */
-  dayMark?: (day: number, shown: YearMonth) => string | null;
+  /** Whether a day cell of the month shown gets a mark, and its short status. */
+  dayMark?: (day: number, shown: YearMonth) => DayMark;
+  /** A note for a day cell of the month shown (a day the user set): a small corner mark, or null. */
+  dayNote?: (day: number) => string | null;
   /** Drawn above the selected day's entries. */
   dayHeader?: (day: number) => ReactNode;
 }
 
-const WEEKDAYS = ['一', '二', '三', '四', '五', '六', '日'];
+// Monday first.
+const WEEKDAYS = [1, 2, 3, 4, 5, 6, 0].map((d) => weekdayText(d, 'narrow'));
 const SWIPE_PX = 50;
 
 // Parts that never change, made once rather than on every render of the tab.
@@ -66,6 +71,7 @@ const WEEKDAY_ROW = (
 const BACK_ICON = <FontAwesomeIcon icon={faChevronLeft} />;
 const FORWARD_ICON = <FontAwesomeIcon icon={faChevronRight} />;
 const MARK = <span className="cal-mark" />;
+const NOTE = <span className="cal-note" />;
 /** The day numbers of the cells, 1 to 31. */
 const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
   <span key="day" className="cal-day">
@@ -73,7 +79,7 @@ const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
   </span>
 ));
 
-/** A month view in Shanghai days: six weeks, Monday first, dots per day, the selected day's list. */
+/** A month view in the device's days: six weeks, Monday first, dots per day, the selected day's list. */
 export function CalendarView<E extends CalendarViewEntry>({
   entries,
   appointmentBuilder,
@@ -81,9 +87,10 @@ export function CalendarView<E extends CalendarViewEntry>({
   itemHeight = 400,
   summary,
   dayMark,
+  dayNote,
   dayHeader,
 }: CalendarViewProps<E>) {
-  const today = calendarDays.dayOf(now());
+  const today = new LocalDays().key(DateTime.fromMillisecondsSinceEpoch(now()));
   const [shown, setShown] = useState<YearMonth>(() => {
     const c = civilOf(today);
     return { year: c.year, month: c.month };
@@ -110,7 +117,7 @@ export function CalendarView<E extends CalendarViewEntry>({
           <button type="button" className="cal-nav" aria-label="上个月" disabled={!canBack} onClick={() => move(-1)}>
             {BACK_ICON}
           </button>
-          <span className="cal-title">{monthTitle(shown)}</span>
+          <span className="cal-title">{monthTitle(shown.year, shown.month)}</span>
           <button type="button" className="cal-nav" aria-label="下个月" disabled={!canForward} onClick={() => move(1)}>
             {FORWARD_ICON}
           </button>
@@ -133,7 +140,11 @@ export function CalendarView<E extends CalendarViewEntry>({
           {grid.map((dayNum, i) => {
             const date = civilOf(dayNum);
             const onDay = byCell[i];
-            const mark = date.month === shown.month ? (dayMark?.(dayNum, shown) ?? null) : null;
+            const mark = date.month === shown.month ? dayMark?.(dayNum, shown) : undefined;
+            const marked = mark?.marked === true;
+            const note = date.month === shown.month ? (dayNote?.(dayNum) ?? null) : null;
+            const label = marked ? mark?.label : undefined;
+            const description = label && note ? `${label}，${note}` : (label ?? note ?? undefined);
             const classes = ['cal-cell'];
             if (date.month !== shown.month) classes.push('cal-cell-other');
             if (dayNum === today) classes.push('cal-cell-today');
@@ -145,12 +156,13 @@ export function CalendarView<E extends CalendarViewEntry>({
                 className={classes.join(' ')}
                 disabled={!inRange(dayNum)}
                 aria-pressed={dayNum === selected}
-                aria-label={`${date.year}年${date.month}月${date.day}日${onDay.length ? `，${onDay.length}条打卡` : ''}`}
-                aria-description={mark ?? undefined}
+                aria-label={`${fullDateText(date.year, date.month, date.day)}${onDay.length ? `，${onDay.length}条打卡` : ''}`}
+                aria-description={description}
                 onClick={() => setSelected(dayNum)}
               >
                 {DAY_NUMBERS[date.day]}
-                {mark ? MARK : null}
+                {marked ? MARK : null}
+                {note ? NOTE : null}
                 {onDay.length ? <Dots colors={onDay.map((e) => e.color)} /> : null}
               </button>
             );

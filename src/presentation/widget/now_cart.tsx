@@ -1,29 +1,25 @@
 import { memo } from 'react';
-
-const WEEKDAYS = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期日'];
-
-function two(n: number): string {
-  return String(n).padStart(2, '0');
-}
+import { LONG_WEEKDAY_NAMES } from '../../format/weekday_names';
+import { zeroPad } from '../../format/zero_pad';
 
 /** The current month, 01 to 12. */
 export function getMonth(now: Date = new Date()): string {
-  return two(now.getMonth() + 1);
+  return zeroPad(now.getMonth() + 1);
 }
 
 /** The current day of the month, 01 to 31. */
 export function getDay(now: Date = new Date()): string {
-  return two(now.getDate());
+  return zeroPad(now.getDate());
 }
 
 /** Weekday number 1 (Monday) to 7 (Sunday) in Chinese; any other number yields "". */
 export function weekDayName(weekday: number): string {
-  return WEEKDAYS[weekday - 1] ?? '';
+  return weekday >= 1 && weekday <= 7 ? (LONG_WEEKDAY_NAMES[weekday % 7] ?? '') : '';
 }
 
 /** The current weekday in Chinese, 星期一 to 星期日. */
 export function getWeekDay(now: Date = new Date()): string {
-  return weekDayName(now.getDay() === 0 ? 7 : now.getDay());
+  return LONG_WEEKDAY_NAMES[now.getDay()];
 }
 
 /** The date header of the app bar; it reads the clock only when it is built. */

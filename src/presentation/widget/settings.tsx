@@ -5,6 +5,7 @@ import { useEffect, useRef, useState } from 'react';
 import { loadRulesSection } from '../../features/attendance/ui';
 import { DataSection } from '../../features/data/ui';
 import { hhmm } from '../../format/time_text';
+import { zeroPad } from '../../format/zero_pad';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import type { SettingState } from '../../logic/cubit/setting_state';
 import { now } from '../../model/clock';
@@ -12,11 +13,10 @@ import type { DateTime } from '../../model/date_time';
 import { HolderBuilder, useRead } from '../holder_scope';
 import { lazyPart } from '../lazy_part';
 import { useBackCloses } from '../use_back_close';
-import { changedSetting, pickedDateTime, type Row } from './settings_time';
+import { changedSetting, offTimeText, pickedDateTime, type Row } from './settings_time';
 import './settings.css';
 
-const two = (n: number) => String(n).padStart(2, '0');
-const range = (n: number) => Array.from({ length: n }, (_, i) => ({ label: two(i), value: two(i) }));
+const range = (n: number) => Array.from({ length: n }, (_, i) => ({ label: zeroPad(i), value: zeroPad(i) }));
 const COLUMNS: PickerColumn[] = [range(24), [{ label: ':', value: ':' }], range(60)];
 
 interface OpenPicker {
@@ -87,7 +87,7 @@ export function Setting() {
             <List.Item
               extra={
                 <button type="button" className="settings-time" onClick={() => open('off', state)}>
-                  {state.offTimeStr}
+                  {offTimeText(state)}
                 </button>
               }
             >
@@ -101,7 +101,7 @@ export function Setting() {
       <Picker
         columns={COLUMNS}
         visible={picker !== null}
-        value={openedAt ? [two(openedAt.hour), ':', two(openedAt.minute)] : undefined}
+        value={openedAt ? [zeroPad(openedAt.hour), ':', zeroPad(openedAt.minute)] : undefined}
         title={picker?.row === 'off' ? '下班时间' : '上班时间'}
         onSelect={onSelect}
         onConfirm={onConfirm}

@@ -1,10 +1,14 @@
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Toast from 'antd-mobile/es/components/toast';
+import { dayOfMonthText, weekdayText } from '../../../format/date_text';
+import { durationText } from '../../../format/duration_text';
+import type { Record } from '../../../model/record';
 import { saveFile } from '../../../platform/files';
-import { civilOf, durationText, isFlagged, type MonthResult, statusText } from '../attendance';
-import { correctionNotes, monthCsv, monthCsvName, punchTimeText, WEEKDAY_NAMES } from '../month_csv';
-import { MonthSummaryStrip } from './month_summary';
+import { civilOf, isFlagged, type MonthResult } from '../attendance';
+import { monthCsv } from '../month_csv';
+import { correctionNotes, monthCsvName, overtimeSplitText, reportTitle, statusText, timeOnDayText } from '../texts';
+import { ArrangementNote, MonthSummaryStrip } from './month_summary';
 import '../../../presentation/page/page_bar.css';
 import './month_report.css';
 
@@ -16,6 +20,7 @@ export interface MonthReportProps {
 
 /** One row per day of a month with its punches, worked time and status, and the month as CSV. */
 export function MonthReport({ result, onBack }: MonthReportProps) {
+  const overtimeSplit = overtimeSplitText(result.summary);
   const exportCsv = async () => {
     try {
       const outcome = await saveFile(monthCsvName(result), monthCsv(result), 'text/csv');
@@ -30,12 +35,12 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
         <button type="button" className="picker-back" aria-label="返回" onClick={onBack}>
           <FontAwesomeIcon icon={faArrowLeft} />
         </button>
-        <h1 className="picker-title">
-          {result.year}年{result.month}月考勤
-        </h1>
+        <h1 className="picker-title">{reportTitle(result)}</h1>
       </header>
       <div className="report-body">
         <MonthSummaryStrip summary={result.summary} />
+        {result.arrangementMissing ? <ArrangementNote year={result.year} /> : null}
+        {overtimeSplit ? <p className="report-overtime">{overtimeSplit}</p> : null}
         <button type="button" className="report-export" onClick={() => void exportCsv()}>
           导出 CSV
         </button>
@@ -56,13 +61,13 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
               return (
                 <tr key={d.day} className={d.workDay ? undefined : 'report-off'}>
                   <th scope="row">
-                    {c.day}日 <span className="report-weekday">{WEEKDAY_NAMES[c.weekday]}</span>
+                    {dayOfMonthText(c.day)} <span className="report-weekday">{weekdayText(c.weekday, 'short')}</span>
                   </th>
                   <td>
-                    <TimeCell text={punchTimeText(d.firstOn)} />
+                    <TimeCell punch={d.firstOn} day={d.day} />
                   </td>
                   <td>
-                    <TimeCell text={punchTimeText(d.lastOff)} />
+                    <TimeCell punch={d.lastOff} day={d.day} />
                   </td>
                   <td>{d.worked !== null ? durationText(d.worked) : ''}</td>
                   <td className={isFlagged(d) ? 'report-bad' : undefined} title={notes || undefined}>
@@ -78,12 +83,13 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
   );
 }
 
-function TimeCell({ text }: { text: string }) {
-  if (!text.endsWith(' 补')) return <>{text}</>;
+/** A punch's time on its day ("次日 01:30" after its midnight), with the 补 badge when it was added afterwards. */
+function TimeCell({ punch, day }: { punch: Record | null; day: number }) {
+  if (!punch) return null;
   return (
     <>
-      {text.slice(0, 5)}
-      <span className="fix-badge">补</span>
+      {timeOnDayText(day, punch.time)}
+      {punch.corrected ? <span className="fix-badge">补</span> : null}
     </>
   );
 }

@@ -1,7 +1,8 @@
 // The part of the attendance feature that loads with the statistics tab.
-export { civilOf, isFlagged, monthAttendance, statusText } from '../attendance';
-export { WEEKDAY_NAMES } from '../month_csv';
-export { minuteOfDay } from '../work_time';
+export { civilOf, isFlagged, markKind, monthAttendance } from '../attendance';
+export { dayKind } from '../holidays';
+export { MARK_TEXT, ownDayText, statusText, timeOnDayText } from '../texts';
 export { useAttendanceRules } from './attendance_rules';
 export { CorrectionSheet } from './correction_sheet';
-export { MonthSummaryStrip } from './month_summary';
+export { DayKindBar } from './day_kind';
+export { ArrangementNote, MonthSummaryStrip } from './month_summary';

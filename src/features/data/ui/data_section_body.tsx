@@ -10,10 +10,11 @@ import { saveFile } from '../../../platform/files';
 import { runningOs } from '../../../platform/os';
 import { isStoragePersisted, requestPersistentStorage, storageQuota } from '../../../platform/storage';
 import { useRead, useWatch } from '../../../presentation/holder_scope';
+import { backupAge } from '../backup_age';
 import { BackupCubit } from '../backup_cubit';
 import { recordsCsv } from '../records_csv';
 import { undoLastRestore } from '../restore_actions';
-import { backupFileName, csvFileName, lastBackupText, spaceText } from '../texts';
+import { backupFileName, csvFileName, exportedText, lastBackupText, spaceText } from '../texts';
 import { offerOf, type RestoreOffer, RestoreSheet } from './restore_sheet';
 import './data_section.css';
 
@@ -23,7 +24,7 @@ const ADVICE =
 /** The time of the last backup, from its holder. */
 function LastBackup() {
   const cubit = useWatch(BackupCubit);
-  return <>{lastBackupText(cubit.state.lastBackupMs, now().millisecondsSinceEpoch)}</>;
+  return <>{lastBackupText(backupAge(cubit.state.lastBackupMs, now().millisecondsSinceEpoch))}</>;
 }
 
 const toast = (content: string) => Toast.show({ content, position: 'center' });
@@ -112,7 +113,7 @@ export function DataSectionBody() {
       const snapshot = await store.withBox(async (box) => box.lookup(RecordBloc.snapshotKey));
       const { text, problems } = recordsCsv(snapshot);
       await saveFile(csvFileName(now()), text, 'text/csv;charset=utf-8');
-      toast(problems.length > 0 ? `已导出，${problems.length} 条记录无法读取` : '已导出');
+      toast(exportedText(problems.length));
     } catch (error) {
       console.error(error);
       toast('导出失败，请稍后重试');

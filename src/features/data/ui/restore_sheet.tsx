@@ -8,17 +8,11 @@ import { SettingCubit } from '../../../logic/cubit/setting_cubit';
 import { SnapshotStore } from '../../../persistence/snapshot_store';
 import { useLazyRead } from '../../../presentation/holder_scope';
 import { useBackCloses } from '../../../presentation/use_back_close';
-import type { BackupContents, BackupReading, BackupRefusal } from '../backup_contents';
+import type { BackupContents, BackupReading } from '../backup_contents';
 import { readBackup } from '../backup_contents';
 import { type RestoreMode, RestoreNotSavedError, restoreBackup } from '../restore_actions';
-import { dateText } from '../texts';
+import { countText, dayRangeText, mergedText, REFUSAL_TEXT } from '../texts';
 import './data_section.css';
-
-export const REFUSAL_TEXT: { [R in BackupRefusal]: string } = {
-  empty: '备份文件为空',
-  damaged: '备份文件已损坏',
-  notBackup: '这不是打卡备份文件',
-};
 
 /** A picked file, read and waiting for the user's choice. */
 export interface RestoreOffer {
@@ -47,7 +41,7 @@ function dayRange(contents: BackupContents): string {
     if (r.time.millisecondsSinceEpoch < first.time.millisecondsSinceEpoch) first = r;
     if (r.time.millisecondsSinceEpoch > last.time.millisecondsSinceEpoch) last = r;
   }
-  return `${dateText(first.time)} 至 ${dateText(last.time)}`;
+  return dayRangeText(first.time, last.time);
 }
 
 export interface RestoreSheetProps {
@@ -98,7 +92,7 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
     onRestored?.();
     onClose();
     const added = records.state.records.length - before;
-    Toast.show({ content: mode === 'merge' ? `已合并，新增 ${added} 条打卡` : '已用备份替换', position: 'center' });
+    Toast.show({ content: mode === 'merge' ? mergedText(added) : '已用备份替换', position: 'center' });
   };
 
   const reading = offer?.reading;
@@ -132,7 +126,7 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
         {reading?.ok && (
           <>
             <List className="restore-sheet-list">
-              <List.Item extra={`${reading.contents.records.length} 条`}>打卡记录</List.Item>
+              <List.Item extra={countText(reading.contents.records.length)}>打卡记录</List.Item>
               <List.Item extra={dayRange(reading.contents)}>日期</List.Item>
               <List.Item
                 extra={
@@ -143,7 +137,7 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
               >
                 上下班时间
               </List.Item>
-              <List.Item extra={`${reading.contents.unreadable} 条`}>无法读取的记录</List.Item>
+              <List.Item extra={countText(reading.contents.unreadable)}>无法读取的记录</List.Item>
             </List>
             {reading.contents.damagedTail && <p className="restore-sheet-hint">文件末尾已损坏，只读取了完好的部分。</p>}
             <p className="restore-sheet-hint">

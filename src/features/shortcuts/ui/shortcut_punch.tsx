@@ -12,6 +12,7 @@ import { useRead } from '../../../presentation/holder_scope';
 import { AddressTracker } from '../../../presentation/punch_address';
 import '../../../presentation/sheet.css';
 import { SHORTCUT_PARAM, shortcutKind } from '../launch';
+import { kindText, punchedText, punchTitle } from '../texts';
 
 /** Takes the shortcut's mark out of the address, so a reload does not ask again. */
 function forgetShortcut(): void {
@@ -42,21 +43,20 @@ export function ShortcutPunch() {
   }, [open, tracker]);
 
   if (kind === null) return null;
-  const label = kind ? '上班打卡' : '下班打卡';
   const confirm = () => {
     bloc.add(new ClickRecord(Record.punch(now(), address, kind)));
     setKind(null);
-    Toast.show({ content: `${label}成功` });
+    Toast.show({ content: punchedText(kind) });
   };
   return (
     <Popup visible onMaskClick={() => setKind(null)} bodyClassName="fix-sheet" getContainer={null}>
       <div role="dialog" aria-modal="true" aria-labelledby="shortcut-title">
         <h2 id="shortcut-title" className="fix-sheet-title">
-          {label}
+          {punchTitle(kind)}
         </h2>
         <dl className="shortcut-facts">
           <dt>类型</dt>
-          <dd>{kind ? '上班' : '下班'}</dd>
+          <dd>{kindText(kind)}</dd>
           <dt>时间</dt>
           <dd>{clock}</dd>
           <dt>地点</dt>

@@ -1,34 +1,25 @@
 import { expect, test } from '@playwright/test';
 import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
 import { type BoxValue, StringList } from '../src/persistence/box_value';
+import { openApp, punchTab } from './pages';
 import {
   BOX_FILE,
-  openApp,
+  punchText,
   readBoxFile,
   readOpfsFile,
   recordSnapshot,
   settings,
-  tile,
   waitForFrames,
   writeOpfsFile,
-} from './app_helpers';
+} from './support';
 
 // The snapshot store in the production build on OPFS: the import of an old snapshot file, and the
 // compaction that a start's own write-back sets off.
 
-test.use({ timezoneId: 'Asia/Shanghai' });
-
 const LEGACY_FILE = '.state_snapshots.json';
 const AFTERNOON = new Date('2022-03-08T14:05:27+08:00');
 
-const MORNING = JSON.stringify({
-  id: '2022-03-08 08:57:00.000',
-  time: new Date('2022-03-08T08:57:00+08:00').getTime(),
-  month: 3,
-  day: 8,
-  address: '杭州市西湖区',
-  isOn: true,
-});
+const MORNING = punchText('2022-03-08T08:57:00', true);
 
 /** Key and value of every frame of the box file, in file order. */
 const frameValues = (bytes: number[]) =>
@@ -43,8 +34,8 @@ test('an old snapshot file is imported at the start, deleted, and its work times
   });
   await writeOpfsFile(page, LEGACY_FILE, new TextEncoder().encode(legacy));
   await openApp(page, AFTERNOON);
-  await expect(tile(page, /^上班 08:30$/)).toContainText('08:57已打卡');
-  await expect(tile(page, /^下班 16:15$/)).toContainText('未打卡');
+  await expect(punchTab(page).tile(/^上班 08:30$/)).toContainText('08:57已打卡');
+  await expect(punchTab(page).tile(/^下班 16:15$/)).toContainText('未打卡');
 
   // The two imported snapshots in the file's order, then each holder's write-back.
   await waitForFrames(page, 4);
@@ -58,7 +49,7 @@ test('an old snapshot file is imported at the start, deleted, and its work times
   expect(await readOpfsFile(page, LEGACY_FILE)).toBeNull();
 
   await page.reload();
-  await expect(tile(page, /^上班 08:30$/)).toContainText('08:57已打卡');
+  await expect(punchTab(page).tile(/^上班 08:30$/)).toContainText('08:57已打卡');
   await waitForFrames(page, 6);
 });
 
@@ -68,8 +59,8 @@ test('an old snapshot file that is not JSON is set aside whole and the app start
   const text = new TextEncoder().encode('{"SettingCubit": "{\\"onTimeStr\\":');
   await writeOpfsFile(page, LEGACY_FILE, text);
   await openApp(page, AFTERNOON);
-  await expect(tile(page, /^上班 09:00$/)).toContainText('未打卡');
-  await expect(tile(page, /^下班 17:00$/)).toContainText('未打卡');
+  await expect(punchTab(page).tile(/^上班 09:00$/)).toContainText('未打卡');
+  await expect(punchTab(page).tile(/^下班 17:00$/)).toContainText('未打卡');
   expect((await waitForFrames(page, 2)).map((f) => f.key)).toEqual(['SettingCubit', 'RecordBloc']);
   expect(await readOpfsFile(page, LEGACY_FILE)).toBeNull();
   expect(await readOpfsFile(page, `${LEGACY_FILE}.unreadable`)).toEqual(Array.from(text));
@@ -92,7 +83,7 @@ test('a box file at its largest is compacted by the first write-back of a start 
   await writeOpfsFile(page, BOX_FILE, out.bytes().slice());
 
   await openApp(page, AFTERNOON);
-  await expect(tile(page, /^上班 08:30$/)).toContainText('08:57已打卡');
+  await expect(punchTab(page).tile(/^上班 08:30$/)).toContainText('08:57已打卡');
   // The settings write-back is the 61st superseded entry: the file is compacted to the two latest
   // frames, in their order in the old file, and the records write-back follows them.
   const frames = await waitForFrames(page, 3);
@@ -108,7 +99,7 @@ test('a box file at its largest is compacted by the first write-back of a start 
   expect(await readOpfsFile(page, 'hydrated_box.compact')).toBeNull();
 
   await page.reload();
-  await expect(tile(page, /^上班 08:30$/)).toContainText('08:57已打卡');
-  await expect(tile(page, /^下班 16:15$/)).toContainText('未打卡');
+  await expect(punchTab(page).tile(/^上班 08:30$/)).toContainText('08:57已打卡');
+  await expect(punchTab(page).tile(/^下班 16:15$/)).toContainText('未打卡');
   await waitForFrames(page, 5);
 });

@@ -7,6 +7,12 @@ const FIXED_BLUE = '#2196f3';
 // The timeline's place line, black at 50 % opacity on white, is the calendar's fixed look too.
 const FIXED_PLACE_GREY = '#808080';
 
+/** The two phone screens the screens are checked and shown at. */
+export const PHONE_SIZES = [
+  { width: 390, height: 844 },
+  { width: 360, height: 640 },
+];
+
 /** The accessibility check's findings on the page as it is, one line each. */
 export async function violations(page: Page) {
   const result = await new AxeBuilder({ page }).analyze();
@@ -20,4 +26,10 @@ export async function violations(page: Page) {
       })
       .map((node) => `${v.id}: ${node.target.join(' ')} — ${node.failureSummary ?? ''}`),
   );
+}
+
+/** Every finding of the accessibility check, none let through: the rule and the elements it names. */
+export async function allViolations(page: Page) {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }

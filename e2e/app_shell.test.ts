@@ -1,7 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './app_helpers';
-
-test.use({ timezoneId: 'Asia/Shanghai' });
+import { openApp, punchTab, tabBar } from './pages';
 
 const header = (page: Page) => ({
   month: page.locator('.app-bar .t-display-small'),
@@ -44,16 +42,16 @@ test.describe('date header', () => {
 
     await page.clock.runFor(3000);
     // The punch button's clock shows that midnight has passed.
-    await expect(page.getByRole('timer', { name: '当前时间' })).toHaveText(/^00:00:0\d$/);
-    for (const tab of ['设置', '统计', '打卡']) {
-      await page.getByRole('tab', { name: tab }).click();
-      await expect(page.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expect(punchTab(page).clock).toHaveText(/^00:00:0\d$/);
+    for (const tab of ['设置', '统计', '打卡'] as const) {
+      await tabBar(page).open(tab);
+      await expect(tabBar(page).tab(tab)).toHaveAttribute('aria-selected', 'true');
     }
-    await expect(page.getByRole('button', { name: '上班打卡' })).toBeVisible();
+    await expect(punchTab(page).punchInButton).toBeVisible();
     expect(await headerTexts(page)).toEqual(['06', '05', '星期日']);
 
     await page.reload();
-    await expect(page.getByRole('button', { name: '上班打卡' })).toBeVisible();
+    await expect(punchTab(page).punchInButton).toBeVisible();
     expect(await headerTexts(page)).toEqual(['06', '06', '星期一']);
   });
 });
@@ -73,7 +71,7 @@ test('the tab bar: each tab its icon, the selected one in blue', async ({ page }
   const blue = 'rgb(33, 150, 243)';
 
   for (const selected of ['统计', '设置', '打卡'] as const) {
-    await page.getByRole('tab', { name: selected }).click();
+    await tabBar(page).open(selected);
     for (const [name, icon] of Object.entries(icons)) {
       const seen = await colours(name);
       expect(seen.icon, name).toBe(icon);
@@ -81,4 +79,24 @@ test('the tab bar: each tab its icon, the selected one in blue', async ({ page }
       else expect([seen.iconColour, seen.labelColour], name).not.toContain(blue);
     }
   }
+});
+
+test('the first paint of the date header matches the app header to the pixel', async ({ page }) => {
+  const boxes = () =>
+    page.locator('.now-card > *, .now-date > *').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return [e.className, r.x, r.y, r.width, r.height];
+      }),
+    );
+  await page.clock.setFixedTime(new Date('2022-03-08T14:05:27+08:00'));
+  // Without its scripts the page shows only what the HTML paints.
+  await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  await page.goto('/');
+  await expect(page.locator('#shell-day')).toHaveText('08');
+  const first = await boxes();
+  await page.unroute(/\/assets\/.*\.js$/);
+  await openApp(page, null);
+  await expect(page.locator('#shell-day')).toHaveCount(0);
+  expect(await boxes()).toEqual(first);
 });

@@ -4,15 +4,11 @@ import { fromGcj02, toGcj02 } from '../src/platform/amap/coords';
 import { distanceMeters } from '../src/platform/geo';
 import { poiNameRadiusMeters } from '../src/platform/offline_services';
 import { bundledPlaceIndex } from '../src/platform/places';
-import { answerTo, BEIJING, fakeCalls, nodeFake, rowText, serveFakeAmap, setFake } from './amap_helpers';
-import { HANGZHOU, openApp, readBoxFile, waitForFrames } from './app_helpers';
-import { violations } from './axe_helpers';
+import { openApp, pickerPage, punchTab } from './pages';
+import { BEIJING, boxText, HANGZHOU, PHONE_SIZES, placesAround, violations, waitForFrames } from './support';
+import { answerTo, fakeCalls, nodeFake, rowText, serveFakeAmap, setFake } from './support/amap';
 
-test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: BEIJING });
-
-const rows = (page: Page) => page.locator('.picker-row');
-const addressLine = (page: Page) => page.locator('.punch-address-text');
-const boxText = async (page: Page) => new TextDecoder().decode(new Uint8Array(await readBoxFile(page)));
+test.use({ permissions: ['geolocation'], geolocation: BEIJING });
 
 function warnings(page: Page): string[] {
   const lines: string[] = [];
@@ -26,8 +22,8 @@ function warnings(page: Page): string[] {
 // The list footer throttles by the clock, so the picker runs on the real clock.
 async function openPicker(page: Page) {
   await openApp(page, null);
-  await page.getByRole('button', { name: '选择位置' }).click();
-  await expect(page.getByRole('region', { name: '选择定位' })).toBeVisible();
+  await pickerPage(page).open();
+  await expect(pickerPage(page).region).toBeVisible();
 }
 
 async function lastCall(page: Page, kind: string, count = 1) {
@@ -48,7 +44,7 @@ test('a punch in Beijing stores the name of the place the service finds at the G
   expect(expected).toBeTruthy();
 
   await openApp(page);
-  await expect(addressLine(page)).toHaveText(`当前位置：${expected}`);
+  await expect(punchTab(page).address).toHaveText(`当前位置：${expected}`);
   const geocode = await lastCall(page, 'getAddress');
   const [lng, lat] = toGcj02(BEIJING);
   expect(geocode.lnglat![0]).toBeCloseTo(lng, 9);
@@ -56,7 +52,7 @@ test('a punch in Beijing stores the name of the place the service finds at the G
   expect(geocode.radius).toBe(poiNameRadiusMeters);
 
   await waitForFrames(page, 2);
-  await page.getByRole('button', { name: '上班打卡' }).click();
+  await punchTab(page).punchInButton.click();
   await waitForFrames(page, 3);
   expect(await boxText(page)).toContain(`"address":"${expected}"`);
   expect(warned).toEqual([]);
@@ -75,28 +71,25 @@ test('the picker draws the service map, lists and pages the places around the de
   expect(withinOneMetre(fromGcj02(first.lnglat![0], first.lnglat![1]), BEIJING)).toBe(true);
   expect(first).toMatchObject({ keyword: '', radius: 1000, pageIndex: 1, pageSize: 10 });
   const firstPage = await answerTo(first);
-  await expect(rows(page)).toHaveText(firstPage.map(rowText));
+  await expect(pickerPage(page).rows).toHaveText(firstPage.map(rowText));
 
   // Load more asks the service for the next page around the same centre and appends it.
-  const panel = page.locator('.picker-panel .adm-floating-panel-content');
-  await panel.hover();
-  await expect(async () => {
-    await page.mouse.wheel(0, 400);
-    expect((await fakeCalls(page)).filter((c) => c.kind === 'searchNearBy').length).toBeGreaterThan(1);
-  }).toPass();
+  await pickerPage(page).scrollListUntil(400, async () =>
+    expect((await fakeCalls(page)).filter((c) => c.kind === 'searchNearBy').length).toBeGreaterThan(1),
+  );
   // Each load more asks for the next page around the same centre and appends its places.
   await expect(async () => {
     const pages = (await fakeCalls(page)).filter((c) => c.kind === 'searchNearBy').slice(1);
     expect(pages.map((c) => c.pageIndex)).toEqual(pages.map((_, i) => i + 2));
     for (const c of pages) expect(c.lnglat).toEqual(first.lnglat);
     const appended = (await Promise.all(pages.map(answerTo))).flat();
-    await expect(rows(page)).toHaveText([...firstPage, ...appended].map(rowText), { timeout: 1000 });
+    await expect(pickerPage(page).rows).toHaveText([...firstPage, ...appended].map(rowText), { timeout: 1000 });
   }).toPass();
 
   // A tapped row moves the map to that place: the position that crossed the port in WGS-84 comes
   // back to the service within a metre of where it said the place is.
   const place = firstPage[3];
-  await rows(page).nth(3).click();
+  await pickerPage(page).rows.nth(3).click();
   const move = await lastCall(page, 'setCenter', 2);
   const told = fromGcj02(place.location!.lng, place.location!.lat);
   expect(withinOneMetre(fromGcj02(move.lnglat![0], move.lnglat![1]), told)).toBe(true);
@@ -106,27 +99,21 @@ test('the picker draws the service map, lists and pages the places around the de
       { latitude: place.location!.lat, longitude: place.location!.lng },
     ),
   ).toBeLessThan(1);
-  await expect(addressLine(page)).toHaveText(`当前位置：${rowText(place).slice(0, 10)}`);
+  await expect(punchTab(page).address).toHaveText(`当前位置：${rowText(place).slice(0, 10)}`);
 });
 
 test('dragging the service map lists the places around its new centre', async ({ page }) => {
   await serveFakeAmap(page);
   await openPicker(page);
-  await expect(rows(page)).toHaveCount(10);
-  const map = (await page.locator('.amap-container').boundingBox())!;
-  const x = map.x + map.width / 2;
-  const y = map.y + map.height / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  await page.mouse.move(x - 150, y + 100, { steps: 5 });
-  await page.mouse.up();
+  await expect(pickerPage(page).rows).toHaveCount(10);
+  await pickerPage(page).dragMap(-150, 100, 5, page.locator('.amap-container'));
   const moved = await lastCall(page, 'searchNearBy', 2);
   const centre = fromGcj02(moved.lnglat![0], moved.lnglat![1]);
   // Dragged to the left and down: the centre is now east and north of the device.
   expect(centre.longitude).toBeGreaterThan(BEIJING.longitude);
   expect(centre.latitude).toBeGreaterThan(BEIJING.latitude);
   expect(moved).toMatchObject({ pageIndex: 1, pageSize: 10 });
-  await expect(rows(page)).toHaveText((await answerTo(moved)).map(rowText));
+  await expect(pickerPage(page).rows).toHaveText((await answerTo(moved)).map(rowText));
 });
 
 test('a keyword search asks in the city of the fix; "no_data" empties the list and "error" keeps it', async ({
@@ -134,28 +121,28 @@ test('a keyword search asks in the city of the fix; "no_data" empties the list a
 }) => {
   await serveFakeAmap(page);
   await openPicker(page);
-  await expect(rows(page)).toHaveCount(10);
-  await page.getByRole('button', { name: '搜索地点' }).click();
+  await expect(pickerPage(page).rows).toHaveCount(10);
+  await pickerPage(page).searchToggle.click();
   await page.getByRole('searchbox', { name: 'Search...' }).fill('咖啡');
-  const go = page.getByRole('button', { name: '搜索', exact: true });
+  const go = pickerPage(page).searchButton;
   await go.click();
   const search = await lastCall(page, 'search');
   expect(search).toMatchObject({ keyword: '咖啡', city: '010', citylimit: true, pageIndex: 1, pageSize: 10 });
   const found = (await answerTo(search)).map(rowText);
   expect(found.length).toBeGreaterThan(0);
-  await expect(rows(page)).toHaveText(found);
+  await expect(pickerPage(page).rows).toHaveText(found);
 
   await setFake(page, { searchStatus: 'error' });
   await go.click();
   await lastCall(page, 'search', 2);
   // The failed search publishes nothing: give its answer time to arrive, then the list is the same.
   await page.waitForTimeout(300);
-  await expect(rows(page)).toHaveText(found);
+  await expect(pickerPage(page).rows).toHaveText(found);
 
   await setFake(page, { searchStatus: 'no_data' });
   await go.click();
   await lastCall(page, 'search', 3);
-  await expect(rows(page)).toHaveCount(0);
+  await expect(pickerPage(page).rows).toHaveCount(0);
 });
 
 test.describe('a service that cannot be used', () => {
@@ -170,42 +157,35 @@ test.describe('a service that cannot be used', () => {
       await serveFakeAmap(page, state);
       const expected = bundledPlaceIndex().nearestWithin(HANGZHOU, poiNameRadiusMeters)?.name ?? '未知位置';
       await openApp(page);
-      await expect(addressLine(page)).toHaveText(`当前位置：${expected.slice(0, 10)}`);
+      await expect(punchTab(page).address).toHaveText(`当前位置：${expected.slice(0, 10)}`);
 
-      await page.getByRole('button', { name: '选择位置' }).click();
+      await pickerPage(page).open();
       await expect(page.locator('.leaflet-container')).toBeVisible();
-      await expect(rows(page)).toHaveCount(10);
-      const near = new Set(
-        bundledPlaceIndex()
-          .around(HANGZHOU, 1, 15)
-          .map((p) => p.address || p.name),
-      );
-      for (const text of await rows(page).allTextContents()) expect(near.has(text)).toBe(true);
+      await expect(pickerPage(page).rows).toHaveCount(10);
+      const near = placesAround(HANGZHOU, 15);
+      for (const text of await pickerPage(page).rows.allTextContents()) expect(near.has(text)).toBe(true);
       expect(warned).toHaveLength(1);
       expect(warned[0]).toMatch(reason);
     });
   }
 });
 
-for (const viewport of [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-]) {
+for (const viewport of PHONE_SIZES) {
   test.describe(`at ${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport });
 
     test('the punch tab and the picker on the service pass the accessibility check', async ({ page }, testInfo) => {
       await serveFakeAmap(page);
       await openPicker(page);
-      await expect(rows(page)).toHaveCount(10);
+      await expect(pickerPage(page).rows).toHaveCount(10);
       // Let the first move and the panel settle.
       await page.waitForTimeout(400);
       expect(await violations(page)).toEqual([]);
       const name = `amap-picker-${viewport.width}x${viewport.height}`;
       await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 
-      await page.getByRole('button', { name: '返回' }).click();
-      await expect(addressLine(page)).toHaveText(/^当前位置：.+/);
+      await pickerPage(page).back.click();
+      await expect(punchTab(page).address).toHaveText(/^当前位置：.+/);
       expect(await violations(page)).toEqual([]);
       await page.screenshot({ path: testInfo.outputPath(`amap-punch-${viewport.width}x${viewport.height}.png`) });
     });

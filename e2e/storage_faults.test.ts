@@ -1,63 +1,34 @@
 import { expect, type Page, test } from '@playwright/test';
-import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
+import { decodeFrames } from '../src/persistence/box_frame';
 import type { BoxValue } from '../src/persistence/box_value';
 import { crc32 } from '../src/persistence/crc32';
+import { openApp, punchTab } from './pages';
 import {
   BOX_FILE,
+  boxFile,
+  consoleLines,
   framesOf,
-  openApp,
+  punchText,
   readBoxFile,
   readOpfsFile,
+  recordFrames,
   recordSnapshot,
+  records,
   settings,
-  tile,
   waitForFrames,
   writeOpfsFile,
-} from './app_helpers';
+} from './support';
 
 // The box file under damage and interruption, in the production build: what a start keeps, and
 // where what it cannot use goes.
 
-test.use({ timezoneId: 'Asia/Shanghai' });
-
 const DAMAGED_COPY = 'hydrated_box.damaged.1';
-const punchButton = (page: Page) => page.getByRole('button', { name: /^(上班|下班)打卡$/ });
-
-/** The box file of these frames, written with the app's own frame encoder. */
-function boxFile(...frames: Array<[string, BoxValue]>): Uint8Array {
-  const out = new OutputBuffer();
-  for (const [key, value] of frames) encodeFrame(BoxFrame.value(key, value), out);
-  return out.bytes().slice();
-}
 
 /** The latest value of each key, as the file says. */
 function latest(bytes: number[]): Map<string, BoxValue | undefined> {
   const values = new Map<string, BoxValue | undefined>();
   for (const f of decodeFrames(new Uint8Array(bytes)).frames) values.set(String(f.key), f.value);
   return values;
-}
-
-const records = (value: BoxValue | undefined): string[] =>
-  value instanceof Map ? [...((value.get('records') as string[] | undefined) ?? [])] : [];
-
-/** The records of every "RecordBloc" frame, in file order. */
-function recordFrames(bytes: number[]): string[][] {
-  return decodeFrames(new Uint8Array(bytes))
-    .frames.filter((f) => f.key === 'RecordBloc')
-    .map((f) => records(f.value));
-}
-
-function punchText(local: string, isOn: boolean): string {
-  const time = new Date(`${local}+08:00`);
-  const [date, clock] = local.split('T');
-  return JSON.stringify({
-    id: `${date} ${clock}.000`,
-    time: time.getTime(),
-    month: time.getUTCMonth() + 1,
-    day: Number(date.slice(8)),
-    address: '杭州市西湖区',
-    isOn,
-  });
 }
 
 const MORNING = punchText('2022-03-08T08:57:00', true);
@@ -78,13 +49,13 @@ async function punchAndReload(page: Page, sameTask: boolean): Promise<{ before: 
       location.reload();
     });
   } else {
-    await punchButton(page).click();
-    await expect(punchButton(page)).toHaveText('下班打卡');
+    await punchTab(page).button.click();
+    await expect(punchTab(page).button).toHaveText('下班打卡');
     before = await readBoxFile(page);
     await page.reload();
   }
   await loaded;
-  await expect(punchButton(page)).toBeVisible();
+  await expect(punchTab(page).button).toBeVisible();
   return { before };
 }
 
@@ -118,16 +89,44 @@ test('a reload right after a punch keeps every punch whose frame was on disk bef
     expect(restored.length - onDisk.length).toBeLessThanOrEqual(1);
     onDisk = restored;
   }
-  await expect(tile(page, /^上班/)).toContainText('已打卡');
+  await expect(punchTab(page).tile(/^上班/)).toContainText('已打卡');
 
   // With the last write waited for, a reload keeps it for certain.
   await page.clock.setFixedTime(new Date('2022-03-08T19:00:00+08:00'));
-  await punchButton(page).click();
+  await punchTab(page).button.click();
   await expect.poll(async () => recordFrames(await readBoxFile(page)).at(-1)!.length).toBe(onDisk.length + 1);
   const written = recordFrames(await readBoxFile(page)).at(-1)!;
   await page.reload();
-  await expect(punchButton(page)).toHaveText('下班打卡');
+  await expect(punchTab(page).button).toHaveText('下班打卡');
   await expect.poll(async () => recordFrames(await readBoxFile(page)).at(-1)).toEqual(written);
+});
+
+test('a damaged tail is cut off on the next start and the punches before it survive', async ({ page, context }) => {
+  await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
+  await punchTab(page).punchInButton.click();
+  await waitForFrames(page, 3);
+  await page.close();
+
+  // Half a frame at the end of the file, as a crash in the middle of an append leaves it.
+  const tool = await context.newPage();
+  await tool.goto('/manifest.webmanifest');
+  await tool.evaluate(async (name) => {
+    const root = await navigator.storage.getDirectory();
+    const handle = await root.getFileHandle(name);
+    const size = (await handle.getFile()).size;
+    const writable = await handle.createWritable({ keepExistingData: true });
+    await writable.write({ type: 'write', position: size, data: new Uint8Array([60, 0, 0, 0, 1, 10, 82, 101]) });
+    await writable.close();
+  }, BOX_FILE);
+  await tool.close();
+
+  const reopened = await context.newPage();
+  const lines = consoleLines(reopened);
+  await openApp(reopened, new Date('2022-03-08T09:10:00+08:00'));
+  await expect(punchTab(reopened).tile(/^上班/)).toContainText('08:57已打卡');
+  expect(lines).toContain('Recovering corrupted box.');
+  // Start-up writes both snapshots again, right after the three frames that were kept.
+  await waitForFrames(reopened, 5);
 });
 
 test('a damaged middle frame: the start keeps the frames before it and copies the cut bytes aside', async ({
@@ -145,11 +144,10 @@ test('a damaged middle frame: the start keeps the frames before it and copies th
   damaged[frames[2].offset + 45] ^= 0x20;
   await writeOpfsFile(page, BOX_FILE, damaged);
 
-  const lines: string[] = [];
-  page.on('console', (m) => lines.push(m.text()));
+  const lines = consoleLines(page);
   await openApp(page, AFTERNOON);
-  await expect(tile(page, /^上班 09:00$/)).toContainText('08:57已打卡');
-  await expect(tile(page, /^下班 17:00$/)).toContainText('未打卡');
+  await expect(punchTab(page).tile(/^上班 09:00$/)).toContainText('08:57已打卡');
+  await expect(punchTab(page).tile(/^下班 17:00$/)).toContainText('未打卡');
   expect(lines).toContain('Recovering corrupted box.');
   expect(await readOpfsFile(page, DAMAGED_COPY)).toEqual(Array.from(damaged.subarray(frames[2].offset)));
   // The start's write-back goes right after the two frames that were kept.
@@ -174,7 +172,7 @@ test.describe('a snapshot that does not restore is kept under a key of its own',
         boxFile(['SettingCubit', settings('09:00', '17:00')], ['RecordBloc', stored]),
       );
       await openApp(page, AFTERNOON);
-      await expect(tile(page, /^上班/)).toContainText(tileText);
+      await expect(punchTab(page).tile(/^上班/)).toContainText(tileText);
       let values = new Map<string, BoxValue | undefined>();
       await expect
         .poll(async () => {
@@ -188,7 +186,7 @@ test.describe('a snapshot that does not restore is kept under a key of its own',
 
       // A second start restores cleanly and keeps the one copy.
       await page.reload();
-      await expect(tile(page, /^上班/)).toContainText(tileText);
+      await expect(punchTab(page).tile(/^上班/)).toContainText(tileText);
       await expect.poll(async () => recordFrames(await readBoxFile(page)).length).toBe(3);
       expect([...latest(await readBoxFile(page)).keys()].filter((k) => k.includes('unreadable'))).toEqual([
         'RecordBloc.unreadable.1',
@@ -209,10 +207,7 @@ test('a frame that cannot be decoded stops the start, and the repair button brin
   const file = new Uint8Array([...good, ...bad, ...after]);
   await writeOpfsFile(page, BOX_FILE, file);
 
-  const errors: string[] = [];
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text());
-  });
+  const errors = consoleLines(page, 'error');
   await page.clock.setFixedTime(AFTERNOON);
   await page.goto('/');
   const alert = page.getByRole('alert');
@@ -225,8 +220,8 @@ test('a frame that cannot be decoded stops the start, and the repair button brin
   expect(await readBoxFile(page)).toEqual(Array.from(file));
 
   await page.getByRole('button', { name: '修复并重新加载' }).click();
-  await expect(tile(page, /^上班 09:00$/)).toContainText('08:57已打卡');
-  await expect(tile(page, /^下班 17:00$/)).toContainText('未打卡');
+  await expect(punchTab(page).tile(/^上班 09:00$/)).toContainText('08:57已打卡');
+  await expect(punchTab(page).tile(/^下班 17:00$/)).toContainText('未打卡');
   expect(await readOpfsFile(page, DAMAGED_COPY)).toEqual([...bad, ...after]);
   const frames = await waitForFrames(page, 4);
   expect(frames[2].offset).toBe(good.length);
@@ -254,18 +249,18 @@ test('a full disk: the save-failure toast shows, the punch stays, and the first 
     };
   });
 
-  await punchButton(page).click();
+  await punchTab(page).button.click();
   await expect(page.getByText('保存失败，请稍后重试')).toBeVisible();
-  await expect(tile(page, /^上班/)).toContainText('08:57已打卡');
-  await expect(punchButton(page)).toHaveText('下班打卡');
+  await expect(punchTab(page).tile(/^上班/)).toContainText('08:57已打卡');
+  await expect(punchTab(page).button).toHaveText('下班打卡');
   expect(framesOf(await readBoxFile(page))).toHaveLength(2);
 
   await (await opfsWorker).evaluate(() => (self as unknown as { freeDisk: () => void }).freeDisk());
   await page.clock.setFixedTime(new Date('2022-03-08T18:03:00+08:00'));
-  await punchButton(page).click();
+  await punchTab(page).button.click();
   await waitForFrames(page, 3);
   expect(recordFrames(await readBoxFile(page)).at(-1)).toHaveLength(2);
   await page.reload();
-  await expect(tile(page, /^上班/)).toContainText('08:57已打卡');
-  await expect(tile(page, /^下班/)).toContainText('18:03已打卡');
+  await expect(punchTab(page).tile(/^上班/)).toContainText('08:57已打卡');
+  await expect(punchTab(page).tile(/^下班/)).toContainText('18:03已打卡');
 });

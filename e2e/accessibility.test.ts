@@ -1,10 +1,29 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
-import { HANGZHOU, openApp, readBoxFile, waitForFrames } from './app_helpers';
-import { MARCH_2021, punchAt, seedRecords } from './attendance_helpers';
-import { violations } from './axe_helpers';
+import {
+  correctionSheet,
+  openApp,
+  pickerPage,
+  punchTab,
+  restoreSheet,
+  settingsTab,
+  sheetNamed,
+  statisticsTab,
+  tabBar,
+  timePicker,
+} from './pages';
+import {
+  HANGZHOU,
+  MARCH_2021,
+  PHONE_SIZES,
+  punchAt,
+  readBoxFile,
+  seedRecords,
+  violations,
+  waitForFrames,
+} from './support';
 
-test.use({ timezoneId: 'Asia/Shanghai', permissions: ['geolocation'], geolocation: HANGZHOU });
+test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
@@ -16,24 +35,23 @@ async function shoot(page: Page, testInfo: TestInfo, name: string) {
 test('each tab and the time picker pass the accessibility check', async ({ page }, testInfo) => {
   await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
   await waitForFrames(page, 2);
-  await page.getByRole('button', { name: '上班打卡' }).click();
-  await expect(page.getByRole('button', { name: '下班打卡' })).toBeVisible();
-  await expect(page.locator('.punch-address-text')).toHaveText(/^当前位置：.+/);
+  await punchTab(page).punchIn();
+  await expect(punchTab(page).address).toHaveText(/^当前位置：.+/);
   expect(await violations(page)).toEqual([]);
   await shoot(page, testInfo, 'punch');
 
-  await page.getByRole('tab', { name: '统计' }).click();
-  await expect(page.getByText('未选择日期')).toBeVisible();
+  await tabBar(page).open('统计');
+  await expect(statisticsTab(page).noDaySelected).toBeVisible();
   expect(await violations(page)).toEqual([]);
   await shoot(page, testInfo, 'statistics');
 
-  await page.getByRole('tab', { name: '设置' }).click();
-  await expect(page.getByRole('button', { name: '09:00' })).toBeVisible();
+  await settingsTab(page).open();
+  await expect(settingsTab(page).workTime('09:00')).toBeVisible();
   expect(await violations(page)).toEqual([]);
   await shoot(page, testInfo, 'settings');
 
-  await page.getByRole('button', { name: '09:00' }).click();
-  await expect(page.locator('.adm-picker').getByText('确定')).toBeVisible();
+  await settingsTab(page).workTime('09:00').click();
+  await expect(timePicker(page).confirm).toBeVisible();
   // Let the sheet finish sliding in.
   await page.waitForTimeout(400);
   expect(await violations(page)).toEqual([]);
@@ -42,12 +60,12 @@ test('each tab and the time picker pass the accessibility check', async ({ page 
 
 test('icon-only buttons have Chinese names', async ({ page }) => {
   await openApp(page);
-  for (const name of ['打卡', '统计', '设置']) await expect(page.getByRole('tab', { name })).toBeVisible();
-  await expect(page.getByRole('button', { name: '选择位置' })).toBeVisible();
-  await page.getByRole('button', { name: '选择位置' }).click();
-  await expect(page.getByRole('region', { name: '选择定位' })).toBeVisible();
+  for (const name of ['打卡', '统计', '设置'] as const) await expect(tabBar(page).tab(name)).toBeVisible();
+  await expect(punchTab(page).placeButton).toBeVisible();
+  await pickerPage(page).open();
+  await expect(pickerPage(page).region).toBeVisible();
   // Under the page, the home screen is out of reach of assistive technology and of the keyboard.
-  await expect(page.getByRole('tab', { name: '打卡' })).toHaveCount(0);
+  await expect(tabBar(page).tab('打卡')).toHaveCount(0);
 });
 
 test('the data section, the restore sheet and a refused file pass the accessibility check', async ({
@@ -56,13 +74,10 @@ test('the data section, the restore sheet and a refused file pass the accessibil
   await openApp(page);
   await waitForFrames(page, 2);
   const backup = await readBoxFile(page);
-  for (const size of [
-    { width: 390, height: 844 },
-    { width: 360, height: 640 },
-  ]) {
+  for (const size of PHONE_SIZES) {
     await page.setViewportSize(size);
-    await page.getByRole('tab', { name: '设置' }).click();
-    await expect(page.getByText(/^已用 /)).toBeVisible();
+    await settingsTab(page).open();
+    await expect(settingsTab(page).storageUsed).toBeVisible();
     expect(await violations(page)).toEqual([]);
     await shoot(page, testInfo, `data-section-${size.width}`);
 
@@ -70,28 +85,20 @@ test('the data section, the restore sheet and a refused file pass the accessibil
       ['sheet', backup],
       ['refusal', []],
     ] as const) {
-      const chooser = page.waitForEvent('filechooser');
-      await page.getByRole('button', { name: '从备份恢复' }).click();
-      await (await chooser).setFiles({
-        name: '打卡备份.box',
-        mimeType: 'application/octet-stream',
-        buffer: Buffer.from(bytes),
-      });
-      const dialog = page.getByRole('dialog', { name: '从备份恢复' });
-      await expect(dialog).toBeVisible();
+      await restoreSheet(page).pick('打卡备份.box', bytes);
       // Let the sheet finish sliding in.
       await page.waitForTimeout(400);
       expect(await violations(page)).toEqual([]);
       await shoot(page, testInfo, `restore-${name}-${size.width}`);
-      await dialog.getByRole('button', { name: '取消' }).click();
-      await expect(dialog).toBeHidden();
+      await restoreSheet(page).button('取消').click();
+      await expect(restoreSheet(page).root).toBeHidden();
     }
   }
 });
 
 test('the test banner is named by what it shows', async ({ page }) => {
   await openApp(page);
-  const banner = page.getByTestId('test-banner-ad');
+  const banner = punchTab(page).banner;
   await expect(banner).toBeVisible();
   const result = await new AxeBuilder({ page }).withRules(['label-content-name-mismatch']).analyze();
   expect(result.violations.map((v) => v.id)).toEqual([]);
@@ -106,10 +113,7 @@ test('robots.txt is a robots file, not the app page', async ({ request }) => {
   expect(await response.text()).toMatch(/^User-agent: \*$/m);
 });
 
-for (const viewport of [
-  { width: 390, height: 844 },
-  { width: 360, height: 640 },
-]) {
+for (const viewport of PHONE_SIZES) {
   test.describe(`attendance screens at ${viewport.width} x ${viewport.height}`, () => {
     test.use({ viewport });
 
@@ -118,52 +122,101 @@ for (const viewport of [
     }, testInfo) => {
       await seedRecords(page, MARCH_2021);
       await openApp(page, new Date('2021-03-09T10:00:00+08:00'));
-      await page.getByRole('button', { name: '上班打卡' }).click();
+      await punchTab(page).punchInButton.click();
       await expect(page.getByText('预计 18:00 可下班')).toBeVisible();
       expect(await violations(page)).toEqual([]);
       await shoot(page, testInfo, 'punch-leave-time');
 
-      await page.getByRole('tab', { name: '统计' }).click();
+      await tabBar(page).open('统计');
       // Four past days and today's late punch-in.
       await expect(page.locator('.cal-mark')).toHaveCount(5);
       expect(await violations(page)).toEqual([]);
       await shoot(page, testInfo, 'statistics-marks');
 
       await page.getByRole('button', { name: /^2021年3月2日，/ }).click();
-      await expect(page.locator('.day-status')).toHaveText('迟到 12 分钟 · 工作 8:47');
+      await expect(statisticsTab(page).dayStatus).toHaveText('迟到 12 分钟 · 工作 8:47');
       expect(await violations(page)).toEqual([]);
       await shoot(page, testInfo, 'statistics-day');
 
-      await page.getByRole('button', { name: '补卡', exact: true }).click();
-      await expect(page.getByRole('dialog', { name: '补卡' })).toBeVisible();
+      await statisticsTab(page).correctButton.click();
+      await expect(correctionSheet(page).root).toBeVisible();
       await page.waitForTimeout(400);
       expect(await violations(page)).toEqual([]);
       await shoot(page, testInfo, 'correction-sheet');
-      await page.getByRole('dialog', { name: '补卡' }).getByRole('button', { name: '取消' }).click();
+      await correctionSheet(page).button('取消').click();
 
-      await page.locator('.cal-summary').click();
+      await statisticsTab(page).summary.click();
       await expect(page.getByRole('heading', { name: '2021年3月考勤' })).toBeVisible();
       await page.waitForTimeout(400);
       expect(await violations(page)).toEqual([]);
       await shoot(page, testInfo, 'month-report');
       await page.goBack();
 
-      await page.getByRole('tab', { name: '设置' }).click();
-      await expect(page.getByRole('heading', { name: '考勤规则' })).toBeVisible();
+      await settingsTab(page).open();
+      await expect(settingsTab(page).rulesHeading).toBeVisible();
       expect(await violations(page)).toEqual([]);
       await shoot(page, testInfo, 'settings-rules');
+    });
+
+    test('a night shift, its 补卡 wheels, the latest punch-out time and the lunch break pass the check', async ({
+      page,
+    }, testInfo) => {
+      const [stats, settings, sheet] = [statisticsTab(page), settingsTab(page), correctionSheet(page)];
+      await seedRecords(page, [punchAt('2021-03-08 22:00', true)], '22:00', '06:00');
+      await openApp(page, new Date('2021-03-09T02:00:00+08:00'));
+      await expect(page.getByText('预计 次日 06:00 可下班')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'punch-night-shift');
+
+      await stats.open();
+      // The shift still open at 02:00 is today's: listed on the day it began, with no missing punch.
+      await stats.day('2021年3月8日').click();
+      await expect(stats.dayStatus).toHaveText('正常');
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'statistics-night-shift');
+      await stats.day('2021年3月5日').click();
+      await stats.correctButton.click();
+      await expect(sheet.root.getByText('次日 06', { exact: true })).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'correction-night-shift');
+      await sheet.button('取消').click();
+
+      await settings.open();
+      await expect(settings.workTime('次日 06:00')).toBeVisible();
+      await shoot(page, testInfo, 'settings-night-times');
+      await page.getByRole('switch', { name: '扣除午休' }).click();
+      await expect(page.getByRole('button', { name: '午休开始 12:00' })).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await settings.rulesHeading.scrollIntoViewIfNeeded();
+      await shoot(page, testInfo, 'settings-night-rules');
+      await page.getByRole('button', { name: '下班最晚可到次日 04:00' }).click();
+      await expect(timePicker(page).confirm).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'latest-off-picker');
+    });
+
+    test('the late-night question passes the check', async ({ page }, testInfo) => {
+      await seedRecords(page, [punchAt('2021-03-08 09:00', true)]);
+      await openApp(page, new Date('2021-03-09T01:30:00+08:00'));
+      await punchTab(page).punchInButton.click();
+      await expect(sheetNamed(page, '这次打卡是？').root).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'late-night-question');
     });
 
     test('the morning-after and the shortcut sheets pass the check', async ({ page }, testInfo) => {
       await seedRecords(page, [punchAt('2021-03-08 09:02', true)]);
       await openApp(page, new Date('2021-03-09T08:40:00+08:00'));
-      await expect(page.getByRole('dialog', { name: '下班补卡' })).toBeVisible();
+      await expect(sheetNamed(page, '下班补卡').root).toBeVisible();
       await page.waitForTimeout(400);
       expect(await violations(page)).toEqual([]);
       await shoot(page, testInfo, 'morning-after');
 
       await page.goto('/?punch=off');
-      await expect(page.getByRole('dialog', { name: '下班打卡' })).toBeVisible();
+      await expect(sheetNamed(page, '下班打卡').root).toBeVisible();
       await page.waitForTimeout(400);
       expect(await violations(page)).toEqual([]);
       await shoot(page, testInfo, 'shortcut-sheet');

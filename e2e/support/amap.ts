@@ -1,15 +1,14 @@
 import type { Page } from '@playwright/test';
-import type { AmapApi, AmapPoi } from '../src/platform/amap/amap_api';
-import { textOf } from '../src/platform/amap/answers';
+import type { AmapApi, AmapPoi } from '../../src/platform/amap/amap_api';
+import { textOf } from '../../src/platform/amap/answers';
 import {
   type FakeAmapCall,
   type FakeAmapControl,
   fakeAmapScript,
   installFakeAmap,
-} from '../src/platform/amap/testing/fake_amap';
-import { fakeAmapEnv } from './amap_env';
+} from '../../src/platform/amap/testing/fake_amap';
+import { fakeAmapEnv } from '../amap_env';
 
-export const BEIJING = { latitude: 39.9087, longitude: 116.3975 };
 export const FAKE_SEED = 20261220;
 
 export type ServiceState = 'fake' | 'unreachable' | 'wrong key';

@@ -1,11 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { HANGZHOU, openApp, tile, waitForFrames } from './app_helpers';
+import { interstitial, openApp, pickerPage, punchTab, settingsTab, statisticsTab, tabBar, timePicker } from './pages';
+import { consoleLines, HANGZHOU, waitForFrames } from './support';
 
 // Platform services that fail: the app must stay fully usable without them.
-
-test.use({ timezoneId: 'Asia/Shanghai' });
-
-const punchButton = (page: Page) => page.getByRole('button', { name: /^(上班|下班)打卡$/ });
 
 /**
  * Makes every ad load fail. The production build has no switch for it, so the test rewrites the
@@ -59,8 +56,7 @@ for (const c of cases) {
     test.use(c.locationDenied ? { permissions: [] } : { permissions: ['geolocation'], geolocation: HANGZHOU });
 
     test('punching, the settings, the picker and the calendar all work', async ({ page }) => {
-      const lines: string[] = [];
-      page.on('console', (m) => lines.push(m.text()));
+      const lines = consoleLines(page);
       const errors: Error[] = [];
       page.on('pageerror', (e) => errors.push(e));
       const adPatches = c.adsFail ? await failEveryAdLoad(page) : undefined;
@@ -73,48 +69,48 @@ for (const c of cases) {
       await openApp(page, new Date(`${day}T08:30:00+08:00`));
       if (adPatches) expect(adPatches()).toBe(1);
       await waitForFrames(page, 2);
-      await punchButton(page).click();
-      await expect(tile(page, /^上班/)).toContainText('08:30已打卡');
+      await punchTab(page).button.click();
+      await expect(punchTab(page).tile(/^上班/)).toContainText('08:30已打卡');
       await page.clock.setFixedTime(new Date(`${day}T18:03:00+08:00`));
-      await punchButton(page).click();
-      await expect(tile(page, /^下班/)).toContainText('18:03已打卡');
+      await punchTab(page).button.click();
+      await expect(punchTab(page).tile(/^下班/)).toContainText('18:03已打卡');
       await waitForFrames(page, 4);
 
-      await page.getByRole('tab', { name: '设置' }).click();
-      await page.getByRole('button', { name: '09:00' }).click();
-      await page.locator('.adm-picker').getByText('确定').click();
-      await expect(page.getByRole('button', { name: '18:03' })).toBeVisible();
+      // The end time moves to 18:03: a start after the end would make a night shift of the day.
+      await settingsTab(page).open();
+      await settingsTab(page).workTime('17:00').click();
+      await timePicker(page).confirm.click();
+      await expect(settingsTab(page).workTime('18:03')).toBeVisible();
 
-      await page.getByRole('tab', { name: '打卡' }).click();
-      await expect(tile(page, /^上班 18:03$/)).toBeVisible();
-      await page.getByRole('button', { name: '选择位置' }).click();
-      const picker = page.getByRole('region', { name: '选择定位' });
-      await expect(picker.getByText('选择定位', { exact: true })).toBeVisible();
+      await punchTab(page).open();
+      await expect(punchTab(page).tile(/^下班 18:03$/)).toBeVisible();
+      await pickerPage(page).open();
+      await expect(pickerPage(page).title).toBeVisible();
       if (c.searchesFail) {
         await expect.poll(() => refusedSearches!()).toBeGreaterThan(0);
         await page.waitForTimeout(500);
-        await expect(page.locator('.picker-row')).toHaveCount(0);
+        await expect(pickerPage(page).rows).toHaveCount(0);
       } else if (!c.locationDenied) {
-        await expect(page.locator('.picker-row').first()).toBeVisible();
+        await expect(pickerPage(page).rows.first()).toBeVisible();
       }
       await page.goBack();
-      await expect(picker).toHaveCount(0);
+      await expect(pickerPage(page).region).toHaveCount(0);
 
-      await page.getByRole('tab', { name: '统计' }).click();
+      await tabBar(page).open('统计');
       const today = page.getByRole('button', { name: `2022年${month}月${date}日，1条打卡` });
       await today.click();
-      await expect(page.locator('.cal-agenda-item .timeline-label')).toHaveText(['上班 08:30', '下班 18:03']);
+      await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 08:30', '下班 18:03']);
 
       await page.reload();
-      await expect(tile(page, /^上班 18:03$/)).toContainText('08:30已打卡');
-      await expect(tile(page, /^下班/)).toContainText('18:03已打卡');
+      await expect(punchTab(page).tile(/^上班 09:00$/)).toContainText('08:30已打卡');
+      await expect(punchTab(page).tile(/^下班 18:03$/)).toContainText('18:03已打卡');
 
       // The faults did happen.
-      if (c.locationDenied) await expect(page.locator('.punch-address-text')).toHaveText('当前位置：');
+      if (c.locationDenied) await expect(punchTab(page).address).toHaveText('当前位置：');
       if (c.adsFail) {
         expect(lines.some((l) => l.startsWith('Ad failed to load: '))).toBe(true);
         expect(lines.some((l) => l.startsWith('InterstitialAd failed to load: '))).toBe(true);
-        await expect(page.getByRole('dialog', { name: /插页广告/ })).toHaveCount(0);
+        await expect(interstitial(page).root).toHaveCount(0);
       }
       expect(errors).toEqual([]);
     });

@@ -1,7 +1,7 @@
-import { type BrowserContext, expect, type Page } from '@playwright/test';
-import { type BoxValue, StringList } from '../src/persistence/box_value';
+import { expect, type Page } from '@playwright/test';
+import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../../src/persistence/box_frame';
+import { type BoxValue, StringList } from '../../src/persistence/box_value';
 
-export const HANGZHOU = { latitude: 30.2741, longitude: 120.1551 };
 export const BOX_FILE = 'hydrated_box.box';
 
 export interface FrameInfo {
@@ -27,6 +27,9 @@ export async function readOpfsFile(page: Page, name: string): Promise<number[] |
 export async function readBoxFile(page: Page): Promise<number[]> {
   return (await readOpfsFile(page, BOX_FILE)) ?? [];
 }
+
+/** The box file read as text, for looking for what a punch stored. */
+export const boxText = async (page: Page) => new TextDecoder().decode(new Uint8Array(await readBoxFile(page)));
 
 /** Frame lengths and string keys, walking the 4-byte little-endian length of each frame. */
 export function framesOf(bytes: number[]): FrameInfo[] {
@@ -58,22 +61,6 @@ export async function waitForFrames(page: Page, count: number): Promise<FrameInf
   return frames;
 }
 
-/** A moment before the first day of interstitials, so no ad covers the screen. */
-export const BEFORE_ADS = new Date('2022-03-08T14:05:27+08:00');
-
-/**
- * Opens the app and waits for the punch tab. The clock is fixed at `time` (before the first day of
- * interstitials unless told otherwise); pass null to leave the clock alone.
- */
-export async function openApp(page: Page, time: Date | null = BEFORE_ADS): Promise<void> {
-  if (time) await page.clock.setFixedTime(time);
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: /^(上班|下班)打卡$/ })).toBeVisible();
-}
-
-export const tile = (page: Page, title: RegExp) =>
-  page.locator('.punch-time').filter({ has: page.locator('.punch-time-title', { hasText: title }) });
-
 /** Writes a file into OPFS from a page of the origin that does not run the app. */
 export async function writeOpfsFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
   await page.goto('/manifest.webmanifest');
@@ -88,6 +75,24 @@ export async function writeOpfsFile(page: Page, name: string, bytes: Uint8Array)
   );
 }
 
+/** The box file of these frames, written with the app's own frame encoder. */
+export function boxFile(...frames: Array<[string, BoxValue]>): Uint8Array {
+  const out = new OutputBuffer();
+  for (const [key, value] of frames) encodeFrame(BoxFrame.value(key, value), out);
+  return out.bytes().slice();
+}
+
+/** The record texts of a stored value of the record holder (none when it is not a map). */
+export const records = (value: BoxValue | undefined): string[] =>
+  value instanceof Map ? [...((value.get('records') as string[] | undefined) ?? [])] : [];
+
+/** The records of every "RecordBloc" frame, in file order. */
+export function recordFrames(bytes: number[]): string[][] {
+  return decodeFrames(new Uint8Array(bytes))
+    .frames.filter((f) => f.key === 'RecordBloc')
+    .map((f) => records(f.value));
+}
+
 /** The stored value of the settings holder. */
 export const settings = (on: string, off: string): BoxValue =>
   new Map<BoxValue, BoxValue>([
@@ -98,21 +103,3 @@ export const settings = (on: string, off: string): BoxValue =>
 /** The stored value of the record holder, its texts as a list typed as strings. */
 export const recordSnapshot = (...texts: string[]): BoxValue =>
   new Map<BoxValue, BoxValue>([['records', StringList.of(...texts)]]);
-
-/** A finger drags the picker panel's handle up to its open height (half the screen), and it settles there. */
-export async function dragPickerPanelOpen(page: Page, context: BrowserContext, moves = 15): Promise<void> {
-  const handle = (await page.locator('.picker-panel .adm-floating-panel-header').boundingBox())!;
-  const touch = await context.newCDPSession(page);
-  const x = handle.x + handle.width / 2;
-  let y = handle.y + handle.height / 2;
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 0; i < moves; i++) {
-    y -= 15;
-    await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
-  }
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  const viewport = page.viewportSize()!;
-  await expect
-    .poll(async () => (await page.locator('.picker-panel').boundingBox())!.y)
-    .toBeCloseTo(viewport.height * 0.5, -1);
-}

@@ -1,0 +1,23 @@
+import { expect, type Page } from '@playwright/test';
+import { tabBar } from './tab_bar';
+
+/** The punch tab: the clock, the two work-time tiles, the address line and the punch button. */
+export const punchTab = (page: Page) => ({
+  /** The punch button, whichever punch it makes next. */
+  button: page.getByRole('button', { name: /^(上班|下班)打卡$/ }),
+  punchInButton: page.getByRole('button', { name: '上班打卡' }),
+  punchOutButton: page.getByRole('button', { name: '下班打卡' }),
+  /** The tile of the work time whose title matches, like /^上班/. */
+  tile: (title: RegExp) =>
+    page.locator('.punch-time').filter({ has: page.locator('.punch-time-title', { hasText: title }) }),
+  address: page.locator('.punch-address-text'),
+  clock: page.getByRole('timer', { name: '当前时间' }),
+  placeButton: page.getByRole('button', { name: '选择位置' }),
+  banner: page.getByTestId('test-banner-ad'),
+  open: () => tabBar(page).open('打卡'),
+  /** Punches in and waits for the button to offer the punch-out. */
+  async punchIn() {
+    await this.punchInButton.click();
+    await expect(this.punchOutButton).toBeVisible();
+  },
+});

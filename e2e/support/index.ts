@@ -1,0 +1,7 @@
+// What the tests share besides the screens; the map-service fake is in ./amap.
+export * from './axe';
+export * from './box_file';
+export * from './console';
+export * from './places';
+export * from './records';
+export * from './touch';

@@ -1,0 +1,3 @@
+import { formatCases } from './testing/format_cases';
+
+formatCases();
