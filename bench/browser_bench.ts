@@ -10,6 +10,7 @@ import type { Row } from './stats';
 interface BenchApi {
   punchToDisk(n: number): Promise<PunchFigures>;
   coldStart(n: number): Promise<ColdFigures>;
+  coldStartMidCycle(n: number): Promise<ColdFigures>;
   prepareHeap(n: number): Promise<number>;
   heapGrowth(n: number): Promise<number>;
   renderTabs(n: number): Promise<RenderFigures>;
@@ -109,8 +110,8 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
           compared: 'bare write+flush',
           baseline: p.floor,
           ratio: p.punch / p.floor,
-          target: big ? '<= 3' : 'report',
-          met: big ? p.punch <= 3 * p.floor : null,
+          target: big ? '<= 2.5' : 'report',
+          met: big ? p.punch <= 2.5 * p.floor : null,
         },
         {
           figure: 'Message round trip to a dedicated worker',
@@ -126,15 +127,30 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
       const c = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.coldStart(n), n);
       const big = n === 10_000;
       rows.push({
-        figure: `Cold start, 63 frames (${(c.fileBytes / 1e6).toFixed(1)} MB)`,
+        figure: `Cold start, ${c.frames} frames (${(c.fileBytes / 1e6).toFixed(1)} MB)`,
         n,
         value: c.coldStart,
         unit: 'ms',
         compared: 'read file + CRC-32',
         baseline: c.floor,
         ratio: c.coldStart / c.floor,
-        target: big ? '<= 3' : 'report',
-        met: big ? c.coldStart <= 3 * c.floor : null,
+        target: big ? '<= 2' : 'report',
+        met: big ? c.coldStart <= 2 * c.floor : null,
+      });
+    }
+    {
+      const n = sizes[sizes.length - 1];
+      const c = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.coldStartMidCycle(n), n);
+      rows.push({
+        figure: `Cold start, a file in the middle of its compaction cycle: ${c.frames} frames (${(c.fileBytes / 1e6).toFixed(1)} MB)`,
+        n,
+        value: c.coldStart,
+        unit: 'ms',
+        compared: 'read file + CRC-32',
+        baseline: c.floor,
+        ratio: c.coldStart / c.floor,
+        target: 'report',
+        met: null,
       });
     }
     const n = sizes[sizes.length - 1];
