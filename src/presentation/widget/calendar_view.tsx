@@ -1,6 +1,5 @@
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import {
   createContext,
   type ReactNode,
@@ -13,6 +12,7 @@ import {
 } from 'react';
 import { civilOf } from '../../days/civil_days';
 import { fullDateText, monthTitle, weekdayText } from '../../format/date_text';
+import { Icon } from '../icon';
 import {
   addMonths,
   calendarDays,
@@ -65,8 +65,8 @@ const WEEKDAY_ROW = (
     ))}
   </div>
 );
-const BACK_ICON = <FontAwesomeIcon icon={faChevronLeft} />;
-const FORWARD_ICON = <FontAwesomeIcon icon={faChevronRight} />;
+const BACK_ICON = <Icon icon={faChevronLeft} />;
+const FORWARD_ICON = <Icon icon={faChevronRight} />;
 const MARK = <span className="cal-mark" />;
 /** The day numbers of the cells, 1 to 31. */
 const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (

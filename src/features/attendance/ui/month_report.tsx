@@ -1,11 +1,11 @@
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Toast from 'antd-mobile/es/components/toast';
 import { dayOfMonthText, weekdayText } from '../../../format/date_text';
 import { durationText } from '../../../format/duration_text';
 import { hhmm } from '../../../format/time_text';
 import type { Record } from '../../../model/record';
 import { saveFile } from '../../../platform/files';
+import { Icon } from '../../../presentation/icon';
 import { civilOf, isFlagged, type MonthResult } from '../attendance';
 import { monthCsv } from '../month_csv';
 import { correctionNotes, monthCsvName, reportTitle, statusText } from '../texts';
@@ -33,7 +33,7 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
     <div className="report">
       <header className="picker-app-bar">
         <button type="button" className="picker-back" aria-label="返回" onClick={onBack}>
-          <FontAwesomeIcon icon={faArrowLeft} />
+          <Icon icon={faArrowLeft} />
         </button>
         <h1 className="picker-title">{reportTitle(result)}</h1>
       </header>
