@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { readBackup } from '../features/data/backup_contents';
-import { backupBytes, keepBeforeRestoreCopy, latestBeforeRestoreCopy, readWhole } from './box_backup';
+import {
+  backupBytes,
+  boxFileLength,
+  keepBeforeRestoreCopy,
+  latestBeforeRestoreCopy,
+  liveDataLength,
+  readWhole,
+} from './box_backup';
 import { readBoxBytes } from './box_bytes';
 import { BoxFrame, encodeFrame, OutputBuffer } from './box_frame';
 import { type BoxValue, StringList } from './box_value';
@@ -50,6 +57,20 @@ describe('backup bytes and copies before a restore', () => {
     const read = readBackup(backup);
     expect(read.ok && read.contents.records.map((r) => r.id)).toEqual(['a', 'b']);
     expect(read.ok && read.contents.settings?.onTimeStr).toBe('08:30');
+  });
+
+  it('counts as data the bytes a compaction keeps, and the file as it is', async () => {
+    const store = await SnapshotStore.open(DIR, fs);
+    await store.writeSnapshot('SettingCubit', times('09:00', '17:00'));
+    await store.writeSnapshot('RecordBloc', records(record('a', true)));
+    await store.writeSnapshot('RecordBloc', records(record('a', true), record('b', false)));
+    const data = await liveDataLength(store);
+    expect(data).toBe((await backupBytes(store)).length);
+    expect(await boxFileLength(store)).toBe((await readWhole(fs, DATA)).length);
+    expect(await boxFileLength(store)).toBeGreaterThan(data);
+
+    await store.withBox((box) => box.compactFile());
+    expect([await liveDataLength(store), await boxFileLength(store)]).toEqual([data, data]);
   });
 
   it('takes the first free number and gives back the highest copy', async () => {

@@ -65,6 +65,14 @@ export function boxFileLength(store: SnapshotStore): Promise<number> {
   return store.withBox(async (box) => box.fileLength);
 }
 
+/**
+ * The bytes the data takes: what a compaction would leave of the file, the latest frame of every
+ * live key. Summed from the box's frames here, until the engine keeps the count itself.
+ */
+export function liveDataLength(store: SnapshotStore): Promise<number> {
+  return store.withBox(async (box) => box.frames.reduce((sum, frame) => sum + (frame.length ?? 0), 0));
+}
+
 async function highestCopy(box: KeyValueBox, fs: FileSystem): Promise<number> {
   let n = 0;
   while (await fs.exists(beforeRestorePath(box, n + 1))) n++;

@@ -4,17 +4,17 @@ import { type ChangeEvent, type ReactNode, useCallback, useEffect, useRef, useSt
 import { RecordBloc } from '../../../logic/bloc/record_bloc';
 import { SettingCubit } from '../../../logic/cubit/setting_cubit';
 import { now } from '../../../model/clock';
-import { backupBytes, boxFileLength, hasBeforeRestoreCopy } from '../../../persistence/box_backup';
+import { backupBytes, boxFileLength, hasBeforeRestoreCopy, liveDataLength } from '../../../persistence/box_backup';
 import { SnapshotStore } from '../../../persistence/snapshot_store';
 import { saveFile } from '../../../platform/files';
 import { runningOs } from '../../../platform/os';
-import { isStoragePersisted, requestPersistentStorage, storageQuota } from '../../../platform/storage';
+import { isStoragePersisted, requestPersistentStorage, storageAvailable } from '../../../platform/storage';
 import { useRead, useWatch } from '../../../presentation/holder_scope';
 import { backupAge } from '../backup_age';
 import { BackupCubit } from '../backup_cubit';
 import { recordsCsv } from '../records_csv';
 import { undoLastRestore } from '../restore_actions';
-import { backupFileName, csvFileName, exportedText, lastBackupText, spaceText } from '../texts';
+import { backupFileName, csvFileName, exportedText, lastBackupText, spacePhrases } from '../texts';
 import { offerOf, type RestoreOffer, RestoreSheet } from './restore_sheet';
 import './data_section.css';
 
@@ -53,7 +53,7 @@ export function DataSectionBody() {
   const records = useRead(RecordBloc);
   const settings = useRead(SettingCubit);
   const [persisted, setPersisted] = useState<boolean | null>(null);
-  const [space, setSpace] = useState<string | null>(null);
+  const [space, setSpace] = useState<string[] | null>(null);
   const [canUndo, setCanUndo] = useState(false);
   const [offer, setOffer] = useState<RestoreOffer | null>(null);
   const [busy, setBusy] = useState(false);
@@ -62,15 +62,16 @@ export function DataSectionBody() {
 
   const refresh = useCallback(async () => {
     const store = SnapshotStore.current;
-    const [isPersisted, quota, used, undo] = await Promise.all([
+    const [isPersisted, available, data, file, undo] = await Promise.all([
       isStoragePersisted(),
-      storageQuota(),
+      storageAvailable(),
+      store ? liveDataLength(store).catch(() => 0) : Promise.resolve(0),
       store ? boxFileLength(store).catch(() => 0) : Promise.resolve(0),
       store ? hasBeforeRestoreCopy(store).catch(() => false) : Promise.resolve(false),
     ]);
     if (!mounted.current) return;
     setPersisted(isPersisted);
-    setSpace(spaceText(used, quota));
+    setSpace(spacePhrases(data, file, available));
     setCanUndo(undo);
   }, []);
 
@@ -153,7 +154,13 @@ export function DataSectionBody() {
           <List.Item description={persisted ? undefined : ADVICE}>
             {persisted === null ? '正在检查存储…' : persisted ? '已开启持久存储' : '浏览器可能清除数据'}
           </List.Item>
-          <List.Item>{space ?? '正在计算空间…'}</List.Item>
+          <List.Item className="data-space">
+            {space?.map((phrase) => (
+              <span key={phrase} className="data-space-phrase">
+                {phrase}
+              </span>
+            )) ?? '正在计算空间…'}
+          </List.Item>
           <ActionRow label="备份数据" disabled={busy} onClick={backup} description={<LastBackup />} />
           <ActionRow label="从备份恢复" disabled={busy} onClick={() => input.current?.click()} />
           {canUndo && <ActionRow label="撤销上次恢复" disabled={busy} onClick={undo} />}
