@@ -7,15 +7,13 @@ import { chromiumPath } from '../e2e/chromium';
 import { startPreview } from './preview';
 import type { Row } from './stats';
 
-// Another run on the same machine may hold the default port.
-const port = Number(process.env.LIGHTHOUSE_PORT ?? 4178);
 // The colours the app's look fixes (the clock's light blue on the button, the blue on white) are
 // below the contrast ratio the audit asks for; every other accessibility audit must pass.
 const ACCEPTED_FAILURES = new Set(['color-contrast']);
 
 /** Lighthouse's mobile preset (default throttling) on the production build's first start. */
 export async function lighthouseRows(): Promise<Row[]> {
-  const preview = await startPreview(port);
+  const preview = await startPreview('LIGHTHOUSE_PORT', 4178);
   const profile = mkdtempSync(join(tmpdir(), 'bench-lh-profile-'));
   let chrome: chromeLauncher.LaunchedChrome | undefined;
   try {
