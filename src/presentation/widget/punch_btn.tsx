@@ -1,8 +1,13 @@
+import Toast from 'antd-mobile/es/components/toast';
 import { memo, useEffect, useRef, useState } from 'react';
+import { type DayRules, DEFAULT_DAY_RULES } from '../../days/attendance_day';
+import { LateNightSheet } from '../../features/attendance/ui';
 import { hhmmss } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord } from '../../logic/bloc/record_event';
+import { getOpenYesterdayRecord } from '../../logic/day_lookup';
 import { now } from '../../model/clock';
+import type { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { requestPersistentStorage } from '../../platform/storage';
 import { myInterstitial } from '../ad/interstitial';
@@ -13,19 +18,27 @@ export interface PunchButtonProps {
   onRecord: Record;
   /** The current address, in full. */
   address: string;
+  /** Which day a punch counts for: after midnight a tap may end yesterday's work instead. */
+  rules?: DayRules;
 }
 
 /** A tap this soon after the last accepted punch is the second half of a double tap. */
 export const DOUBLE_TAP_MS = 1000;
 
 /** The round punch button with its live clock; the per-second ticks re-render this button alone. */
-export const PunchButton = memo(function PunchButton({ onRecord, address }: PunchButtonProps) {
+export const PunchButton = memo(function PunchButton({
+  onRecord,
+  address,
+  rules = DEFAULT_DAY_RULES,
+}: PunchButtonProps) {
   const [clockText, setClockText] = useState(() => hhmmss(now()));
   const bloc = useRead(RecordBloc);
   // A punch that was added but not yet published: a second tap then would be classified by the old state.
   const inFlight = useRef(false);
   // When the last accepted punch was made: a finger's double tap lands well within a second of it.
   const lastPunchMs = useRef<number | null>(null);
+  // A tap after midnight while yesterday is open: its moment, and yesterday's punch-in, until the choice.
+  const [asking, setAsking] = useState<{ time: DateTime; since: Record } | null>(null);
 
   useEffect(() => {
     // refreshTime: the first tick comes one second after the start.
@@ -51,9 +64,23 @@ export const PunchButton = memo(function PunchButton({ onRecord, address }: Punc
     if (bloc.state.records.length === 0) void requestPersistentStorage();
     myInterstitial.show();
     const isOn = onRecord.id === '';
-    const record = Record.punch(time, address, isOn);
+    const since = isOn ? getOpenYesterdayRecord(bloc.state, time, rules) : null;
+    if (since) setAsking({ time, since });
+    else store(time, isOn);
+  };
+
+  const store = (time: DateTime, isOn: boolean) => {
     inFlight.current = true;
-    bloc.add(new ClickRecord(record));
+    bloc.add(new ClickRecord(Record.punch(time, address, isOn)));
+  };
+
+  /** The answer to the question after midnight: the punch keeps the moment of its tap. */
+  const answer = (isOn: boolean | null) => {
+    const tapped = asking;
+    setAsking(null);
+    if (!tapped || isOn === null) return;
+    store(tapped.time, isOn);
+    if (!isOn) Toast.show({ content: '已记为昨天的下班打卡' });
   };
 
   return (
@@ -64,6 +91,12 @@ export const PunchButton = memo(function PunchButton({ onRecord, address }: Punc
       <span className="punch-btn-clock t-title-large" role="timer" aria-label="当前时间">
         {clockText}
       </span>
+      <LateNightSheet
+        since={asking?.since ?? null}
+        onYesterdayOff={() => answer(false)}
+        onTodayOn={() => answer(true)}
+        onCancel={() => answer(null)}
+      />
     </div>
   );
 });
