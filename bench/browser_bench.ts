@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import type { BackupReadFigures, ColdFigures, PunchFigures, RenderFigures } from './browser/bench_page';
+import { assertPortFree, portFrom } from './ports';
 import type { Row } from './stats';
 
 interface BenchApi {
@@ -17,28 +18,22 @@ interface BenchApi {
   readLargeBackup(n: number): Promise<BackupReadFigures>;
 }
 
-function benchPort(): number {
-  const text = process.env.BENCH_PORT;
-  if (text === undefined || text === '') return 4179;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`BENCH_PORT is not a port number: ${text}`);
-  return port;
-}
-
 export async function browserRows(sizes: number[]): Promise<Row[]> {
   // The app ships React's production build; the dev server would otherwise serve the development
   // build, whose checks make every render several milliseconds slower than a user ever sees.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
+  const port = portFrom('BENCH_PORT', 4179);
+  await assertPortFree(port, 'BENCH_PORT');
   // Cross-origin isolated, so `performance.now()` resolves microseconds instead of 0.1 ms steps.
   const server = await createServer({
     logLevel: 'error',
     // Its own dependency cache, so `npm run dev` keeps its development build.
     cacheDir: 'node_modules/.vite-bench',
     server: {
-      // BENCH_PORT moves it off 4179 when another run holds that port.
-      port: benchPort(),
-      strictPort: false,
+      // On this port or none: a server elsewhere would not be the one the run was told to use.
+      port,
+      strictPort: true,
       headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
     },
   });
