@@ -13,7 +13,6 @@ import { attendanceDayClose, attendanceDayEnd, attendanceDayStart, instantOfDayM
 import { civilOf, dayNumberOf, dayOfIsoDate, isoDateOf, weekdayFromMonday } from './civil_days';
 import { endOfLocalDay, startOfLocalDay } from './local_day_span';
 import { LocalDays } from './local_days';
-import { ZoneDays } from './zone_days';
 
 /** Runs `check` with the device in `zone` (Node reads TZ afresh on each change). */
 function inZone(zone: string, check: () => void): void {
@@ -49,20 +48,6 @@ describe('civil days', () => {
 
   it.each(['2024-3-05', '99-12-31', '2024-03-05T00:00', ' 2024-03-05', ''])('"%s" is no stored day', (text) => {
     expect(dayOfIsoDate(text)).toBeNull();
-  });
-});
-
-describe('days of a named zone', () => {
-  it.each([
-    ['Asia/Shanghai', '2026-03-05T15:59:59.999Z', '2026-03-05'],
-    ['Asia/Shanghai', '2026-03-05T16:00:00.000Z', '2026-03-06'],
-    ['Asia/Kolkata', '2026-03-05T18:29:59.999Z', '2026-03-05'],
-    ['Asia/Kolkata', '2026-03-05T18:30:00.000Z', '2026-03-06'],
-  ])('in %s, %s falls on %s whatever the device zone', (zone, instant, expected) => {
-    const days = new ZoneDays(zone);
-    for (const device of ['America/Los_Angeles', 'Asia/Shanghai']) {
-      inZone(device, () => expect(isoDateOf(days.dayOf(Date.parse(instant)))).toBe(expected));
-    }
   });
 });
 

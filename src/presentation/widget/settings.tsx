@@ -1,5 +1,5 @@
 import List from 'antd-mobile/es/components/list';
-import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
+import type { PickerValue } from 'antd-mobile/es/components/picker';
 import Picker from 'antd-mobile/es/components/picker';
 import { useEffect, useRef, useState } from 'react';
 import { loadRulesSection, loadWageSection } from '../../features/attendance/ui';
@@ -12,12 +12,10 @@ import { now } from '../../model/clock';
 import type { DateTime } from '../../model/date_time';
 import { HolderBuilder, useRead } from '../holder_scope';
 import { lazyPart } from '../lazy_part';
+import { TIME_OF_DAY_WHEELS } from '../time_wheels';
 import { useBackCloses } from '../use_back_close';
 import { changedSetting, offTimeText, pickedDateTime, type Row } from './settings_time';
 import './settings.css';
-
-const range = (n: number) => Array.from({ length: n }, (_, i) => ({ label: zeroPad(i), value: zeroPad(i) }));
-const COLUMNS: PickerColumn[] = [range(24), [{ label: ':', value: ':' }], range(60)];
 
 interface OpenPicker {
   row: Row;
@@ -111,7 +109,7 @@ export function Setting() {
         </List.Item>
       </List>
       <Picker
-        columns={COLUMNS}
+        columns={TIME_OF_DAY_WHEELS}
         visible={picker !== null}
         value={openedAt ? [zeroPad(openedAt.hour), ':', zeroPad(openedAt.minute)] : undefined}
         title={picker?.row === 'off' ? '下班时间' : '上班时间'}

@@ -6,11 +6,12 @@ import { attendanceDayMinutes } from '../../../days/attendance_day';
 import { zeroPad } from '../../../format/zero_pad';
 import { now } from '../../../model/clock';
 import type { Record } from '../../../model/record';
+import { COLON_WHEEL, numberWheel } from '../../../presentation/time_wheels';
 import { type AttendanceRules, correctionRefusal } from '../attendance';
 import { refusalText, wheelHourText } from '../texts';
 import '../../../presentation/sheet.css';
 
-const MINUTES = /*#__PURE__*/ Array.from({ length: 60 }, (_, i) => ({ label: zeroPad(i), value: zeroPad(i) }));
+const MINUTES = /*#__PURE__*/ numberWheel(60);
 
 /** The wheels of the times a day can hold: its hours (the next morning's too), ":" and the minutes. */
 function columnsFor(rules: AttendanceRules) {
@@ -19,7 +20,7 @@ function columnsFor(rules: AttendanceRules) {
   for (let h = Math.floor(first / 60); h <= Math.floor(last / 60); h++) {
     hours.push({ label: wheelHourText(h), value: String(h) });
   }
-  return [hours, [{ label: ':', value: ':' }], MINUTES];
+  return [hours, COLON_WHEEL, MINUTES];
 }
 
 export interface CorrectionSheetProps {

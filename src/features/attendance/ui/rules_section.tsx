@@ -7,7 +7,9 @@ import { useState } from 'react';
 import { shiftOf } from '../../../days/attendance_day';
 import { dayOfIsoDate } from '../../../days/civil_days';
 import { clockText, dayMinuteText } from '../../../format/time_text';
+import { zeroPad } from '../../../format/zero_pad';
 import { useRead, useWatch } from '../../../presentation/holder_scope';
+import { COLON_WHEEL, numberWheel, TIME_OF_DAY_WHEELS } from '../../../presentation/time_wheels';
 import { HOLIDAY_YEARS } from '../holidays';
 import { MAX_LATEST_OFF_MINUTES, MAX_OVERTIME_MINIMUM, OVERTIME_UNITS, RuleCubit } from '../rule_cubit';
 import { ownDateText } from '../texts';
@@ -15,14 +17,10 @@ import { MAX_GRACE_MINUTES } from '../work_time';
 import { useAttendanceRules } from './attendance_rules';
 import './rules_section.css';
 
-const two = (n: number) => String(n).padStart(2, '0');
-const range = (n: number) => Array.from({ length: n }, (_, i) => ({ label: two(i), value: two(i) }));
-const COLON = [{ label: ':', value: ':' }];
-const DAY_COLUMNS: PickerColumn[] = [range(24), COLON, range(60)];
 const MORNING_COLUMNS: PickerColumn[] = [
-  range(Math.floor(MAX_LATEST_OFF_MINUTES / 60) + 1).map((h) => ({ ...h, label: `次日 ${h.label}` })),
-  COLON,
-  range(60),
+  numberWheel(Math.floor(MAX_LATEST_OFF_MINUTES / 60) + 1).map((h) => ({ ...h, label: `次日 ${h.label}` })),
+  COLON_WHEEL,
+  numberWheel(60),
 ];
 
 /** Which time a picker of this section is changing. */
@@ -30,7 +28,7 @@ type Field = 'latestOff' | 'breakStart' | 'breakEnd';
 
 const TITLES: { [f in Field]: string } = { latestOff: '下班最晚可到', breakStart: '午休开始', breakEnd: '午休结束' };
 
-const wheelsOf = (minutes: number) => [two(Math.floor(minutes / 60)), ':', two(minutes % 60)];
+const wheelsOf = (minutes: number) => [zeroPad(Math.floor(minutes / 60)), ':', zeroPad(minutes % 60)];
 const minutesOfWheels = (v: PickerValue[]) => Number(v[0] ?? 0) * 60 + Number(v[2] ?? 0);
 
 /**
@@ -300,7 +298,7 @@ export function RulesSection() {
         </p>
       </div>
       <Picker
-        columns={editing === 'latestOff' ? MORNING_COLUMNS : DAY_COLUMNS}
+        columns={editing === 'latestOff' ? MORNING_COLUMNS : TIME_OF_DAY_WHEELS}
         visible={editing !== null}
         value={editing ? wheelsOf(current(editing)) : undefined}
         title={editing ? TITLES[editing] : ''}
