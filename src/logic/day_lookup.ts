@@ -26,11 +26,21 @@ export function getCurrentDayOnRecord(
   return firstOfToday(state, true, now, rules);
 }
 
-/** Today's punch-out (the earliest listed), or an empty record. */
+/**
+ * Today's punch-out, or an empty record: the latest of the day (of equal times the last listed),
+ * so a later punch-out updates the day.
+ */
 export function getCurrentDayOffRecord(
   state: RecordState,
   now: DateTime = clockNow(),
   rules: DayRules = DEFAULT_DAY_RULES,
 ): Record {
-  return firstOfToday(state, false, now, rules);
+  const days = new AttendanceDays(rules);
+  const today = days.key(now);
+  let last: Record | undefined;
+  for (const record of state.records) {
+    if (record.isOn || days.key(record.time) !== today) continue;
+    if (!last || record.time.compareTo(last.time) >= 0) last = record;
+  }
+  return last ?? Record.empty(now);
 }

@@ -307,9 +307,10 @@ describe('corrections', () => {
       '05 18:00',
     ]);
     const entries = _getCalendarDataSource(state, DateTime.local(2024, 3, 15)).appointments;
+    // The added punch-in comes before the day's own: the punch-out after both closes the later one.
     expect(entries.map((e) => [e.id.slice(8, 16), e.notes.slice(8, 16)])).toEqual([
       ['04 09:00', '04 17:40'],
-      ['05 08:30', '05 18:00'],
+      ['05 08:30', ''],
       ['05 09:01', '05 18:00'],
     ]);
     expect(getCurrentDayOnRecord(state, DateTime.local(2024, 3, 5, 19)).corrected).toBe(true);
