@@ -2,6 +2,7 @@
 export * from './axe';
 export * from './box_file';
 export * from './console';
+export * from './layout';
 export * from './places';
 export * from './records';
 export * from './touch';

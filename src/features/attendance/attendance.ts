@@ -24,12 +24,20 @@ export interface AttendanceRules extends DayRules {
 
 export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
 
+/** What the holiday arrangement makes of a day: a day off (休), a 补班 work day (班), or nothing. */
+export type ArrangedKind = 'dayOff' | 'workDay';
+
+/** The holiday arrangement's kind of a day, or null for a day it does not name. The one reader of the data. */
+export function arrangedDayKind(dayNum: number): ArrangedKind | null {
+  if (HOLIDAY_DAYS.has(dayNum)) return 'dayOff';
+  if (ADJUSTED_WORK_DAYS.has(dayNum)) return 'workDay';
+  return null;
+}
+
 /** Monday to Friday; with the holiday calendar, less the statutory holidays, plus the 补班 weekend days. */
 export function isWorkDay(dayNum: number, holidayCalendar: boolean): boolean {
-  if (holidayCalendar) {
-    if (HOLIDAY_DAYS.has(dayNum)) return false;
-    if (ADJUSTED_WORK_DAYS.has(dayNum)) return true;
-  }
+  const arranged = holidayCalendar ? arrangedDayKind(dayNum) : null;
+  if (arranged !== null) return arranged === 'workDay';
   const weekday = civilOf(dayNum).weekday;
   return weekday >= 1 && weekday <= 5;
 }
@@ -128,6 +136,28 @@ export function evaluateDay(
     absent,
     overtime,
   };
+}
+
+/** How one punch stands against the work times of its day. */
+export type PunchStanding =
+  | { readonly kind: 'late'; readonly minutes: number }
+  | { readonly kind: 'early'; readonly minutes: number }
+  | { readonly kind: 'normal' }
+  | { readonly kind: 'restDayOvertime' };
+
+/**
+ * How a punch stands: on a day off any punch is overtime; on a work day a punch-in after the start
+ * (beyond the grace) is late and a punch-out before the end is early, by minutes from the work time.
+ */
+export function punchStanding(punch: Record, rules: AttendanceRules): PunchStanding {
+  if (!isWorkDay(attendanceDayOf(punch.time, rules), rules.holidayCalendar)) return { kind: 'restDayOvertime' };
+  const minute = minuteOfDay(punch.time);
+  if (punch.isOn) {
+    const start = minutesOf(rules.onTimeStr);
+    return minute > start + rules.graceMinutes ? { kind: 'late', minutes: minute - start } : { kind: 'normal' };
+  }
+  const end = minutesOf(rules.offTimeStr);
+  return minute < end ? { kind: 'early', minutes: end - minute } : { kind: 'normal' };
 }
 
 /** One finding of a day's status; late and early carry their minutes. */

@@ -1,5 +1,6 @@
 import type { PersistableHolder } from '../../state/persistence_seam';
 import { StateHolder } from '../../state/state_holder';
+import type { AttendanceRules } from './attendance';
 import { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
 
 /** The attendance settings beyond the two work times, and the morning-after prompts the user ignored. */
@@ -74,4 +75,14 @@ export class RuleCubit extends StateHolder<RuleState> implements PersistableHold
       Array.isArray(ignored) ? ignored.filter((d): d is string => typeof d === 'string') : [],
     );
   }
+}
+
+/** The rules the attendance answers follow: the two work times and the rules holder's settings. */
+export function attendanceRulesOf(times: { onTimeStr: string; offTimeStr: string }, rule: RuleState): AttendanceRules {
+  return {
+    onTimeStr: times.onTimeStr,
+    offTimeStr: times.offTimeStr,
+    graceMinutes: rule.graceMinutes,
+    holidayCalendar: rule.holidayCalendar,
+  };
 }

@@ -1,12 +1,13 @@
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
-import { useState } from 'react';
+import Dialog from 'antd-mobile/es/components/dialog';
+import { useEffect, useRef, useState } from 'react';
 import type { AttendanceRules, MonthResult } from '../../features/attendance';
 import { loadMonthReport, loadStatisticsParts } from '../../features/attendance/ui';
 import { monthDayText, weekdayText } from '../../format/date_text';
 import { hhmm } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
-import { CorrectRecord } from '../../logic/bloc/record_event';
+import { CorrectRecord, DeleteRecord, UndoDeleteRecord } from '../../logic/bloc/record_event';
 import type { RecordState } from '../../logic/bloc/record_state';
 import { _AppointmentDataSource, CalendarEntry, _getCalendarDataSource as derive } from '../../logic/pairing';
 import { now } from '../../model/clock';
@@ -15,6 +16,7 @@ import { Record } from '../../model/record';
 import { HolderBuilder, useRead } from '../holder_scope';
 import { lazyPart } from '../lazy_part';
 import { useNavigator } from '../navigation';
+import { useBackCloses } from '../use_back_close';
 import type { YearMonth } from './calendar_model';
 import { CalendarView } from './calendar_view';
 import './calendar.css';
@@ -42,6 +44,9 @@ export function _getCalendarDataSource(state: RecordState): _AppointmentDataSour
 
 const readNow = () => now().millisecondsSinceEpoch;
 
+/** How long the bar that offers to undo a removal stays. */
+export const UNDO_MS = 5000;
+
 /** The month results of one record state, each month derived once per state and rules. */
 function monthCache(state: RecordState, rules: AttendanceRules) {
   const months = new Map<number, MonthResult>();
@@ -67,6 +72,25 @@ export function Calendar() {
     time: string;
     firstOnMinute: number | null;
   } | null>(null);
+  // The punch whose removal is being asked about, and the last one removed while it can be undone.
+  const [deleting, setDeleting] = useState<Record | null>(null);
+  const [removed, setRemoved] = useState<{ record: Record; index: number; seq: number } | null>(null);
+
+  const confirmDelete = () => {
+    const record = deleting;
+    setDeleting(null);
+    if (!record) return;
+    const index = bloc.state.records.indexOf(record);
+    if (index < 0) return;
+    bloc.add(new DeleteRecord(record));
+    setRemoved((last) => ({ record, index, seq: (last?.seq ?? 0) + 1 }));
+  };
+
+  const undo = () => {
+    if (!removed) return;
+    bloc.add(new UndoDeleteRecord(removed.record, removed.index));
+    setRemoved(null);
+  };
 
   const openReport = (result: MonthResult) => {
     navigator.push((page) => <MonthReport result={result} onBack={page.close} />, '月度报表');
@@ -94,9 +118,15 @@ export function Calendar() {
                 const kind = parts.markKind(dayOf(day));
                 return { marked: kind !== null, label: kind === null ? '' : parts.MARK_TEXT[kind] };
               }}
+              dayCorner={(day) => {
+                // Days off and 补班 days count only while the rules follow the holiday calendar.
+                const kind = rules.holidayCalendar ? parts.arrangedDayKind(day) : null;
+                return kind === null ? null : { ...parts.ARRANGED_MARK[kind], kind };
+              }}
               dayHeader={(day) => (
                 <DayPanel
                   result={dayOf(day)}
+                  onDelete={setDeleting}
                   onFix={() => {
                     // The missing kind first: a punch-in when the day has none, else a punch-out.
                     const firstOn = dayOf(day).firstOn;
@@ -131,6 +161,65 @@ export function Calendar() {
           }}
         />
       ) : null}
+      <DeleteDialog punch={deleting} onCancel={() => setDeleting(null)} onConfirm={confirmDelete} />
+      {removed ? (
+        <UndoBar
+          key={removed.seq}
+          text={parts.deletedText(removed.record)}
+          onUndo={undo}
+          onGone={() => setRemoved(null)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** Asks before a punch is removed; the phone's back button cancels. */
+function DeleteDialog({
+  punch,
+  onCancel,
+  onConfirm,
+}: {
+  punch: Record | null;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  useBackCloses(punch !== null, onCancel);
+  return (
+    <Dialog
+      visible={punch !== null}
+      aria-label="删除打卡"
+      title="删除打卡"
+      content={punch ? parts.deleteQuestion(punch) : ''}
+      closeOnMaskClick
+      onClose={onCancel}
+      getContainer={null}
+      bodyClassName="delete-dialog"
+      actions={[
+        [
+          { key: 'cancel', text: '取消', onClick: onCancel },
+          { key: 'delete', text: '删除', danger: true, bold: true, onClick: onConfirm },
+        ],
+      ]}
+    />
+  );
+}
+
+/** A bar that offers to undo a removal for a few seconds, then goes. */
+function UndoBar({ text, onUndo, onGone }: { text: string; onUndo: () => void; onGone: () => void }) {
+  // The time runs from the removal, whatever renders in between.
+  const gone = useRef(onGone);
+  gone.current = onGone;
+  useEffect(() => {
+    const timer = setTimeout(() => gone.current(), UNDO_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div className="undo-bar" role="status">
+      <span>{text}</span>
+      <button type="button" className="undo-bar-action" onClick={onUndo}>
+        撤销
+      </button>
     </div>
   );
 }
@@ -140,8 +229,16 @@ function dayTitle(day: number): string {
   return `${monthDayText(c.month, c.day)} ${weekdayText(c.weekday, 'short')}`;
 }
 
-/** The selected day's status line, every punch of the day, and the 补卡 action. */
-function DayPanel({ result, onFix }: { result: MonthResult['days'][number]; onFix: () => void }) {
+/** The selected day's status line, every punch of the day with its 删除, and the 补卡 action. */
+function DayPanel({
+  result,
+  onFix,
+  onDelete,
+}: {
+  result: MonthResult['days'][number];
+  onFix: () => void;
+  onDelete: (punch: Record) => void;
+}) {
   const text = parts.statusText(result);
   const today = parts.civilOf(result.day);
   const future = DateTime.local(today.year, today.month, today.day).compareTo(now()) > 0;
@@ -160,9 +257,19 @@ function DayPanel({ result, onFix }: { result: MonthResult['days'][number]; onFi
           {result.punches.map((p, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: two punches may share an id
             <li key={`${p.id}#${i}`}>
-              {p.isOn ? '上班' : '下班'} {hhmm(p.time)}
-              {p.corrected ? <span className="fix-badge">补</span> : null}
-              {p.note ? <span className="day-punch-note">（{p.note}）</span> : null}
+              <span className="day-punch-text">
+                {p.isOn ? '上班' : '下班'} {hhmm(p.time)}
+                {p.corrected ? <span className="fix-badge">补</span> : null}
+                {p.note ? <span className="day-punch-note">（{p.note}）</span> : null}
+              </span>
+              <button
+                type="button"
+                className="day-punch-delete"
+                aria-label={`删除 ${p.isOn ? '上班' : '下班'} ${hhmm(p.time)}`}
+                onClick={() => onDelete(p)}
+              >
+                删除
+              </button>
             </li>
           ))}
         </ul>

@@ -51,6 +51,15 @@ export interface CalendarViewProps<E extends CalendarViewEntry> {
   dayMark?: (day: number, shown: YearMonth) => DayMark;
   /** Drawn above the selected day's entries. */
   dayHeader?: (day: number) => ReactNode;
+  /** A small mark in a day cell's corner (休 or 班 of the holiday arrangement), for every cell shown. */
+  dayCorner?: (day: number) => DayCorner | null;
+}
+
+/** A cell's corner mark: its text, what a screen reader hears for it, and its kind for the colour. */
+export interface DayCorner {
+  readonly text: string;
+  readonly label: string;
+  readonly kind: string;
 }
 
 // Monday first.
@@ -71,7 +80,7 @@ const MARK = <span className="cal-mark" />;
 /** The day numbers of the cells, 1 to 31. */
 const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
   <span key="day" className="cal-day">
-    {d}
+    <span className="cal-day-text">{d}</span>
   </span>
 ));
 
@@ -84,6 +93,7 @@ export function CalendarView<E extends CalendarViewEntry>({
   summary,
   dayMark,
   dayHeader,
+  dayCorner,
 }: CalendarViewProps<E>) {
   const today = calendarDays.dayOf(now());
   const [shown, setShown] = useState<YearMonth>(() => {
@@ -137,6 +147,8 @@ export function CalendarView<E extends CalendarViewEntry>({
             const onDay = byCell[i];
             const mark = date.month === shown.month ? dayMark?.(dayNum, shown) : undefined;
             const marked = mark?.marked === true;
+            const corner = dayCorner?.(dayNum) ?? null;
+            const description = [marked ? mark?.label : '', corner?.label ?? ''].filter((t) => t).join('，');
             const classes = ['cal-cell'];
             if (date.month !== shown.month) classes.push('cal-cell-other');
             if (dayNum === today) classes.push('cal-cell-today');
@@ -149,10 +161,11 @@ export function CalendarView<E extends CalendarViewEntry>({
                 disabled={!inRange(dayNum)}
                 aria-pressed={dayNum === selected}
                 aria-label={`${fullDateText(date.year, date.month, date.day)}${onDay.length ? `，${onDay.length}条打卡` : ''}`}
-                aria-description={marked ? mark?.label : undefined}
+                aria-description={description || undefined}
                 onClick={() => setSelected(dayNum)}
               >
                 {DAY_NUMBERS[date.day]}
+                {corner ? <span className={`cal-corner cal-corner-${corner.kind}`}>{corner.text}</span> : null}
                 {marked ? MARK : null}
                 {onDay.length ? <Dots colors={onDay.map((e) => e.color)} /> : null}
               </button>

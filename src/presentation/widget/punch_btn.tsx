@@ -1,12 +1,16 @@
 import { memo, useEffect, useRef, useState } from 'react';
+import { attendanceRulesOf, RuleCubit } from '../../features/attendance';
 import { hhmmss } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord } from '../../logic/bloc/record_event';
+import { SettingCubit } from '../../logic/cubit/setting_cubit';
+import { getCurrentDayOffRecord } from '../../logic/day_lookup';
 import { now } from '../../model/clock';
 import { Record } from '../../model/record';
 import { requestPersistentStorage } from '../../platform/storage';
 import { myInterstitial } from '../ad/interstitial';
 import { useRead } from '../holder_scope';
+import { sayHowItWent } from './punch_feedback';
 
 export interface PunchButtonProps {
   /** Today's punch-in, or the empty record. */
@@ -22,6 +26,8 @@ export const DOUBLE_TAP_MS = 1000;
 export const PunchButton = memo(function PunchButton({ onRecord, address }: PunchButtonProps) {
   const [clockText, setClockText] = useState(() => hhmmss(now()));
   const bloc = useRead(RecordBloc);
+  const setting = useRead(SettingCubit);
+  const rule = useRead(RuleCubit);
   // A punch that was added but not yet published: a second tap then would be classified by the old state.
   const inFlight = useRef(false);
   // When the last accepted punch was made: a finger's double tap lands well within a second of it.
@@ -52,8 +58,11 @@ export const PunchButton = memo(function PunchButton({ onRecord, address }: Punc
     myInterstitial.show();
     const isOn = onRecord.id === '';
     const record = Record.punch(time, address, isOn);
+    // A punch-out after one of the same day moves the day's end: the toast says it was updated.
+    const updated = !isOn && getCurrentDayOffRecord(bloc.state, time).id !== '';
     inFlight.current = true;
     bloc.add(new ClickRecord(record));
+    sayHowItWent(record, updated, attendanceRulesOf(setting.state, rule.state), bloc);
   };
 
   return (

@@ -3,7 +3,7 @@ import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mapServiceKeys } from '../../config';
-import { leaveMinute } from '../../features/attendance';
+import { attendanceRulesOf, leaveMinute, RuleCubit } from '../../features/attendance';
 import { clockText } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import type { RecordState } from '../../logic/bloc/record_state';
@@ -19,6 +19,7 @@ import { type PageHandle, useNavigator } from '../navigation';
 import type { PoiInfo } from '../page/map';
 import { AddressTracker, addressLine } from '../punch_address';
 import { PunchButton } from './punch_btn';
+import { useStandingTags } from './punch_feedback';
 import { PunchMine } from './punch_mine';
 import { PunchTime } from './punch_time';
 import './punch.css';
@@ -64,6 +65,7 @@ export function PunchCard() {
   const setting = useWatch(SettingCubit).state;
   const recordState = useWatch(RecordBloc).state;
   const recordBloc = useRead(RecordBloc);
+  const rule = useRead(RuleCubit);
   const navigator = useNavigator();
   const [address, setAddress] = useState('');
   const tracker = useMemo(() => new AddressTracker(setAddress), []);
@@ -98,15 +100,17 @@ export function PunchCard() {
   // Each lookup scans every record: the tiles and the leave time share one of each.
   const onRecord = getCurrentDayOnRecord();
   const offRecord = getCurrentDayOffRecord(recordState);
+  const tags = useStandingTags(onRecord, offRecord, attendanceRulesOf(setting, rule.state));
   return (
     <div className="punch-card">
       <PunchMine />
       <section className="punch-panel" aria-label="今日打卡">
         <div className="punch-tiles">
-          <PunchTime title={`上班 ${setting.onTimeStr}`} record={onRecord} />
+          <PunchTime title={`上班 ${setting.onTimeStr}`} record={onRecord} tag={tags.on} />
           <PunchTime
             title={`下班 ${setting.offTimeStr}`}
             record={offRecord}
+            tag={tags.off}
             hint={leaveHint(onRecord, offRecord, setting)}
           />
         </div>
