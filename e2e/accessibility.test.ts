@@ -13,6 +13,7 @@ import {
   timePicker,
 } from './pages';
 import {
+  COLOR_SCHEMES,
   HANGZHOU,
   MARCH_2021,
   PHONE_SIZES,
@@ -27,36 +28,73 @@ test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-  const path = testInfo.outputPath(`${name}-${width}x${height}.png`);
+  const scheme = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+  const path = testInfo.outputPath(`${name}-${width}x${height}-${scheme}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
-test('each tab and the time picker pass the accessibility check', async ({ page }, testInfo) => {
-  await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
-  await waitForFrames(page, 2);
-  await punchTab(page).punchIn();
-  await expect(punchTab(page).address).toHaveText(/^当前位置：.+/);
-  expect(await violations(page)).toEqual([]);
-  await shoot(page, testInfo, 'punch');
+for (const colorScheme of COLOR_SCHEMES) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
 
-  await tabBar(page).open('统计');
-  await expect(statisticsTab(page).noDaySelected).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-  await shoot(page, testInfo, 'statistics');
+    test('each tab and the time picker pass the accessibility check', async ({ page }, testInfo) => {
+      await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
+      await waitForFrames(page, 2);
+      await punchTab(page).punchIn();
+      await expect(punchTab(page).address).toHaveText(/^当前位置：.+/);
+      await punchTab(page).toastShown();
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'punch');
+      await expect(punchTab(page).toast).toHaveCount(0);
 
-  await settingsTab(page).open();
-  await expect(settingsTab(page).workTime('09:00')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-  await shoot(page, testInfo, 'settings');
+      await tabBar(page).open('统计');
+      await expect(statisticsTab(page).noDaySelected).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'statistics');
 
-  await settingsTab(page).workTime('09:00').click();
-  await expect(timePicker(page).confirm).toBeVisible();
-  // Let the sheet finish sliding in.
-  await page.waitForTimeout(400);
-  expect(await violations(page)).toEqual([]);
-  await shoot(page, testInfo, 'time-picker');
-});
+      await settingsTab(page).open();
+      await expect(settingsTab(page).workTime('09:00')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'settings');
+
+      await settingsTab(page).workTime('09:00').click();
+      await expect(timePicker(page).confirm).toBeVisible();
+      // Let the sheet finish sliding in.
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'time-picker');
+    });
+
+    test('the data section, the restore sheet and a refused file pass the accessibility check', async ({
+      page,
+    }, testInfo) => {
+      await openApp(page);
+      await waitForFrames(page, 2);
+      const backup = await readBoxFile(page);
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize(size);
+        await settingsTab(page).open();
+        await expect(settingsTab(page).storageUsed).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, `data-section-${size.width}`);
+
+        for (const [name, bytes] of [
+          ['sheet', backup],
+          ['refusal', []],
+        ] as const) {
+          await restoreSheet(page).pick('打卡备份.box', bytes);
+          // Let the sheet finish sliding in.
+          await page.waitForTimeout(400);
+          expect(await violations(page)).toEqual([]);
+          await shoot(page, testInfo, `restore-${name}-${size.width}`);
+          await restoreSheet(page).button('取消').click();
+          await expect(restoreSheet(page).root).toBeHidden();
+        }
+      }
+    });
+  });
+}
 
 test('icon-only buttons have Chinese names', async ({ page }) => {
   await openApp(page);
@@ -66,34 +104,6 @@ test('icon-only buttons have Chinese names', async ({ page }) => {
   await expect(pickerPage(page).region).toBeVisible();
   // Under the page, the home screen is out of reach of assistive technology and of the keyboard.
   await expect(tabBar(page).tab('打卡')).toHaveCount(0);
-});
-
-test('the data section, the restore sheet and a refused file pass the accessibility check', async ({
-  page,
-}, testInfo) => {
-  await openApp(page);
-  await waitForFrames(page, 2);
-  const backup = await readBoxFile(page);
-  for (const size of PHONE_SIZES) {
-    await page.setViewportSize(size);
-    await settingsTab(page).open();
-    await expect(settingsTab(page).storageUsed).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-    await shoot(page, testInfo, `data-section-${size.width}`);
-
-    for (const [name, bytes] of [
-      ['sheet', backup],
-      ['refusal', []],
-    ] as const) {
-      await restoreSheet(page).pick('打卡备份.box', bytes);
-      // Let the sheet finish sliding in.
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, `restore-${name}-${size.width}`);
-      await restoreSheet(page).button('取消').click();
-      await expect(restoreSheet(page).root).toBeHidden();
-    }
-  }
 });
 
 test('the test banner is named by what it shows', async ({ page }) => {
@@ -113,64 +123,97 @@ test('robots.txt is a robots file, not the app page', async ({ request }) => {
   expect(await response.text()).toMatch(/^User-agent: \*$/m);
 });
 
-for (const viewport of PHONE_SIZES) {
-  test.describe(`attendance screens at ${viewport.width} x ${viewport.height}`, () => {
-    test.use({ viewport });
+for (const viewport of PHONE_SIZES)
+  for (const colorScheme of COLOR_SCHEMES) {
+    test.describe(`attendance screens at ${viewport.width} x ${viewport.height}, ${colorScheme}`, () => {
+      test.use({ viewport, colorScheme });
 
-    test('statistics with marks and summary, a day, 补卡, the month report and the rules pass the check', async ({
-      page,
-    }, testInfo) => {
-      await seedRecords(page, MARCH_2021);
-      await openApp(page, new Date('2021-03-09T10:00:00+08:00'));
-      await punchTab(page).punchInButton.click();
-      await expect(page.getByText('预计 18:00 可下班')).toBeVisible();
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'punch-leave-time');
+      test('statistics with marks and summary, a day, 补卡, the month report and the rules pass the check', async ({
+        page,
+      }, testInfo) => {
+        await seedRecords(page, MARCH_2021);
+        await openApp(page, new Date('2021-03-09T10:00:00+08:00'));
+        await punchTab(page).punchInButton.click();
+        await expect(page.getByText('预计 18:00 可下班')).toBeVisible();
+        await expect(punchTab(page).toast).toHaveText('上班打卡成功 10:00 · 迟到 60 分钟');
+        await punchTab(page).toastShown();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'punch-leave-time');
+        await expect(punchTab(page).toast).toHaveCount(0);
 
-      await tabBar(page).open('统计');
-      // Four past days and today's late punch-in.
-      await expect(page.locator('.cal-mark')).toHaveCount(5);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'statistics-marks');
+        await tabBar(page).open('统计');
+        // Four past days and today's late punch-in.
+        await expect(page.locator('.cal-mark')).toHaveCount(5);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'statistics-marks');
 
-      await page.getByRole('button', { name: /^2021年3月2日，/ }).click();
-      await expect(statisticsTab(page).dayStatus).toHaveText('迟到 12 分钟 · 工作 8:47');
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'statistics-day');
+        await page.getByRole('button', { name: /^2021年3月2日，/ }).click();
+        await expect(statisticsTab(page).dayStatus).toHaveText('迟到 12 分钟 · 工作 8:47');
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'statistics-day');
 
-      await statisticsTab(page).correctButton.click();
-      await expect(correctionSheet(page).root).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'correction-sheet');
-      await correctionSheet(page).button('取消').click();
+        await statisticsTab(page).correctButton.click();
+        await expect(correctionSheet(page).root).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'correction-sheet');
+        await correctionSheet(page).button('取消').click();
 
-      await statisticsTab(page).summary.click();
-      await expect(page.getByRole('heading', { name: '2021年3月考勤' })).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'month-report');
-      await page.goBack();
+        await page.getByRole('button', { name: '删除 下班 17:59' }).click();
+        const dialog = page.getByRole('dialog', { name: '删除打卡' });
+        await expect(dialog).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'delete-dialog');
+        await dialog.getByRole('button', { name: '删除' }).click();
+        await expect(dialog).toBeHidden();
+        const undo = page.getByRole('status').filter({ hasText: '已删除' });
+        await expect(undo).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'undo-bar');
+        await undo.getByRole('button', { name: '撤销' }).click();
+        await expect(statisticsTab(page).dayPunches).toHaveCount(2);
 
-      await settingsTab(page).open();
-      await expect(settingsTab(page).rulesHeading).toBeVisible();
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'settings-rules');
+        await statisticsTab(page).summary.click();
+        await expect(page.getByRole('heading', { name: '2021年3月考勤' })).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'month-report');
+        await page.goBack();
+
+        await settingsTab(page).open();
+        await expect(settingsTab(page).rulesHeading).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'settings-rules');
+
+        await settingsTab(page).workTime('09:00').click();
+        await expect(timePicker(page).confirm).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'time-picker');
+        await timePicker(page).cancel.click();
+
+        await punchTab(page).open();
+        await pickerPage(page).open();
+        await expect(pickerPage(page).rows.first()).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'picker');
+      });
+
+      test('the morning-after and the shortcut sheets pass the check', async ({ page }, testInfo) => {
+        await seedRecords(page, [punchAt('2021-03-08 09:02', true)]);
+        await openApp(page, new Date('2021-03-09T08:40:00+08:00'));
+        await expect(sheetNamed(page, '下班补卡').root).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'morning-after');
+
+        await page.goto('/?punch=off');
+        await expect(sheetNamed(page, '下班打卡').root).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'shortcut-sheet');
+      });
     });
-
-    test('the morning-after and the shortcut sheets pass the check', async ({ page }, testInfo) => {
-      await seedRecords(page, [punchAt('2021-03-08 09:02', true)]);
-      await openApp(page, new Date('2021-03-09T08:40:00+08:00'));
-      await expect(sheetNamed(page, '下班补卡').root).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'morning-after');
-
-      await page.goto('/?punch=off');
-      await expect(sheetNamed(page, '下班打卡').root).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'shortcut-sheet');
-    });
-  });
-}
+  }
