@@ -1,5 +1,5 @@
 import { crc32 as nativeCrc32 } from 'node:zlib';
-import { loadMonthRules } from '../src/features/attendance';
+import { attendanceRules, loadMonthRules, RuleState } from '../src/features/attendance';
 import { RecordLoaded } from '../src/logic/bloc/record_state';
 import { _AppointmentDataSource, _getCalendarDataSource, CalendarEntry } from '../src/logic/pairing';
 import { now } from '../src/model/clock';
@@ -19,7 +19,8 @@ function monthDayScan(records: readonly Record[], now: DateTime): _AppointmentDa
   for (const on of records) {
     if (!on.isOn) continue;
     const off = records.find((r) => !r.isOn && r.month === on.month && r.day === on.day);
-    entries.push(new CalendarEntry(on.time, off ? off.time : now, on.address, off ? off.id : '', on.id));
+    // The day only places an entry on the calendar, which is not timed here.
+    entries.push(new CalendarEntry(on.time, off ? off.time : now, on.address, off ? off.id : '', on.id, 0));
   }
   return new _AppointmentDataSource(entries);
 }
@@ -52,10 +53,13 @@ export async function nodeRows(sizes: number[]): Promise<Row[]> {
     met: native / ours >= 0.3,
   });
 
+  // The default rules (a punch-out up to 04:00 closes the day before), over histories with late nights.
+  const rules = attendanceRules({ onTimeStr: '09:00', offTimeStr: '17:00' }, RuleState.defaults);
+  const LATE_NIGHTS = 0.05;
   for (const n of sizes) {
-    const state = new RecordLoaded(makeRecords(n));
+    const state = new RecordLoaded(makeRecords(n, 1, LATE_NIGHTS));
     const now = DateTime.now();
-    const fast = await measure(() => _getCalendarDataSource(state, now), 10, 300);
+    const fast = await measure(() => _getCalendarDataSource(state, now, rules), 10, 300);
     const scan = await measure(() => monthDayScan(state.records, now), 10, 300);
     const ratio = fast / scan;
     const big = n === 10_000;
@@ -73,9 +77,8 @@ export async function nodeRows(sizes: number[]): Promise<Row[]> {
   }
 
   // The statistics tab's summary strip: the displayed (current) month out of the whole history.
-  const rules = { onTimeStr: '09:00', offTimeStr: '17:00', graceMinutes: 0, holidayCalendar: true };
   for (const n of sizes) {
-    const records = makeRecords(n);
+    const records = makeRecords(n, 1, LATE_NIGHTS);
     const today = now();
     const { year, month } = today.toLocal();
     const { monthAttendance } = await loadMonthRules();

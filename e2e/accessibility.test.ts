@@ -201,6 +201,55 @@ for (const viewport of PHONE_SIZES)
         await shoot(page, testInfo, 'picker');
       });
 
+      test('a night shift, its 补卡 wheels, the latest punch-out time and the lunch break pass the check', async ({
+        page,
+      }, testInfo) => {
+        const [stats, settings, sheet] = [statisticsTab(page), settingsTab(page), correctionSheet(page)];
+        await seedRecords(page, [punchAt('2021-03-08 22:00', true)], '22:00', '06:00');
+        await openApp(page, new Date('2021-03-09T02:00:00+08:00'));
+        await expect(page.getByText('预计 次日 06:00 可下班')).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'punch-night-shift');
+
+        await stats.open();
+        // The shift still open at 02:00 is today's: listed on the day it began, with no missing punch.
+        await stats.day('2021年3月8日').click();
+        await expect(stats.dayStatus).toHaveText('正常');
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'statistics-night-shift');
+        await stats.day('2021年3月5日').click();
+        await stats.correctButton.click();
+        await expect(sheet.root.getByText('次日 06', { exact: true })).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'correction-night-shift');
+        await sheet.button('取消').click();
+
+        await settings.open();
+        await expect(settings.workTime('次日 06:00')).toBeVisible();
+        await shoot(page, testInfo, 'settings-night-times');
+        await page.getByRole('switch', { name: '扣除午休' }).click();
+        await expect(page.getByRole('button', { name: '午休开始 12:00' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await settings.rulesHeading.scrollIntoViewIfNeeded();
+        await shoot(page, testInfo, 'settings-night-rules');
+        await page.getByRole('button', { name: '下班最晚可到次日 04:00' }).click();
+        await expect(timePicker(page).confirm).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'latest-off-picker');
+      });
+
+      test('the late-night question passes the check', async ({ page }, testInfo) => {
+        await seedRecords(page, [punchAt('2021-03-08 09:00', true)]);
+        await openApp(page, new Date('2021-03-09T01:30:00+08:00'));
+        await punchTab(page).punchInButton.click();
+        await expect(sheetNamed(page, '这次打卡是？').root).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'late-night-question');
+      });
+
       test('the morning-after and the shortcut sheets pass the check', async ({ page }, testInfo) => {
         await seedRecords(page, [punchAt('2021-03-08 09:02', true)]);
         await openApp(page, new Date('2021-03-09T08:40:00+08:00'));

@@ -48,7 +48,8 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
   expect(await figures()).toEqual({
     出勤天数: '5天',
     工作时长: '32:36',
-    日均: '6:31',
+    // Per complete day: the 4th, punched in only, is attended but not complete.
+    日均: '8:09',
     加班: '1:04',
     迟到: '1次 12分',
     早退: '1次 30分',
@@ -200,4 +201,64 @@ test('the rules section: the grace turns a late day normal, the holiday switch a
   await statisticsTab(page).open();
   await expect(statisticsTab(page).day('2021年3月2日').locator('.cal-mark')).toHaveCount(0);
   await expect(statisticsTab(page).day('2021年3月3日').locator('.cal-mark')).toHaveCount(1);
+});
+
+test('a night shift worked through: punch-in at 21:58, 下班打卡 at 06:02 the next morning, 正常 · 工作 8:04', async ({
+  page,
+}) => {
+  const [punch, stats, settings] = [punchTab(page), statisticsTab(page), settingsTab(page)];
+  await seedRecords(page, [], '22:00', '06:00');
+  await openApp(page, new Date('2021-03-08T21:58:00+08:00'));
+  await punch.punchIn();
+  await expect(punch.tile(/^上班/)).toContainText('21:58已打卡');
+  await expect(punch.tile(/^下班/)).toContainText('预计 次日 06:00 可下班');
+  await waitForFrames(page, 5);
+
+  // At 02:00, mid-shift, a new start still shows the shift and asks nothing about it.
+  await page.clock.setFixedTime(new Date('2021-03-09T02:00:00+08:00'));
+  await page.reload();
+  await expect(punch.punchOutButton).toBeVisible();
+  await expect(punch.tile(/^上班/)).toContainText('21:58已打卡');
+  await waitForFrames(page, 7);
+  await expect(sheetNamed(page, '下班补卡').root).toHaveCount(0);
+
+  await page.clock.setFixedTime(new Date('2021-03-09T06:02:00+08:00'));
+  await punch.punchOutButton.click();
+  await expect(punch.tile(/^下班/)).toContainText('06:02已打卡');
+  // A punch-out with its real time, the next day's date.
+  const box = await boxText(page);
+  expect(box).toContain('{"id":"2021-03-09 06:02:00.000","time":1615240920000,"month":3,"day":9,');
+  expect(box).toMatch(/"day":9,"address":"[^"]*","isOn":false\}/);
+
+  await stats.open();
+  await stats.day('2021年3月8日').click();
+  await expect(stats.dayStatus).toHaveText('正常 · 工作 8:04');
+  await expect(stats.dayPunches).toHaveText(['上班 21:58', '下班 次日 06:02']);
+  await expect(stats.day('2021年3月9日').locator('.cal-dot')).toHaveCount(0);
+
+  await settings.open();
+  await expect(settings.workTime('次日 06:00')).toBeVisible();
+  await expect(page.locator('.rules-text p', { hasText: '早退：下班打卡早于 次日 06:00。' })).toBeVisible();
+});
+
+test('a late night: after midnight the punch button asks, and 昨天的下班打卡 closes yesterday', async ({ page }) => {
+  const [punch, stats] = [punchTab(page), statisticsTab(page)];
+  await seedRecords(page, [punchAt('2021-03-08 09:00', true)]);
+  await openApp(page, new Date('2021-03-09T01:30:00+08:00'));
+  await waitForFrames(page, 4);
+  await expect(sheetNamed(page, '下班补卡').root).toHaveCount(0);
+  await punch.punchInButton.click();
+  const sheet = sheetNamed(page, '这次打卡是？');
+  await expect(sheet.root).toHaveAccessibleDescription('昨天 09:00 上班后还没有下班打卡。');
+  expect(framesOf(await readBoxFile(page))).toHaveLength(4);
+  await sheet.button('昨天的下班打卡').click();
+  await expect(sheet.root).toBeHidden();
+  await waitForFrames(page, 5);
+  await expect(page.getByText('已记为昨天的下班打卡')).toBeVisible();
+  await expect(punch.tile(/^下班/)).toContainText('未打卡');
+
+  await stats.open();
+  await stats.day('2021年3月8日').click();
+  await expect(stats.dayStatus).toHaveText('正常 · 工作 16:30');
+  await expect(stats.dayPunches).toHaveText(['上班 09:00', '下班 次日 01:30']);
 });

@@ -15,6 +15,9 @@ export const statisticsTab = (page: Page) => ({
   /** The punches of the selected day's list, like "上班 09:12" (without their 删除 buttons). */
   dayPunches: page.locator('.day-punches li .day-punch-text'),
   summary: page.locator('.cal-summary'),
+  /** The selected day's kind ("法定节假日 · 元旦") and the line under the strip about a year's arrangement. */
+  dayKind: page.locator('.day-kind-name'),
+  arrangementNote: page.locator('.cal-arrangement'),
   correctButton: page.getByRole('button', { name: '补卡', exact: true }),
   /**
    * What of the day cells cannot be read: a day number (with its ring) or a dot outside its cell, a

@@ -1,4 +1,4 @@
-import { AttendanceDays, type DayRules, DEFAULT_DAY_RULES } from '../days/attendance_day';
+import { attendanceDayOf, attendanceDaysOf, type DayRules, DEFAULT_DAY_RULES } from '../days/attendance_day';
 import { attendanceDayEnd } from '../days/attendance_day_span';
 import { now as clockNow } from '../model/clock';
 import type { DateTime } from '../model/date_time';
@@ -10,7 +10,8 @@ export const ENTRY_COLOR = '#4CAF50';
 /**
  * One entry of the statistics calendar: a punch-in and the punch-out that closes it.
  * `startTime` and `endTime` are local `DateTime`s (use `toDate()` for a JS `Date`).
- * `notes` is the punch-out's id, "" when the entry has no punch-out.
+ * `notes` is the punch-out's id, "" when the entry has no punch-out. `day` is the attendance day
+ * of both, the one day the calendar shows the entry on.
  */
 export class CalendarEntry {
   readonly color = ENTRY_COLOR;
@@ -22,6 +23,7 @@ export class CalendarEntry {
     readonly subject: string,
     readonly notes: string,
     readonly id: string,
+    readonly day: number,
   ) {}
 }
 
@@ -126,10 +128,11 @@ function groupsByDay(keys: Float64Array): number[][] {
 }
 
 /**
- * One entry per punch-in, in list order, closed by the last punch-out of its attendance day
- * after it and before the day's next punch-in. Without a punch-out, an entry of today ends at
- * the moment of derivation; one of another day ends with its own day, so a forgotten punch-out
- * does not stretch over the days after it.
+ * One entry per punch-in, in list order, closed by the last punch-out of its attendance day after
+ * it and before the day's next punch-in (a morning punch-out that closes a late night belongs to
+ * the day before). Without a punch-out, an entry of today ends at the moment of derivation; one of
+ * another day ends with its own day, so a forgotten punch-out does not stretch over the days after
+ * it, and never before its own punch-in.
  */
 export function _getCalendarDataSource(
   state: RecordState,
@@ -138,11 +141,9 @@ export function _getCalendarDataSource(
 ): _AppointmentDataSource {
   const records = state.records;
   const n = records.length;
-  const days = new AttendanceDays(rules);
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = days.key(records[i].time);
+  const keys = attendanceDaysOf(records, rules);
   const closing = closingPunchOuts(records, keys);
-  const today = days.key(now);
+  const today = attendanceDayOf(now, rules);
   const entries: CalendarEntry[] = [];
   for (let i = 0; i < n; i++) {
     const r = records[i];
@@ -161,6 +162,7 @@ function entryOf(
   now: DateTime,
   rules: DayRules,
 ): CalendarEntry {
-  const end = out ? out.time : day === today ? now : attendanceDayEnd(day, rules);
-  return new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id);
+  let end = out ? out.time : day === today ? now : attendanceDayEnd(day, rules);
+  if (end.compareTo(r.time) < 0) end = r.time;
+  return new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id, day);
 }

@@ -1,25 +1,31 @@
 // Attendance rules over the punch list: work days, each day's first punch-in and last
 // punch-out, the day's status against the work times, and the month summary.
 
-import { AttendanceDays, attendanceDayOf, type DayRules, DEFAULT_DAY_RULES } from '../../days/attendance_day';
-import { attendanceDayStart } from '../../days/attendance_day_span';
+import {
+  AttendanceDays,
+  attendanceDayMinutes,
+  attendanceDayOf,
+  attendanceDayOfNew,
+  attendanceDaysOf,
+  type DayRules,
+  DEFAULT_DAY_RULES,
+  shiftOf,
+} from '../../days/attendance_day';
+import { attendanceDayClose, attendanceDayStart, instantOfDayMinute } from '../../days/attendance_day_span';
 import { civilOf, dayNumberOf } from '../../days/civil_days';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
-import { ADJUSTED_WORK_DAYS, HOLIDAY_DAYS } from './holidays';
-import { leaveMinute, minuteOfDay, minutesOf } from './work_time';
+import { arrangementMissing, type DayKind, type DayKindRules, dayKind } from './holidays';
+import { breakOfDay, type LunchBreak, leaveMinute, minutesOf } from './work_time';
 
 export { type CivilDay, civilOf } from '../../days/civil_days';
 export { leaveMinute, minutesOf };
 
-export interface AttendanceRules extends DayRules {
-  /** Work start and end, "HH:MM". */
-  readonly onTimeStr: string;
-  readonly offTimeStr: string;
+export interface AttendanceRules extends DayRules, DayKindRules {
   /** Minutes a punch-in may come after the start before it counts as late, 0 to 60. */
   readonly graceMinutes: number;
-  /** Whether statutory holidays and adjusted working days count; otherwise Monday to Friday. */
-  readonly holidayCalendar: boolean;
+  /** Time within the day that is not worked time; null: none. */
+  readonly lunchBreak: LunchBreak | null;
 }
 
 export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
@@ -27,36 +33,54 @@ export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
 /** What the holiday arrangement makes of a day: a day off (休), a 补班 work day (班), or nothing. */
 export type ArrangedKind = 'dayOff' | 'workDay';
 
-/** The holiday arrangement's kind of a day, or null for a day it does not name. The one reader of the data. */
-export function arrangedDayKind(dayNum: number): ArrangedKind | null {
-  if (HOLIDAY_DAYS.has(dayNum)) return 'dayOff';
-  if (ADJUSTED_WORK_DAYS.has(dayNum)) return 'workDay';
-  return null;
+/**
+ * The holiday arrangement's mark of a day by its kind: its days off (a statutory holiday or a
+ * day it moves) and its 补班 days; null for an ordinary day, or without the holiday calendar.
+ */
+export function arrangedDayKind(dayNum: number, rules: DayKindRules): ArrangedKind | null {
+  const { code } = dayKind(dayNum, rules);
+  if (code === 'statutory' || code === 'movedRest') return 'dayOff';
+  return code === 'makeUpDay' ? 'workDay' : null;
 }
 
-/** Monday to Friday; with the holiday calendar, less the statutory holidays, plus the 补班 weekend days. */
-export function isWorkDay(dayNum: number, holidayCalendar: boolean): boolean {
-  const arranged = holidayCalendar ? arrangedDayKind(dayNum) : null;
-  if (arranged !== null) return arranged === 'workDay';
-  const weekday = civilOf(dayNum).weekday;
-  return weekday >= 1 && weekday <= 5;
+/**
+ * Monday to Friday; with the holiday calendar, less the days off, plus the 补班 weekend days; the
+ * user's own days over both.
+ */
+export function isWorkDay(dayNum: number, rules: DayKindRules): boolean {
+  return dayKind(dayNum, rules).work;
 }
 
 /** The last work day before `dayNum` (at most a month back), or null. */
-export function previousWorkDay(dayNum: number, holidayCalendar: boolean): number | null {
-  for (let d = dayNum - 1; d >= dayNum - 31; d--) if (isWorkDay(d, holidayCalendar)) return d;
+export function previousWorkDay(dayNum: number, rules: DayKindRules): number | null {
+  for (let d = dayNum - 1; d >= dayNum - 31; d--) if (isWorkDay(d, rules)) return d;
   return null;
+}
+
+/**
+ * Which overtime a day's work is: beyond the end time of a work day, on a rest day, or on a
+ * statutory holiday (paid apart by law). A day the user made a work day or a day off counts as such.
+ */
+export type OvertimeKind = 'workDay' | 'restDay' | 'holiday';
+
+export function overtimeKindOf(kind: DayKind): OvertimeKind {
+  if (kind.work) return 'workDay';
+  return kind.own === null && kind.code === 'statutory' ? 'holiday' : 'restDay';
 }
 
 export interface DayResult {
   readonly day: number;
+  readonly kind: DayKind;
   readonly workDay: boolean;
+  readonly overtimeKind: OvertimeKind;
+  /** A day after today: its punches are listed, but it has no status and counts in no figure. */
+  readonly future: boolean;
   /** Every punch of the day, in time order. */
   readonly punches: readonly Record[];
   readonly firstOn: Record | null;
   /** The last punch-out, when it is not earlier than the first punch-in. */
   readonly lastOff: Record | null;
-  /** Minutes from the first punch-in to the last punch-out; null without both. */
+  /** Minutes elapsed from the first punch-in to the last punch-out, less the break; null without both. */
   readonly worked: number | null;
   readonly lateMinutes: number;
   readonly earlyMinutes: number;
@@ -80,10 +104,21 @@ export function markKind(r: DayResult): MarkKind | null {
   return r.absent ? 'absent' : r.missingOn || r.missingOff ? 'missing' : r.lateMinutes > 0 ? 'late' : 'early';
 }
 
+const MINUTE_MS = 60_000;
+
+/** The start of an instant's local minute: times are compared to the minute, the seconds dropped. */
+function minuteStart(t: DateTime): number {
+  const d = t.toDate();
+  return t.flooredMilliseconds - d.getSeconds() * 1000 - d.getMilliseconds();
+}
+
 /**
- * The status of one day from its punches (any order). `today` decides what is past:
- * today is never missing a punch, and later days have no status. `firstDay` is the day of the
- * first punch ever: work days before it are not absences.
+ * The status of one day from its punches (any order). `today` decides what is past: today is
+ * never missing a punch, and later days have no status. `openDay` is a day before today that a
+ * punch-out may still close (the night is not over yet), so it is not missing one either.
+ * `firstDay` is the day of the first punch ever: work days before it are not absences. Worked
+ * time, lateness and overtime are elapsed times between instants, so a day whose clock changes
+ * counts what really passed.
  */
 export function evaluateDay(
   day: number,
@@ -91,9 +126,12 @@ export function evaluateDay(
   rules: AttendanceRules,
   today: number,
   firstDay: number | null,
+  openDay: number | null = null,
 ): DayResult {
   const sorted = [...punches].sort((a, b) => a.time.compareTo(b.time));
-  const workDay = isWorkDay(day, rules.holidayCalendar);
+  const kind = dayKind(day, rules);
+  const workDay = kind.work;
+  const future = day > today;
   let firstOn: Record | null = null;
   let lastOff: Record | null = null;
   for (const p of sorted) {
@@ -103,28 +141,45 @@ export function evaluateDay(
   // A punch-out before the first punch-in closes nothing.
   if (firstOn && lastOff && lastOff.time.compareTo(firstOn.time) < 0) lastOff = null;
   const hadOff = sorted.some((p) => !p.isOn);
-  const onMin = firstOn ? minuteOfDay(firstOn.time) : 0;
-  const offMin = lastOff ? minuteOfDay(lastOff.time) : 0;
-  const worked = firstOn && lastOff ? offMin - onMin : null;
-  const start = minutesOf(rules.onTimeStr);
-  const end = minutesOf(rules.offTimeStr);
-  const past = day < today;
+  let worked: number | null = null;
   let lateMinutes = 0;
   let earlyMinutes = 0;
   let overtime = 0;
-  if (workDay) {
-    if (firstOn && onMin > start + rules.graceMinutes) lateMinutes = onMin - start;
-    if (lastOff && offMin < end) earlyMinutes = end - offMin;
-    if (worked !== null) overtime = Math.max(0, offMin - Math.max(end, onMin));
-  } else if (worked !== null) {
-    overtime = worked;
+  if (!future) {
+    const shift = shiftOf(rules);
+    const at = (minute: number) => instantOfDayMinute(day, minute).flooredMilliseconds;
+    const pause = breakOfDay(shift, rules.lunchBreak);
+    const breakFrom = pause ? at(pause.from) : 0;
+    const breakTo = pause ? at(pause.to) : 0;
+    // Whole minutes worked between two instants, the break left out.
+    const workedBetween = (from: number, to: number) => {
+      const inBreak = pause ? Math.max(0, Math.min(to, breakTo) - Math.max(from, breakFrom)) : 0;
+      return Math.round((Math.max(0, to - from) - inBreak) / MINUTE_MS);
+    };
+    const inMs = firstOn ? minuteStart(firstOn.time) : 0;
+    const outMs = lastOff ? minuteStart(lastOff.time) : 0;
+    if (firstOn && lastOff) worked = workedBetween(inMs, outMs);
+    if (workDay) {
+      const start = at(shift.onMinute);
+      const end = at(shift.offMinute);
+      const late = Math.round((inMs - start) / MINUTE_MS);
+      if (firstOn && late > rules.graceMinutes) lateMinutes = late;
+      if (lastOff && outMs < end) earlyMinutes = Math.round((end - outMs) / MINUTE_MS);
+      if (worked !== null) overtime = workedBetween(Math.max(end, inMs), outMs);
+    } else if (worked !== null) {
+      overtime = worked;
+    }
   }
+  const past = day < today && day !== openDay;
   const missingOn = workDay && past && !firstOn && hadOff;
   const missingOff = workDay && past && firstOn !== null && lastOff === null;
   const absent = workDay && past && sorted.length === 0 && firstDay !== null && day >= firstDay;
   return {
     day,
+    kind,
     workDay,
+    overtimeKind: overtimeKindOf(kind),
+    future,
     punches: sorted,
     firstOn,
     lastOff,
@@ -143,27 +198,49 @@ export type PunchStanding =
   | { readonly kind: 'late'; readonly minutes: number }
   | { readonly kind: 'early'; readonly minutes: number }
   | { readonly kind: 'normal' }
-  | { readonly kind: 'restDayOvertime' };
+  | { readonly kind: 'restDayOvertime' }
+  | { readonly kind: 'holidayOvertime' };
 
 /**
- * How a punch stands: on a day off any punch is overtime; on a work day a punch-in after the start
- * (beyond the grace) is late and a punch-out before the end is early, by minutes from the work time.
+ * How each punch stands, judged with the other punches of the day it counts for (added to
+ * `records` when not listed yet): a day off's punch is overtime (a statutory holiday's apart); on a
+ * work day the day's first punch-in may be late and its last punch-out early, as the day's status
+ * says; any other punch is normal. One pass over the records gives the days of all of them.
  */
-export function punchStanding(punch: Record, rules: AttendanceRules): PunchStanding {
-  if (!isWorkDay(attendanceDayOf(punch.time, rules), rules.holidayCalendar)) return { kind: 'restDayOvertime' };
-  const minute = minuteOfDay(punch.time);
-  if (punch.isOn) {
-    const start = minutesOf(rules.onTimeStr);
-    return minute > start + rules.graceMinutes ? { kind: 'late', minutes: minute - start } : { kind: 'normal' };
+export function punchStandings(
+  records: readonly Record[],
+  punches: readonly Record[],
+  rules: AttendanceRules,
+): PunchStanding[] {
+  const extra = punches.filter((p) => !records.includes(p));
+  const all = extra.length > 0 ? [...records, ...extra] : records;
+  const keys = attendanceDaysOf(all, rules);
+  const dayOf = punches.map((p) => keys[all.indexOf(p)]);
+  const wanted = new Set(dayOf);
+  const byDay = new Map<number, Record[]>();
+  for (let i = 0; i < all.length; i++) {
+    if (all[i].id === '' || !wanted.has(keys[i])) continue;
+    const list = byDay.get(keys[i]);
+    if (list) list.push(all[i]);
+    else byDay.set(keys[i], [all[i]]);
   }
-  const end = minutesOf(rules.offTimeStr);
-  return minute < end ? { kind: 'early', minutes: end - minute } : { kind: 'normal' };
+  return punches.map((p, i) => {
+    const day = dayOf[i];
+    // Judged as of its own day, so the day is neither past (missing punches) nor to come.
+    const result = evaluateDay(day, byDay.get(day) ?? [], rules, day, null);
+    if (!result.workDay) return { kind: result.overtimeKind === 'holiday' ? 'holidayOvertime' : 'restDayOvertime' };
+    if (p.isOn && result.firstOn === p && result.lateMinutes > 0) return { kind: 'late', minutes: result.lateMinutes };
+    if (!p.isOn && result.lastOff === p && result.earlyMinutes > 0)
+      return { kind: 'early', minutes: result.earlyMinutes };
+    return { kind: 'normal' };
+  });
 }
 
 /** One finding of a day's status; late and early carry their minutes. */
 export type DayStatus =
   | { readonly kind: 'restDay' }
   | { readonly kind: 'restDayOvertime' }
+  | { readonly kind: 'holidayOvertime' }
   | { readonly kind: 'absent' }
   | { readonly kind: 'missingOn' }
   | { readonly kind: 'missingOff' }
@@ -172,12 +249,17 @@ export type DayStatus =
   | { readonly kind: 'normal' };
 
 /**
- * The findings of a day, in the order the status line names them: a day off (worked on or not),
- * an absence, or the missing punches, late and early; "normal" for a punched work day with none
- * of them. Empty when there is nothing to say (a work day without punches that is no absence).
+ * The findings of a day, in the order the status line names them: a day off (worked on or not,
+ * work on a statutory holiday apart), an absence, or the missing punches, late and early; "normal"
+ * for a punched work day with none of them. Empty when there is nothing to say (a work day without punches that is no absence).
  */
 export function dayStatuses(r: DayResult): DayStatus[] {
-  if (!r.workDay) return [{ kind: r.punches.length === 0 ? 'restDay' : 'restDayOvertime' }];
+  // A day after today has no status; a day off is still named as one.
+  if (r.future) return r.workDay ? [] : [{ kind: 'restDay' }];
+  if (!r.workDay) {
+    if (r.punches.length === 0) return [{ kind: 'restDay' }];
+    return [{ kind: r.overtimeKind === 'holiday' ? 'holidayOvertime' : 'restDayOvertime' }];
+  }
   if (r.absent) return [{ kind: 'absent' }];
   const found: DayStatus[] = [];
   if (r.missingOn) found.push({ kind: 'missingOn' });
@@ -191,7 +273,7 @@ export function dayStatuses(r: DayResult): DayStatus[] {
 export interface MonthSummary {
   readonly attendedDays: number;
   readonly workedMinutes: number;
-  /** Worked minutes per attended day, rounded down. */
+  /** Worked minutes per complete day (a punch-in and a punch-out), rounded down. */
   readonly averageMinutes: number;
   readonly lateCount: number;
   readonly lateMinutes: number;
@@ -199,7 +281,10 @@ export interface MonthSummary {
   readonly earlyMinutes: number;
   readonly missingCount: number;
   readonly absentCount: number;
+  /** All overtime; of it, the minutes worked on rest days and on statutory holidays. */
   readonly overtimeMinutes: number;
+  readonly restDayOvertimeMinutes: number;
+  readonly holidayOvertimeMinutes: number;
 }
 
 export interface MonthResult {
@@ -208,10 +293,13 @@ export interface MonthResult {
   /** One result per day of the month, the 1st first. */
   readonly days: readonly DayResult[];
   readonly summary: MonthSummary;
+  /** The month's year has no holiday arrangement: its days off are the law's statutory days. */
+  readonly arrangementMissing: boolean;
 }
 
 export function summarize(days: readonly DayResult[]): MonthSummary {
   let attendedDays = 0;
+  let completeDays = 0;
   let workedMinutes = 0;
   let lateCount = 0;
   let lateMinutes = 0;
@@ -220,9 +308,15 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
   let missingCount = 0;
   let absentCount = 0;
   let overtimeMinutes = 0;
+  let restDayOvertimeMinutes = 0;
+  let holidayOvertimeMinutes = 0;
   for (const d of days) {
+    if (d.future) continue;
     if (d.punches.length > 0) attendedDays++;
-    workedMinutes += d.worked ?? 0;
+    if (d.worked !== null) {
+      completeDays++;
+      workedMinutes += d.worked;
+    }
     if (d.lateMinutes > 0) {
       lateCount++;
       lateMinutes += d.lateMinutes;
@@ -235,11 +329,13 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
     if (d.missingOff) missingCount++;
     if (d.absent) absentCount++;
     overtimeMinutes += d.overtime;
+    if (d.overtimeKind === 'restDay') restDayOvertimeMinutes += d.overtime;
+    else if (d.overtimeKind === 'holiday') holidayOvertimeMinutes += d.overtime;
   }
   return {
     attendedDays,
     workedMinutes,
-    averageMinutes: attendedDays > 0 ? Math.floor(workedMinutes / attendedDays) : 0,
+    averageMinutes: completeDays > 0 ? Math.floor(workedMinutes / completeDays) : 0,
     lateCount,
     lateMinutes,
     earlyCount,
@@ -247,13 +343,22 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
     missingCount,
     absentCount,
     overtimeMinutes,
+    restDayOvertimeMinutes,
+    holidayOvertimeMinutes,
   };
+}
+
+/** Yesterday, while a punch-out may still close it (the night is not over); null otherwise. */
+export function openYesterday(now: DateTime, rules: DayRules): number | null {
+  const yesterday = attendanceDayOf(now, rules) - 1;
+  return now.compareTo(attendanceDayClose(yesterday, rules)) < 0 ? yesterday : null;
 }
 
 /**
  * The days and summary of one month. One pass of plain comparisons over the list finds the
- * month's punches (between the starts of its first attendance day and of the next month's) and
- * the first punch ever; only those get day numbers (the day lookups' numbering).
+ * punches that can count for the month or decide whether a morning punch-out closes the day
+ * before (from the start of the day before the month to the close of its last day) and the first
+ * punch ever; only those get attendance days.
  */
 export function monthAttendance(
   records: readonly Record[],
@@ -265,26 +370,36 @@ export function monthAttendance(
   const days = new AttendanceDays(rules);
   const first = dayNumberOf(year, month, 1);
   const next = dayNumberOf(year, month + 1, 1);
-  const fromMs = attendanceDayStart(first, rules).flooredMilliseconds;
-  const toMs = attendanceDayStart(next, rules).flooredMilliseconds;
-  const byDay: Record[][] = Array.from({ length: next - first }, () => []);
+  const fromMs = attendanceDayStart(first - 1, rules).flooredMilliseconds;
+  const toMs = attendanceDayClose(next - 1, rules).flooredMilliseconds;
+  const near: Record[] = [];
   let earliest: Record | null = null;
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
     if (r.id === '') continue;
     const ms = r.time.flooredMilliseconds;
     if (earliest === null || ms < earliest.time.flooredMilliseconds) earliest = r;
-    if (ms >= fromMs && ms < toMs) {
-      const key = days.key(r.time);
-      // Guards the bounds against a zone rule that the two ways of counting read apart.
-      if (key >= first && key < next) byDay[key - first].push(r);
-    }
+    if (ms >= fromMs && ms < toMs) near.push(r);
+  }
+  const keys = attendanceDaysOf(near, rules);
+  const byDay: Record[][] = Array.from({ length: next - first }, () => []);
+  for (let i = 0; i < near.length; i++) {
+    if (keys[i] >= first && keys[i] < next) byDay[keys[i] - first].push(near[i]);
   }
   const today = days.key(now);
+  const openDay = openYesterday(now, rules);
   const firstDay = earliest ? days.key(earliest.time) : null;
   const results: DayResult[] = [];
-  for (let d = first; d < next; d++) results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay));
-  return { year, month, days: results, summary: summarize(results) };
+  for (let d = first; d < next; d++) {
+    results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay, openDay));
+  }
+  return {
+    year,
+    month,
+    days: results,
+    summary: summarize(results),
+    arrangementMissing: arrangementMissing(year, rules.holidayCalendar),
+  };
 }
 
 /** The punches of one attendance day, in time order. */
@@ -293,32 +408,53 @@ export function punchesOfDay(
   dayNum: number,
   rules: DayRules = DEFAULT_DAY_RULES,
 ): Record[] {
-  const days = new AttendanceDays(rules);
-  return records.filter((r) => r.id !== '' && days.key(r.time) === dayNum).sort((a, b) => a.time.compareTo(b.time));
+  const keys = attendanceDaysOf(records, rules);
+  return records.filter((r, i) => r.id !== '' && keys[i] === dayNum).sort((a, b) => a.time.compareTo(b.time));
 }
 
-/** Why a correction cannot be made; a punch-out too early carries the punch-in's minute. */
+/** A 补卡 to be checked: its day, kind and time on the wheels (minutes after the day's midnight, past 1440 on the next morning). */
+export interface Correction {
+  readonly day: number;
+  readonly isOn: boolean;
+  readonly minute: number;
+}
+
+/**
+ * Why a correction cannot be made. Minutes count from the day's midnight (past 1440 on the next
+ * morning): the times the day can hold, or the punch-in's minute that a punch-out comes before.
+ */
 export type CorrectionRefusal =
   | { readonly reason: 'futureDay' }
   | { readonly reason: 'futureTime' }
-  | { readonly reason: 'offBeforeOn'; readonly firstOnMinute: number };
+  | { readonly reason: 'outOfDay'; readonly first: number; readonly last: number }
+  | { readonly reason: 'offBeforeOn'; readonly firstOnMinute: number }
+  | { readonly reason: 'otherDay'; readonly isOn: boolean; readonly day: number };
 
 /**
- * Why a correction at this day and minute cannot be made, or null when it can. A punch-out
- * before the day's first punch-in (`firstOnMinute`) would close nothing, so it is refused too.
+ * Why a correction cannot be made, or null when it can. It must lie within the times its
+ * attendance day can hold, not in the future, and count for its own day (a punch-in after
+ * midnight, or a morning punch-out that would close the day before, counts for another one);
+ * a punch-out before the day's first punch-in would close nothing.
  */
 export function correctionRefusal(
-  dayNum: number,
-  minute: number,
+  c: Correction,
+  records: readonly Record[],
   now: DateTime,
-  isOn = true,
-  firstOnMinute: number | null = null,
   rules: DayRules = DEFAULT_DAY_RULES,
 ): CorrectionRefusal | null {
   const today = attendanceDayOf(now, rules);
-  if (dayNum > today) return { reason: 'futureDay' };
-  if (dayNum === today && minute > minuteOfDay(now)) return { reason: 'futureTime' };
-  if (!isOn && firstOnMinute !== null && minute < firstOnMinute) return { reason: 'offBeforeOn', firstOnMinute };
+  if (c.day > today) return { reason: 'futureDay' };
+  const time = instantOfDayMinute(c.day, c.minute);
+  if (time.compareTo(now) > 0) return { reason: 'futureTime' };
+  const range = attendanceDayMinutes(rules);
+  if (c.minute < range.first || c.minute > range.last) return { reason: 'outOfDay', ...range };
+  const punches = punchesOfDay(records, c.day, rules);
+  const firstOn = punches.find((p) => p.isOn);
+  if (!c.isOn && firstOn && time.flooredMilliseconds < minuteStart(firstOn.time)) {
+    return { reason: 'offBeforeOn', firstOnMinute: new AttendanceDays(rules).minuteFrom(c.day, firstOn.time) };
+  }
+  const counted = attendanceDayOfNew(records, { time, isOn: c.isOn }, rules);
+  if (counted !== c.day) return { reason: 'otherDay', isOn: c.isOn, day: counted };
   return null;
 }
 
@@ -326,11 +462,14 @@ export interface ForgottenPunchOut {
   /** The day number of the last work day before today. */
   readonly day: number;
   readonly punchIn: Record;
+  /** A year of the days looked back over that has no holiday arrangement, or null. */
+  readonly arrangementMissingYear: number | null;
 }
 
 /**
  * The last work day before today when it has a punch-in and no punch-out after it, unless its
- * prompt was ignored (`ignored` holds day numbers); null otherwise.
+ * prompt was ignored (`ignored` holds day numbers) or a punch-out may still close it (the night
+ * is not over); null otherwise.
  */
 export function forgottenPunchOut(
   records: readonly Record[],
@@ -339,8 +478,14 @@ export function forgottenPunchOut(
   ignored: ReadonlySet<number>,
 ): ForgottenPunchOut | null {
   const today = attendanceDayOf(now, rules);
-  const day = previousWorkDay(today, rules.holidayCalendar);
-  if (day === null || ignored.has(day)) return null;
+  const day = previousWorkDay(today, rules);
+  if (day === null || ignored.has(day) || day === openYesterday(now, rules)) return null;
   const result = evaluateDay(day, punchesOfDay(records, day, rules), rules, today, null);
-  return result.firstOn && !result.lastOff ? { day, punchIn: result.firstOn } : null;
+  if (!result.firstOn || result.lastOff) return null;
+  let arrangementMissingYear: number | null = null;
+  for (let d = day; d < today && arrangementMissingYear === null; d++) {
+    const { year } = civilOf(d);
+    if (arrangementMissing(year, rules.holidayCalendar)) arrangementMissingYear = year;
+  }
+  return { day, punchIn: result.firstOn, arrangementMissingYear };
 }

@@ -1,11 +1,19 @@
 import { describe, expect, it } from 'vitest';
+import { dayNumberOf } from '../../days/civil_days';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { monthAttendance } from './attendance';
 import { monthCsv } from './month_csv';
 import { monthCsvName } from './texts';
 
-const RULES = { onTimeStr: '09:00', offTimeStr: '17:00', graceMinutes: 0, holidayCalendar: true };
+const RULES = {
+  onTimeStr: '09:00',
+  offTimeStr: '17:00',
+  latestOffMinutes: 240,
+  graceMinutes: 0,
+  holidayCalendar: true,
+  lunchBreak: null,
+};
 
 describe('month CSV', () => {
   it('one row per day; corrections marked and their reasons quoted and guarded as the box tool does', () => {
@@ -13,6 +21,9 @@ describe('month CSV', () => {
       Record.punch(DateTime.local(2024, 2, 9, 9, 5), '', true),
       Record.correction(DateTime.local(2024, 2, 9, 18, 30), false, '=忘了, "补"'),
       Record.punch(DateTime.local(2024, 2, 18, 9, 0), '', true),
+      // A late night: the punch-out after midnight closes the 19th.
+      Record.punch(DateTime.local(2024, 2, 19, 9, 0), '', true),
+      Record.punch(DateTime.local(2024, 2, 20, 1, 30), '', false),
     ];
     const result = monthAttendance(records, 2024, 2, RULES, DateTime.local(2024, 2, 20, 12));
     const lines = monthCsv(result).split('\r\n');
@@ -22,7 +33,23 @@ describe('month CSV', () => {
     // The Spring Festival Monday is a day off; the Sunday after it a 补班 work day.
     expect(lines[12]).toBe('2024-02-12,周一,,,,,休息日,');
     expect(lines[18]).toBe('2024-02-18,周日,09:00,,,,下班缺卡,');
+    expect(lines[19]).toBe('2024-02-19,周一,09:00,次日 01:30,16:30,8:30,正常,');
     expect(lines.at(-1)).toBe('');
     expect(monthCsvName(result)).toBe('考勤-2024-02.csv');
+  });
+
+  it('tells work on a statutory holiday from work on a rest day, and follows a day the user set', () => {
+    const work = (d: number) => [
+      Record.punch(DateTime.local(2027, 10, d, 10, 0), '', true),
+      Record.punch(DateTime.local(2027, 10, d, 14, 0), '', false),
+    ];
+    const records = [...work(1), ...work(9), ...work(2)];
+    const ownDays = new Map([[dayNumberOf(2027, 10, 2), true]]);
+    const lines = monthCsv(
+      monthAttendance(records, 2027, 10, { ...RULES, ownDays }, DateTime.local(2027, 10, 20)),
+    ).split('\r\n');
+    expect(lines[1]).toBe('2027-10-01,周五,10:00,14:00,4:00,4:00,法定节假日加班,');
+    expect(lines[9]).toBe('2027-10-09,周六,10:00,14:00,4:00,4:00,休息日加班,');
+    expect(lines[2]).toBe('2027-10-02,周六,10:00,14:00,4:00,,迟到 60 分钟 · 早退 180 分钟,');
   });
 });

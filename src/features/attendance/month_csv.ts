@@ -13,8 +13,8 @@ export function monthCsv(result: MonthResult): string {
         ...[
           dateText(d.day),
           weekdayText(civilOf(d.day).weekday, 'short'),
-          punchTimeText(d.firstOn),
-          punchTimeText(d.lastOff),
+          punchTimeText(d.firstOn, d.day),
+          punchTimeText(d.lastOff, d.day),
           d.worked !== null ? durationText(d.worked) : '',
           d.overtime > 0 ? durationText(d.overtime) : '',
           statusText(d, false),

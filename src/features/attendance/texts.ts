@@ -1,7 +1,10 @@
-// The attendance feature's words: what its screens and its CSV say for the rules' findings.
-import { isoDateText, monthDayText, yearMonthText } from '../../format/date_text';
+// The attendance feature's words: what its screens and its CSV say for the rules' findings, the
+// kinds of day and the holidays.
+
+import { minuteFromMidnight } from '../../days/local_days';
+import { fullDateText, isoDateText, monthDayText, weekdayText, yearMonthText } from '../../format/date_text';
 import { durationText } from '../../format/duration_text';
-import { clockText, hhmm } from '../../format/time_text';
+import { dayMinuteText, hhmm } from '../../format/time_text';
 import { zeroPad } from '../../format/zero_pad';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
@@ -17,6 +20,7 @@ import {
   type MonthSummary,
   type PunchStanding,
 } from './attendance';
+import type { DayKind, DayKindCode, HolidayCode } from './holidays';
 
 function statusWord(s: DayStatus): string {
   switch (s.kind) {
@@ -24,6 +28,8 @@ function statusWord(s: DayStatus): string {
       return '休息日';
     case 'restDayOvertime':
       return '休息日加班';
+    case 'holidayOvertime':
+      return '法定节假日加班';
     case 'absent':
       return '缺勤';
     case 'missingOn':
@@ -59,19 +65,19 @@ export const ARRANGED_MARK: { [K in ArrangedKind]: { readonly text: string; read
   workDay: { text: '班', label: '补班' },
 };
 
-/** A punch as the day's list names it: "上班 09:12". */
-export function punchName(p: Record): string {
-  return `${p.isOn ? '上班' : '下班'} ${hhmm(p.time)}`;
+/** A punch as the list of its day names it: "上班 09:12", "下班 次日 01:30". */
+export function punchName(p: Record, day: number): string {
+  return `${p.isOn ? '上班' : '下班'} ${timeOnDayText(day, p.time)}`;
 }
 
-/** The question before a punch is removed. */
-export function deleteQuestion(p: Record): string {
-  return `删除${p.corrected ? '补卡' : '打卡'}记录「${punchName(p)}」？`;
+/** The question before a punch of a day is removed. */
+export function deleteQuestion(p: Record, day: number): string {
+  return `删除${p.corrected ? '补卡' : '打卡'}记录「${punchName(p, day)}」？`;
 }
 
-/** What the undo bar says once a punch is removed. */
-export function deletedText(p: Record): string {
-  return `已删除 ${punchName(p)}`;
+/** What the undo bar says once a punch of a day is removed. */
+export function deletedText(p: Record, day: number): string {
+  return `已删除 ${punchName(p, day)}`;
 }
 
 /** The status line of a day: "迟到 12 分钟 · 工作 8:47", "下班缺卡", "正常 · 工作 9:02", or "" (no status). */
@@ -93,9 +99,20 @@ export function refusalText(refusal: CorrectionRefusal): string {
       return '不能为未来的日期补卡';
     case 'futureTime':
       return '不能补未来的时间';
+    case 'outOfDay':
+      return `补卡时间须在 ${dayMinuteText(refusal.first)} 至 ${dayMinuteText(refusal.last)} 之间`;
     case 'offBeforeOn':
-      return `下班时间不能早于上班时间 ${clockText(refusal.firstOnMinute)}`;
+      return `下班时间不能早于上班时间 ${dayMinuteText(refusal.firstOnMinute)}`;
+    case 'otherDay': {
+      const c = civilOf(refusal.day);
+      return `这个时间的${refusal.isOn ? '上班' : '下班'}打卡会算作 ${monthDayText(c.month, c.day)}`;
+    }
   }
+}
+
+/** An hour of the wheels, counted from the day's midnight: "08", or "次日 01" on the next morning. */
+export function wheelHourText(hour: number): string {
+  return hour >= 24 ? `次日 ${zeroPad(hour - 24)}` : zeroPad(hour);
 }
 
 /** A local day number as "2024-03-05", as the CSV and the ignored days write it. */
@@ -104,10 +121,15 @@ export function dateText(day: number): string {
   return isoDateText(c.year, c.month, c.day);
 }
 
-/** "HH:MM" of a punch, with " 补" when it was added afterwards. */
-export function punchTimeText(r: Record | null): string {
+/** A punch's time on the day it counts for: "HH:MM", or "次日 HH:MM" after that day's midnight. */
+export function timeOnDayText(day: number, t: DateTime): string {
+  return dayMinuteText(minuteFromMidnight(day, t));
+}
+
+/** The time of a punch on the day it counts for, with " 补" when it was added afterwards. */
+export function punchTimeText(r: Record | null, day: number): string {
   if (!r) return '';
-  return `${hhmm(r.time)}${r.corrected ? ' 补' : ''}`;
+  return `${timeOnDayText(day, r.time)}${r.corrected ? ' 补' : ''}`;
 }
 
 /** The reasons given for the day's corrections. */
@@ -161,4 +183,74 @@ export const MONTH_CSV_HEADER = ['日期', '星期', '上班', '下班', '工作
 
 export function monthCsvName(result: MonthResult): string {
   return `考勤-${result.year}-${zeroPad(result.month)}.csv`;
+}
+
+export const HOLIDAY_NAMES: { readonly [code in HolidayCode]: string } = {
+  newYear: '元旦',
+  springFestival: '春节',
+  qingming: '清明节',
+  labourDay: '劳动节',
+  dragonBoat: '端午节',
+  midAutumn: '中秋节',
+  nationalDay: '国庆节',
+};
+
+const KIND_NAMES: { readonly [code in DayKindCode]: string } = {
+  workDay: '工作日',
+  makeUpDay: '调休上班',
+  weekend: '周末休息',
+  movedRest: '调休休息',
+  statutory: '法定节假日',
+};
+
+/** The kind by the calendar alone: "法定节假日 · 春节", "调休上班", "周末休息", ... */
+function calendarKindText(kind: DayKind): string {
+  const name = KIND_NAMES[kind.code];
+  return kind.holiday ? `${name} · ${HOLIDAY_NAMES[kind.holiday]}` : name;
+}
+
+/** The kind of a day as the day panel names it; a day the user set says what it would be otherwise. */
+export function dayKindText(kind: DayKind): string {
+  if (kind.own === null) return calendarKindText(kind);
+  return `${ownDayText(kind.own)}（默认为${calendarKindText(kind)}）`;
+}
+
+/** The short word of a day the user set, for the calendar cell. */
+export function ownDayText(work: boolean): string {
+  return work ? '自定义工作日' : '自定义休息日';
+}
+
+/** "2027年1月9日 周六": a day of the rules' list of own days. */
+export function ownDateText(day: number): string {
+  const c = civilOf(day);
+  return `${fullDateText(c.year, c.month, c.day)} ${weekdayText(c.weekday, 'short')}`;
+}
+
+/** The action a day offers: the other kind, or back to the calendar's kind once set. */
+export function ownDayActionText(kind: DayKind): string {
+  if (kind.own !== null) return '恢复默认';
+  return kind.work ? '设为休息日' : '设为工作日';
+}
+
+/** The line shown once on a screen that reckons a year of no arrangement by the law's days. */
+export function arrangementNote(year: number): string {
+  return `${year} 年调休安排未收录：已按法定节假日计算，可在日历中调整`;
+}
+
+/**
+ * The month's overtime by kind ("加班：工作日 1:00 · 休息日 3:30 · 法定节假日 8:00"), when some of
+ * it fell on a rest day or a holiday; null otherwise.
+ */
+export function overtimeSplitText(s: MonthSummary): string | null {
+  if (s.restDayOvertimeMinutes === 0 && s.holidayOvertimeMinutes === 0) return null;
+  const workDay = s.overtimeMinutes - s.restDayOvertimeMinutes - s.holidayOvertimeMinutes;
+  const parts = [
+    ['工作日', workDay],
+    ['休息日', s.restDayOvertimeMinutes],
+    ['法定节假日', s.holidayOvertimeMinutes],
+  ] as const;
+  return `加班：${parts
+    .filter(([, minutes]) => minutes > 0)
+    .map(([name, minutes]) => `${name} ${durationText(minutes)}`)
+    .join(' · ')}`;
 }

@@ -5,7 +5,7 @@ import { faGear } from '@fortawesome/free-solid-svg-icons/faGear';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { appTitle } from '../../config';
-import { hasRecentOpenDay } from '../../features/attendance';
+import { attendanceRules, hasRecentOpenDay, RuleCubit } from '../../features/attendance';
 import { loadMorningAfter } from '../../features/attendance/ui';
 import { shortcutKind } from '../../features/shortcuts';
 import { ShortcutPunch } from '../../features/shortcuts/ui';
@@ -66,9 +66,12 @@ function TabBody({ index }: { index: number }) {
 /** Loads the morning-after sheet only when a recent day was left open. */
 function MorningAfterGate() {
   // In the first tab's order of lookups, so a first start creates the holders alike.
-  useRead(SettingCubit);
+  const setting = useRead(SettingCubit);
   const records = useRead(RecordBloc);
-  const [open] = useState(() => hasRecentOpenDay(records.state.records, now()));
+  const rules = useRead(RuleCubit);
+  const [open] = useState(() =>
+    hasRecentOpenDay(records.state.records, now(), attendanceRules(setting.state, rules.state)),
+  );
   if (!open) return null;
   return (
     <Suspense fallback={null}>

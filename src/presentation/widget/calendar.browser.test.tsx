@@ -90,3 +90,38 @@ it('caps the dots at four and keeps the month and the selected day when a new pu
   expect(labels).toEqual([`上班 ${hhmm}`]);
   expect(host!.querySelector('.cal-agenda-item .timeline-place')!.textContent).toBe('杭州东站');
 });
+
+it('a late night is listed on the day it closes, its punch-out "次日", and 补卡 offers the next morning up to 04:00', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(DateTime.local(2024, 3, 20, 12).toDate());
+  const bloc = new RecordBloc();
+  const local = (d: number, h: number, m: number, isOn: boolean) => {
+    const t = DateTime.local(2024, 3, d, h, m);
+    return new Record(t.toString(), t, t.month, t.day, '西湖文化广场', isOn);
+  };
+  await add(bloc, local(4, 9, 0, true));
+  await add(bloc, local(5, 1, 30, false));
+  await add(bloc, local(6, 9, 0, true));
+  await mount(bloc);
+  expect(cell('2024年3月4日').querySelectorAll('.cal-dot')).toHaveLength(1);
+  expect(cell('2024年3月5日').querySelectorAll('.cal-dot')).toHaveLength(0);
+
+  await act(async () => cell('2024年3月4日').click());
+  expect(host!.querySelector('.day-status')!.textContent).toBe('正常 · 工作 16:30');
+  expect([...host!.querySelectorAll('.day-punches .day-punch-text')].map((l) => l.textContent)).toEqual([
+    '上班 09:00',
+    '下班 次日 01:30',
+  ]);
+  expect([...host!.querySelectorAll('.timeline-label')].map((l) => l.textContent)).toEqual([
+    '上班 09:00',
+    '下班 次日 01:30',
+  ]);
+
+  // The 6th was never closed: its 补卡 sheet offers the punch-out, up to 04:00 the next morning.
+  await act(async () => cell('2024年3月6日').click());
+  await act(async () => host!.querySelector<HTMLButtonElement>('.day-fix')!.click());
+  const hours = [...host!.querySelectorAll('.adm-picker-view-column')][0];
+  const labels = [...hours.querySelectorAll('.adm-picker-view-column-item')].map((i) => i.textContent);
+  expect([labels[0], labels[23], labels[24], labels.at(-1)]).toEqual(['00', '23', '次日 00', '次日 04']);
+  expect(host!.querySelector('.fix-sheet-problem')!.textContent).toBe('');
+});

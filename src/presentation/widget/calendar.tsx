@@ -2,16 +2,19 @@ import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Dialog from 'antd-mobile/es/components/dialog';
 import { useEffect, useRef, useState } from 'react';
+import { type DayRules, DEFAULT_DAY_RULES, shiftOf } from '../../days/attendance_day';
+import { instantOfDayMinute } from '../../days/attendance_day_span';
+import { minuteFromMidnight } from '../../days/local_days';
 import type { AttendanceRules, MonthResult } from '../../features/attendance';
 import { loadMonthReport, loadStatisticsParts } from '../../features/attendance/ui';
 import { monthDayText, weekdayText } from '../../format/date_text';
-import { hhmm } from '../../format/time_text';
+import { dayMinuteText } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { CorrectRecord, DeleteRecord, UndoDeleteRecord } from '../../logic/bloc/record_event';
 import type { RecordState } from '../../logic/bloc/record_state';
 import { _AppointmentDataSource, CalendarEntry, _getCalendarDataSource as derive } from '../../logic/pairing';
 import { now } from '../../model/clock';
-import { DateTime } from '../../model/date_time';
+import type { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { HolderBuilder, useRead } from '../holder_scope';
 import { lazyPart } from '../lazy_part';
@@ -38,8 +41,16 @@ const MonthReport = lazyPart(loadMonthReport, <div className="picker-fallback" a
 export { _AppointmentDataSource, CalendarEntry };
 
 /** The calendar's entries of a record state, derived afresh on every build. */
-export function _getCalendarDataSource(state: RecordState): _AppointmentDataSource {
-  return derive(state, now());
+export function _getCalendarDataSource(
+  state: RecordState,
+  rules: DayRules = DEFAULT_DAY_RULES,
+): _AppointmentDataSource {
+  return derive(state, now(), rules);
+}
+
+/** A punch's time on the day it counts for: "HH:MM", or "次日 HH:MM" after that day's midnight. */
+function timeOnDay(day: number, t: DateTime): string {
+  return dayMinuteText(minuteFromMidnight(day, t));
 }
 
 const readNow = () => now().millisecondsSinceEpoch;
@@ -66,24 +77,19 @@ export function Calendar() {
   const rules = parts.useAttendanceRules();
   const navigator = useNavigator();
   const bloc = useRead(RecordBloc);
-  const [fixing, setFixing] = useState<{
-    day: number;
-    isOn: boolean;
-    time: string;
-    firstOnMinute: number | null;
-  } | null>(null);
+  const [fixing, setFixing] = useState<{ day: number; isOn: boolean; minute: number } | null>(null);
   // The punch whose removal is being asked about, and the last one removed while it can be undone.
-  const [deleting, setDeleting] = useState<Record | null>(null);
-  const [removed, setRemoved] = useState<{ record: Record; index: number; seq: number } | null>(null);
+  const [deleting, setDeleting] = useState<{ record: Record; day: number } | null>(null);
+  const [removed, setRemoved] = useState<{ record: Record; day: number; index: number; seq: number } | null>(null);
 
   const confirmDelete = () => {
-    const record = deleting;
+    const asked = deleting;
     setDeleting(null);
-    if (!record) return;
-    const index = bloc.state.records.indexOf(record);
+    if (!asked) return;
+    const index = bloc.state.records.indexOf(asked.record);
     if (index < 0) return;
-    bloc.add(new DeleteRecord(record));
-    setRemoved((last) => ({ record, index, seq: (last?.seq ?? 0) + 1 }));
+    bloc.add(new DeleteRecord(asked.record));
+    setRemoved((last) => ({ ...asked, index, seq: (last?.seq ?? 0) + 1 }));
   };
 
   const undo = () => {
@@ -107,36 +113,40 @@ export function Calendar() {
           };
           return (
             <CalendarView
-              entries={_getCalendarDataSource(state).appointments}
+              entries={_getCalendarDataSource(state, rules).appointments}
               appointmentBuilder={appointmentBuilder}
               now={readNow}
               summary={(shown: YearMonth) => {
                 const result = monthOf(shown.year, shown.month);
-                return <parts.MonthSummaryStrip summary={result.summary} onOpen={() => openReport(result)} />;
+                return (
+                  <>
+                    <parts.MonthSummaryStrip summary={result.summary} onOpen={() => openReport(result)} />
+                    {result.arrangementMissing ? <parts.ArrangementNote year={result.year} /> : null}
+                  </>
+                );
               }}
               dayMark={(day) => {
                 const kind = parts.markKind(dayOf(day));
                 return { marked: kind !== null, label: kind === null ? '' : parts.MARK_TEXT[kind] };
               }}
+              dayNote={(day) => {
+                const own = dayOf(day).kind.own;
+                return own === null ? null : parts.ownDayText(own);
+              }}
               dayCorner={(day) => {
-                // Days off and 补班 days count only while the rules follow the holiday calendar.
-                const kind = rules.holidayCalendar ? parts.arrangedDayKind(day) : null;
+                // The arrangement's days off and 补班 days, while the rules follow the holiday calendar.
+                const kind = parts.arrangedDayKind(day, rules);
                 return kind === null ? null : { ...parts.ARRANGED_MARK[kind], kind };
               }}
               dayHeader={(day) => (
                 <DayPanel
                   result={dayOf(day)}
-                  onDelete={setDeleting}
+                  onDelete={(record) => setDeleting({ record, day })}
                   onFix={() => {
                     // The missing kind first: a punch-in when the day has none, else a punch-out.
-                    const firstOn = dayOf(day).firstOn;
-                    const isOn = firstOn === null;
-                    setFixing({
-                      day,
-                      isOn,
-                      time: isOn ? rules.onTimeStr : rules.offTimeStr,
-                      firstOnMinute: firstOn ? parts.minuteOfDay(firstOn.time) : null,
-                    });
+                    const isOn = dayOf(day).firstOn === null;
+                    const shift = shiftOf(rules);
+                    setFixing({ day, isOn, minute: isOn ? shift.onMinute : shift.offMinute });
                   }}
                 />
               )}
@@ -148,24 +158,28 @@ export function Calendar() {
         <parts.CorrectionSheet
           visible
           day={fixing.day}
+          records={bloc.state.records}
+          rules={rules}
           title={`补卡 · ${dayTitle(fixing.day)}`}
           initialKind={fixing.isOn}
-          initialTime={fixing.time}
-          firstOnMinute={fixing.firstOnMinute}
+          initialMinute={fixing.minute}
           onCancel={() => setFixing(null)}
           onConfirm={(isOn, minute, note) => {
-            const c = parts.civilOf(fixing.day);
-            const time = DateTime.local(c.year, c.month, c.day, Math.floor(minute / 60), minute % 60);
+            const time = instantOfDayMinute(fixing.day, minute);
             bloc.add(new CorrectRecord(Record.correction(time, isOn, note)));
             setFixing(null);
           }}
         />
       ) : null}
-      <DeleteDialog punch={deleting} onCancel={() => setDeleting(null)} onConfirm={confirmDelete} />
+      <DeleteDialog
+        question={deleting ? parts.deleteQuestion(deleting.record, deleting.day) : null}
+        onCancel={() => setDeleting(null)}
+        onConfirm={confirmDelete}
+      />
       {removed ? (
         <UndoBar
           key={removed.seq}
-          text={parts.deletedText(removed.record)}
+          text={parts.deletedText(removed.record, removed.day)}
           onUndo={undo}
           onGone={() => setRemoved(null)}
         />
@@ -176,21 +190,24 @@ export function Calendar() {
 
 /** Asks before a punch is removed; the phone's back button cancels. */
 function DeleteDialog({
-  punch,
+  question,
   onCancel,
   onConfirm,
 }: {
-  punch: Record | null;
+  question: string | null;
   onCancel: () => void;
   onConfirm: () => void;
 }) {
-  useBackCloses(punch !== null, onCancel);
+  useBackCloses(question !== null, onCancel);
+  // The words stay while the dialog fades out.
+  const shown = useRef('');
+  if (question !== null) shown.current = question;
   return (
     <Dialog
-      visible={punch !== null}
+      visible={question !== null}
       aria-label="删除打卡"
       title="删除打卡"
-      content={punch ? parts.deleteQuestion(punch) : ''}
+      content={shown.current}
       closeOnMaskClick
       onClose={onCancel}
       getContainer={null}
@@ -229,7 +246,7 @@ function dayTitle(day: number): string {
   return `${monthDayText(c.month, c.day)} ${weekdayText(c.weekday, 'short')}`;
 }
 
-/** The selected day's status line, every punch of the day with its 删除, and the 补卡 action. */
+/** The selected day's status line, its kind, every punch of the day with its 删除, and the 补卡 action. */
 function DayPanel({
   result,
   onFix,
@@ -239,33 +256,32 @@ function DayPanel({
   onFix: () => void;
   onDelete: (punch: Record) => void;
 }) {
-  const text = parts.statusText(result);
-  const today = parts.civilOf(result.day);
-  const future = DateTime.local(today.year, today.month, today.day).compareTo(now()) > 0;
+  const text = parts.statusText(result) || (result.future && result.punches.length > 0 ? '未到这一天，不计入统计' : '');
   return (
     <div className="day-panel">
       <div className="day-panel-head">
         <p className={`day-status${parts.isFlagged(result) ? ' day-status-bad' : ''}`}>{text || '暂无打卡'}</p>
-        {future ? null : (
+        {result.future ? null : (
           <button type="button" className="day-fix" onClick={onFix}>
             补卡
           </button>
         )}
       </div>
+      <parts.DayKindBar day={result.day} kind={result.kind} />
       {result.punches.length > 0 ? (
         <ul className="day-punches" aria-label="当天打卡">
           {result.punches.map((p, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: two punches may share an id
             <li key={`${p.id}#${i}`}>
               <span className="day-punch-text">
-                {p.isOn ? '上班' : '下班'} {hhmm(p.time)}
+                {p.isOn ? '上班' : '下班'} {timeOnDay(result.day, p.time)}
                 {p.corrected ? <span className="fix-badge">补</span> : null}
                 {p.note ? <span className="day-punch-note">（{p.note}）</span> : null}
               </span>
               <button
                 type="button"
                 className="day-punch-delete"
-                aria-label={`删除 ${p.isOn ? '上班' : '下班'} ${hhmm(p.time)}`}
+                aria-label={`删除 ${p.isOn ? '上班' : '下班'} ${timeOnDay(result.day, p.time)}`}
                 onClick={() => onDelete(p)}
               >
                 删除
@@ -284,8 +300,12 @@ export function appointmentBuilder(entries: CalendarEntry[]) {
   if (!entry) return null;
   return (
     <div className="timeline">
-      <TimelineTile first label={`上班 ${hhmm(entry.startTime)}`} place={entry.subject} />
-      {entry.notes !== '' ? <TimelineTile label={`下班 ${hhmm(entry.endTime)}`} place={entry.subject} /> : <span />}
+      <TimelineTile first label={`上班 ${timeOnDay(entry.day, entry.startTime)}`} place={entry.subject} />
+      {entry.notes !== '' ? (
+        <TimelineTile label={`下班 ${timeOnDay(entry.day, entry.endTime)}`} place={entry.subject} />
+      ) : (
+        <span />
+      )}
     </div>
   );
 }

@@ -3,12 +3,13 @@ import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mapServiceKeys } from '../../config';
-import { attendanceRulesOf, leaveMinute, RuleCubit } from '../../features/attendance';
-import { clockText } from '../../format/time_text';
+import { attendanceRules, type LeaveRules, leaveMinute, RuleCubit } from '../../features/attendance';
+import { dayMinuteText } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import type { RecordState } from '../../logic/bloc/record_state';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import { getCurrentDayOffRecord as offRecordOf, getCurrentDayOnRecord as onRecordOf } from '../../logic/day_lookup';
+import { now } from '../../model/clock';
 import type { Record } from '../../model/record';
 import type { PoiRecord } from '../../platform/service_types';
 import { platform } from '../../platform/services';
@@ -54,9 +55,9 @@ function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected
 }
 
 /** Under the 下班 tile, once punched in and until punched out: when work is done. */
-function leaveHint(on: Record, off: Record, setting: { onTimeStr: string; offTimeStr: string }): string | undefined {
+function leaveHint(on: Record, off: Record, rules: LeaveRules): string | undefined {
   if (on.id === '' || off.id !== '') return undefined;
-  return `预计 ${clockText(leaveMinute(on.time, setting.onTimeStr, setting.offTimeStr))} 可下班`;
+  return `预计 ${dayMinuteText(leaveMinute(on.time, rules))} 可下班`;
 }
 
 /** The punch tab: status tiles, the punch button, the current place and the banner. */
@@ -64,8 +65,9 @@ export function PunchCard() {
   // Watch order matters for first creation: the settings holder first, then the record store.
   const setting = useWatch(SettingCubit).state;
   const recordState = useWatch(RecordBloc).state;
+  // The rules holder writes nothing when created, so looking it up here adds no frame to a first start.
+  const rules = attendanceRules(setting, useWatch(RuleCubit).state);
   const recordBloc = useRead(RecordBloc);
-  const rule = useRead(RuleCubit);
   const navigator = useNavigator();
   const [address, setAddress] = useState('');
   const tracker = useMemo(() => new AddressTracker(setAddress), []);
@@ -79,8 +81,8 @@ export function PunchCard() {
   }, [tracker]);
 
   /** Today's punch-in, read from the store without subscribing. */
-  const getCurrentDayOnRecord = (): Record => onRecordOf(recordBloc.state);
-  const getCurrentDayOffRecord = (state: RecordState): Record => offRecordOf(state);
+  const getCurrentDayOnRecord = (): Record => onRecordOf(recordBloc.state, now(), rules);
+  const getCurrentDayOffRecord = (state: RecordState): Record => offRecordOf(state, now(), rules);
 
   const onItemSelected = useCallback(
     (info: PoiInfo) => {
@@ -100,7 +102,7 @@ export function PunchCard() {
   // Each lookup scans every record: the tiles and the leave time share one of each.
   const onRecord = getCurrentDayOnRecord();
   const offRecord = getCurrentDayOffRecord(recordState);
-  const tags = useStandingTags(onRecord, offRecord, attendanceRulesOf(setting, rule.state));
+  const tags = useStandingTags(recordState.records, onRecord, offRecord, rules);
   return (
     <div className="punch-card">
       <PunchMine />
@@ -111,11 +113,11 @@ export function PunchCard() {
             title={`下班 ${setting.offTimeStr}`}
             record={offRecord}
             tag={tags.off}
-            hint={leaveHint(onRecord, offRecord, setting)}
+            hint={leaveHint(onRecord, offRecord, rules)}
           />
         </div>
         <div className="punch-flex" />
-        <PunchButton onRecord={getCurrentDayOnRecord()} address={address} />
+        <PunchButton onRecord={getCurrentDayOnRecord()} address={address} rules={rules} />
         <div className="punch-gap" />
         <div className="punch-address">
           <span className="t-body-small punch-address-text">{addressLine(address)}</span>

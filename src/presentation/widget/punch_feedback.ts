@@ -31,7 +31,7 @@ export function sayHowItWent(punch: Record, updated: boolean, rules: AttendanceR
       stopListening();
       if (failed) return;
       Toast.show({
-        content: outcome.punchResultText(punch, updated, outcome.punchStanding(punch, rules)),
+        content: outcome.punchResultText(punch, updated, outcome.punchStandings(bloc.state.records, [punch], rules)[0]),
         position: 'bottom',
         // A tap on the words goes to what lies below them, as if they were not there.
         maskClassName: 'punch-toast',
@@ -42,19 +42,28 @@ export function sayHowItWent(punch: Record, updated: boolean, rules: AttendanceR
   );
 }
 
+// Once loaded, a tab built again shows its tags at once.
+let loaded: PunchOutcome | null = null;
+
 /**
  * The 迟到 / 早退 tags of today's two tiles ("" for none). The rules that judge a punch bring the
  * holiday data, so they load only once there is a punch to judge, after the tab has been drawn.
  */
-export function useStandingTags(on: Record, off: Record, rules: AttendanceRules): { on: string; off: string } {
-  const [outcome, setOutcome] = useState<PunchOutcome | null>(null);
+export function useStandingTags(
+  records: readonly Record[],
+  on: Record,
+  off: Record,
+  rules: AttendanceRules,
+): { on: string; off: string } {
+  const [outcome, setOutcome] = useState<PunchOutcome | null>(loaded);
   const punched = on.id !== '' || off.id !== '';
   useEffect(() => {
     if (!punched || outcome) return;
     let live = true;
     loadPunchOutcome().then(
-      (loaded) => {
-        if (live) setOutcome(loaded);
+      (module) => {
+        loaded = module;
+        if (live) setOutcome(module);
       },
       () => {},
     );
@@ -62,7 +71,9 @@ export function useStandingTags(on: Record, off: Record, rules: AttendanceRules)
       live = false;
     };
   }, [punched, outcome]);
-  if (!outcome) return { on: '', off: '' };
-  const tag = (r: Record) => (r.id === '' ? '' : outcome.standingTag(outcome.punchStanding(r, rules)));
+  if (!outcome || !punched) return { on: '', off: '' };
+  const shown = [on, off].filter((r) => r.id !== '');
+  const standings = outcome.punchStandings(records, shown, rules);
+  const tag = (r: Record) => (r.id === '' ? '' : outcome.standingTag(standings[shown.indexOf(r)]));
   return { on: tag(on), off: tag(off) };
 }

@@ -13,7 +13,7 @@ import type { DateTime } from '../../model/date_time';
 import { HolderBuilder, useRead } from '../holder_scope';
 import { lazyPart } from '../lazy_part';
 import { useBackCloses } from '../use_back_close';
-import { changedSetting, pickedDateTime, type Row } from './settings_time';
+import { changedSetting, offTimeText, pickedDateTime, type Row } from './settings_time';
 import './settings.css';
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => ({ label: zeroPad(i), value: zeroPad(i) }));
@@ -87,7 +87,7 @@ export function Setting() {
             <List.Item
               extra={
                 <button type="button" className="settings-time" onClick={() => open('off', state)}>
-                  {state.offTimeStr}
+                  {offTimeText(state)}
                 </button>
               }
             >

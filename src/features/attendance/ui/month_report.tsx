@@ -3,13 +3,12 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Toast from 'antd-mobile/es/components/toast';
 import { dayOfMonthText, weekdayText } from '../../../format/date_text';
 import { durationText } from '../../../format/duration_text';
-import { hhmm } from '../../../format/time_text';
 import type { Record } from '../../../model/record';
 import { saveFile } from '../../../platform/files';
 import { civilOf, isFlagged, type MonthResult } from '../attendance';
 import { monthCsv } from '../month_csv';
-import { correctionNotes, monthCsvName, reportTitle, statusText } from '../texts';
-import { MonthSummaryStrip } from './month_summary';
+import { correctionNotes, monthCsvName, overtimeSplitText, reportTitle, statusText, timeOnDayText } from '../texts';
+import { ArrangementNote, MonthSummaryStrip } from './month_summary';
 import '../../../presentation/page/page_bar.css';
 import './month_report.css';
 
@@ -21,6 +20,7 @@ export interface MonthReportProps {
 
 /** One row per day of a month with its punches, worked time and status, and the month as CSV. */
 export function MonthReport({ result, onBack }: MonthReportProps) {
+  const overtimeSplit = overtimeSplitText(result.summary);
   const exportCsv = async () => {
     try {
       const outcome = await saveFile(monthCsvName(result), monthCsv(result), 'text/csv');
@@ -39,6 +39,8 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
       </header>
       <div className="report-body">
         <MonthSummaryStrip summary={result.summary} />
+        {result.arrangementMissing ? <ArrangementNote year={result.year} /> : null}
+        {overtimeSplit ? <p className="report-overtime">{overtimeSplit}</p> : null}
         <button type="button" className="report-export" onClick={() => void exportCsv()}>
           导出 CSV
         </button>
@@ -62,10 +64,10 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
                     {dayOfMonthText(c.day)} <span className="report-weekday">{weekdayText(c.weekday, 'short')}</span>
                   </th>
                   <td>
-                    <TimeCell punch={d.firstOn} />
+                    <TimeCell punch={d.firstOn} day={d.day} />
                   </td>
                   <td>
-                    <TimeCell punch={d.lastOff} />
+                    <TimeCell punch={d.lastOff} day={d.day} />
                   </td>
                   <td>{d.worked !== null ? durationText(d.worked) : ''}</td>
                   <td className={isFlagged(d) ? 'report-bad' : undefined} title={notes || undefined}>
@@ -81,12 +83,12 @@ export function MonthReport({ result, onBack }: MonthReportProps) {
   );
 }
 
-/** A punch's time, with the 补 badge when it was added afterwards. */
-function TimeCell({ punch }: { punch: Record | null }) {
+/** A punch's time on its day ("次日 01:30" after its midnight), with the 补 badge when it was added afterwards. */
+function TimeCell({ punch, day }: { punch: Record | null; day: number }) {
   if (!punch) return null;
   return (
     <>
-      {hhmm(punch.time)}
+      {timeOnDayText(day, punch.time)}
       {punch.corrected ? <span className="fix-badge">补</span> : null}
     </>
   );

@@ -1,5 +1,6 @@
 import type { MonthSummary } from '../attendance';
-import { summaryItems, summaryLabel } from '../texts';
+import { arrangementNote, summaryItems, summaryLabel } from '../texts';
+import './month_summary.css';
 
 function Items({ summary }: { summary: MonthSummary }) {
   return (
@@ -33,4 +34,9 @@ export function MonthSummaryStrip({ summary, onOpen }: { summary: MonthSummary; 
       <Items summary={summary} />
     </button>
   );
+}
+
+/** The line under the strip for a month of a year without its holiday arrangement. */
+export function ArrangementNote({ year }: { year: number }) {
+  return <p className="cal-arrangement">{arrangementNote(year)}</p>;
 }
