@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
-import type { ColdFigures, PunchFigures, RenderFigures } from './browser/bench_page';
+import type { BackupReadFigures, ColdFigures, PunchFigures, RenderFigures } from './browser/bench_page';
 import type { Row } from './stats';
 
 interface BenchApi {
@@ -13,6 +13,7 @@ interface BenchApi {
   prepareHeap(n: number): Promise<number>;
   heapGrowth(n: number): Promise<number>;
   renderTabs(n: number): Promise<RenderFigures>;
+  readLargeBackup(n: number): Promise<BackupReadFigures>;
 }
 
 function benchPort(): number {
@@ -154,6 +155,33 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
         met: value < 16.7,
       });
     }
+    // A backup of 800,000 punches, read in its worker: the page must stay free to show the sheet.
+    const large = 800_000;
+    const b = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.readLargeBackup(n), large);
+    rows.push(
+      {
+        figure: `Backup read (${(b.fileBytes / 1e6).toFixed(1)} MB): longest hold of the page's thread`,
+        n: large,
+        value: b.longestStall,
+        unit: 'ms',
+        compared: 'read on the page',
+        baseline: b.onPage,
+        ratio: b.longestStall / b.onPage,
+        target: '< 200 ms',
+        met: b.longestStall < 200,
+      },
+      {
+        figure: `Backup read (${(b.fileBytes / 1e6).toFixed(1)} MB): until the preview, in the worker`,
+        n: large,
+        value: b.inWorker,
+        unit: 'ms',
+        compared: 'read on the page',
+        baseline: b.onPage,
+        ratio: b.inWorker / b.onPage,
+        target: 'report',
+        met: null,
+      },
+    );
     const fileBytes = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.prepareHeap(n), n);
     await page.reload();
     await page.waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined);

@@ -4,5 +4,6 @@ export * from './box_file';
 export * from './console';
 export * from './layout';
 export * from './places';
+export * from './policy';
 export * from './records';
 export * from './touch';

@@ -7,7 +7,9 @@ import {
   type DayRules,
   DEFAULT_DAY_RULES,
   type Shift,
+  shiftOf,
 } from '../../days/attendance_day';
+import { instantOfDayMinute } from '../../days/attendance_day_span';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
 
@@ -41,6 +43,25 @@ export function breakOfDay(shift: Shift, lunchBreak: LunchBreak | null): { from:
 /** How much of [from, to] lies within [a, b]. */
 export function overlap(from: number, to: number, a: number, b: number): number {
   return Math.max(0, Math.min(to, b) - Math.max(from, a));
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * Whole minutes worked between two instants (milliseconds) of an attendance day: the time that
+ * really passed, less what of the day's break lies between them.
+ */
+export function workedBetween(day: number, fromMs: number, toMs: number, rules: LeaveRules): number {
+  const pause = breakOfDay(shiftOf(rules), rules.lunchBreak);
+  const inBreak = pause
+    ? overlap(
+        fromMs,
+        toMs,
+        instantOfDayMinute(day, pause.from).flooredMilliseconds,
+        instantOfDayMinute(day, pause.to).flooredMilliseconds,
+      )
+    : 0;
+  return Math.round((Math.max(0, toMs - fromMs) - inBreak) / MINUTE_MS);
 }
 
 /**

@@ -20,14 +20,15 @@ export type OpfsRequest =
   | { op: 'delete'; path: string }
   | { op: 'exists'; path: string }
   | { op: 'makeDirectory'; path: string }
+  | { op: 'list'; path: string }
   | { op: 'lock'; path: string }
   | { op: 'release'; handle: number };
 
 export interface OpfsReply {
   id: number;
   ok: boolean;
-  /** A handle number, a size, a flag, or the bytes read. */
-  value?: number | boolean | { buffer: ArrayBuffer; length: number };
+  /** A handle number, a size, a flag, the bytes read, or the names of a directory's files. */
+  value?: number | boolean | { buffer: ArrayBuffer; length: number } | string[];
   error?: { name: string; message: string };
   /** The buffer of a write, handed back for the next one. */
   spare?: ArrayBuffer;

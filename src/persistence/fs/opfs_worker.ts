@@ -145,6 +145,15 @@ async function run(m: OpfsMessage): Promise<OpfsReply['value']> {
       for (const s of pathSegments(m.path)) dir = await dir.getDirectoryHandle(s, { create: true });
       return undefined;
     }
+    case 'list': {
+      let dir = await root();
+      for (const s of pathSegments(m.path)) dir = await dir.getDirectoryHandle(s);
+      const names: string[] = [];
+      for await (const [name, entry] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === 'file') names.push(name);
+      }
+      return names;
+    }
     case 'lock': {
       const h = await openSync(m.path, true);
       h.truncate(0);
@@ -182,7 +191,7 @@ scope.onmessage = (event: MessageEvent<OpfsMessage>) => {
     try {
       const value = await run(m);
       const reply: OpfsReply = { id: m.id, ok: true, value };
-      const transfer = typeof value === 'object' ? [value.buffer] : [];
+      const transfer = typeof value === 'object' && !Array.isArray(value) ? [value.buffer] : [];
       if (m.op === 'write') {
         reply.spare = m.buffer;
         transfer.push(m.buffer);

@@ -16,7 +16,7 @@ import { requestTrackingAuthorization } from '../../platform/tracking';
 import { myBanner } from '../ad/banner';
 import { myInterstitial } from '../ad/interstitial';
 import { useRead } from '../holder_scope';
-import { lazyPart } from '../lazy_part';
+import { lazyPart, TabBoundary } from '../lazy_part';
 import { NowCard } from '../widget/now_cart';
 import { PunchCard } from '../widget/punch_card';
 import { Setting } from '../widget/settings';
@@ -105,7 +105,10 @@ export function HomePage() {
       </header>
       <main className="app-body">
         <div className="tab-panel" id="tab-body" role="tabpanel" aria-label={TABS[selectedIndex].label}>
-          <TabBody index={selectedIndex} />
+          {/* A fault while a tab is drawn stays in that tab; another tab starts without it. */}
+          <TabBoundary key={selectedIndex}>
+            <TabBody index={selectedIndex} />
+          </TabBoundary>
         </div>
       </main>
       <nav className="tab-bar-nav" aria-label="主导航">

@@ -81,6 +81,7 @@ const BACK_ICON = <FontAwesomeIcon icon={faChevronLeft} />;
 const FORWARD_ICON = <FontAwesomeIcon icon={faChevronRight} />;
 const MARK = <span className="cal-mark" />;
 const NOTE = <span className="cal-note" />;
+const LEAVE_MARK = <span className="cal-leave-mark" />;
 /** The day numbers of the cells, 1 to 31. */
 const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
   <span key="day" className="cal-day">
@@ -152,10 +153,11 @@ export function CalendarView<E extends CalendarViewEntry>({
             const onDay = byCell[i];
             const mark = date.month === shown.month ? dayMark?.(dayNum, shown) : undefined;
             const marked = mark?.marked === true;
+            const leave = mark?.leave === true;
             const note = date.month === shown.month ? (dayNote?.(dayNum) ?? null) : null;
             const corner = dayCorner?.(dayNum) ?? null;
-            const label = marked ? mark?.label : undefined;
-            const description = [label, note, corner?.label].filter((t) => t).join('，') || undefined;
+            const label = marked || leave ? mark?.label : undefined;
+            const description = [label, note, corner?.label].filter((x) => x).join('，') || undefined;
             const classes = ['cal-cell'];
             if (date.month !== shown.month) classes.push('cal-cell-other');
             if (dayNum === today) classes.push('cal-cell-today');
@@ -173,7 +175,7 @@ export function CalendarView<E extends CalendarViewEntry>({
               >
                 {DAY_NUMBERS[date.day]}
                 {corner ? <span className={`cal-corner cal-corner-${corner.kind}`}>{corner.text}</span> : null}
-                {marked ? MARK : null}
+                {marked ? MARK : leave ? LEAVE_MARK : null}
                 {note ? NOTE : null}
                 {onDay.length ? <Dots colors={onDay.map((e) => e.color)} /> : null}
               </button>
