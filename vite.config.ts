@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
@@ -13,6 +14,23 @@ const outDirOf: Plugin = {
   name: 'out-dir',
   configResolved(config) {
     outDir = path.resolve(config.root, config.build.outDir);
+  },
+};
+
+const require = createRequire(import.meta.url);
+
+/**
+ * The icon packages keep each glyph in a CommonJS module of its own; taken in as plain data (its
+ * definition under the glyph's name), it bundles to the glyph alone, without a module wrapper.
+ */
+const iconGlyphs: Plugin = {
+  name: 'icon-glyphs',
+  enforce: 'pre',
+  load(id) {
+    const glyph = /[\\/]@fortawesome[\\/]free-(?:solid|regular)-svg-icons[\\/](fa[A-Za-z0-9]+)\.js$/.exec(id);
+    if (!glyph) return null;
+    const { definition } = require(id) as { definition: unknown };
+    return `const definition = ${JSON.stringify(definition)};\nexport { definition, definition as ${glyph[1]} };\n`;
   },
 };
 
@@ -62,6 +80,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       react(),
       outDirOf,
+      iconGlyphs,
       contentSecurityPolicy(policyHosts(env)),
       collectLicenses(licenses),
       VitePWA({

@@ -5,23 +5,17 @@ import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 import type { BackupReadFigures, ColdFigures, PunchFigures, RenderFigures } from './browser/bench_page';
+import { assertPortFree, portFrom } from './ports';
 import type { Row } from './stats';
 
 interface BenchApi {
   punchToDisk(n: number): Promise<PunchFigures>;
   coldStart(n: number): Promise<ColdFigures>;
+  coldStartMidCycle(n: number): Promise<ColdFigures>;
   prepareHeap(n: number): Promise<number>;
   heapGrowth(n: number): Promise<number>;
   renderTabs(n: number): Promise<RenderFigures>;
   readLargeBackup(n: number): Promise<BackupReadFigures>;
-}
-
-function benchPort(): number {
-  const text = process.env.BENCH_PORT;
-  if (text === undefined || text === '') return 4179;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`BENCH_PORT is not a port number: ${text}`);
-  return port;
 }
 
 export async function browserRows(sizes: number[]): Promise<Row[]> {
@@ -29,15 +23,17 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
   // build, whose checks make every render several milliseconds slower than a user ever sees.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
+  const port = portFrom('BENCH_PORT', 4179);
+  await assertPortFree(port, 'BENCH_PORT');
   // Cross-origin isolated, so `performance.now()` resolves microseconds instead of 0.1 ms steps.
   const server = await createServer({
     logLevel: 'error',
     // Its own dependency cache, so `npm run dev` keeps its development build.
     cacheDir: 'node_modules/.vite-bench',
     server: {
-      // BENCH_PORT moves it off 4179 when another run holds that port.
-      port: benchPort(),
-      strictPort: false,
+      // On this port or none: a server elsewhere would not be the one the run was told to use.
+      port,
+      strictPort: true,
       headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
     },
   });
@@ -109,8 +105,8 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
           compared: 'bare write+flush',
           baseline: p.floor,
           ratio: p.punch / p.floor,
-          target: big ? '<= 3' : 'report',
-          met: big ? p.punch <= 3 * p.floor : null,
+          target: big ? '<= 2.5' : 'report',
+          met: big ? p.punch <= 2.5 * p.floor : null,
         },
         {
           figure: 'Message round trip to a dedicated worker',
@@ -126,15 +122,30 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
       const c = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.coldStart(n), n);
       const big = n === 10_000;
       rows.push({
-        figure: `Cold start, 63 frames (${(c.fileBytes / 1e6).toFixed(1)} MB)`,
+        figure: `Cold start, ${c.frames} frames (${(c.fileBytes / 1e6).toFixed(1)} MB)`,
         n,
         value: c.coldStart,
         unit: 'ms',
         compared: 'read file + CRC-32',
         baseline: c.floor,
         ratio: c.coldStart / c.floor,
-        target: big ? '<= 3' : 'report',
-        met: big ? c.coldStart <= 3 * c.floor : null,
+        target: big ? '<= 2' : 'report',
+        met: big ? c.coldStart <= 2 * c.floor : null,
+      });
+    }
+    {
+      const n = sizes[sizes.length - 1];
+      const c = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.coldStartMidCycle(n), n);
+      rows.push({
+        figure: `Cold start, a file in the middle of its compaction cycle: ${c.frames} frames (${(c.fileBytes / 1e6).toFixed(1)} MB)`,
+        n,
+        value: c.coldStart,
+        unit: 'ms',
+        compared: 'read file + CRC-32',
+        baseline: c.floor,
+        ratio: c.coldStart / c.floor,
+        target: 'report',
+        met: null,
       });
     }
     const n = sizes[sizes.length - 1];

@@ -7,7 +7,9 @@ import { now } from '../src/model/clock';
 import { DateTime } from '../src/model/date_time';
 import type { Record } from '../src/model/record';
 import { crc32 } from '../src/persistence/crc32';
+import { MemoryFileSystem } from '../src/persistence/fs/memory_fs';
 import { seededRandom } from '../src/util/seeded_random';
+import { appDays } from './app_days';
 import { makeRecords } from './data';
 import { measure, type Row } from './stats';
 
@@ -116,5 +118,47 @@ export async function nodeRows(sizes: number[]): Promise<Row[]> {
       met: n === 10_000 ? figures < 2 : null,
     });
   }
+
+  rows.push(...(await fileSizeRows(10_000, 200)));
   return rows;
+}
+
+/** The data file against its live bytes over `punches` punches at N records, a start each day. */
+async function fileSizeRows(n: number, punches: number): Promise<Row[]> {
+  const fs = new MemoryFileSystem();
+  const moments = await appDays(fs, n, punches);
+  let largest = moments[0];
+  let fileSum = 0;
+  let liveSum = 0;
+  for (const m of moments) {
+    if (m.peakBytes / m.liveBytes > largest.peakBytes / largest.liveBytes) largest = m;
+    fileSum += m.fileBytes;
+    liveSum += m.liveBytes;
+  }
+  const figure = `Box file over ${punches} punches, a start each day`;
+  const maxRatio = largest.peakBytes / largest.liveBytes;
+  return [
+    {
+      figure: `${figure}: largest`,
+      n,
+      value: largest.peakBytes / 1e6,
+      unit: 'MB',
+      compared: 'live bytes then',
+      baseline: largest.liveBytes / 1e6,
+      ratio: maxRatio,
+      target: '<= 5',
+      met: maxRatio <= 5,
+    },
+    {
+      figure: `${figure}: mean`,
+      n,
+      value: fileSum / moments.length / 1e6,
+      unit: 'MB',
+      compared: 'mean live bytes',
+      baseline: liveSum / moments.length / 1e6,
+      ratio: fileSum / liveSum,
+      target: 'report',
+      met: null,
+    },
+  ];
 }

@@ -10,15 +10,17 @@ import { readBackupFile } from '../../src/features/data/ui/backup_file';
 import { RecordBloc } from '../../src/logic/bloc/record_bloc';
 import { ClickRecord } from '../../src/logic/bloc/record_event';
 import { SettingCubit } from '../../src/logic/cubit/setting_cubit';
-import { BoxFrame, encodeFrame, OutputBuffer } from '../../src/persistence/box_frame';
+import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../../src/persistence/box_frame';
 import { StringList } from '../../src/persistence/box_value';
 import { crc32 } from '../../src/persistence/crc32';
+import { MemoryFileSystem } from '../../src/persistence/fs/memory_fs';
 import { OpfsFileSystem } from '../../src/persistence/fs/opfs_client';
 import { SnapshotStore } from '../../src/persistence/snapshot_store';
 import { HolderScope, useRead } from '../../src/presentation/holder_scope';
 import { NavigationHost } from '../../src/presentation/navigation';
 import { loadCalendar } from '../../src/presentation/widget/calendar';
 import { PunchCard } from '../../src/presentation/widget/punch_card';
+import { appDays } from '../app_days';
 import { makeRecords } from '../data';
 import type { FloorReply, FloorRequest } from './floor_worker';
 
@@ -211,11 +213,41 @@ export interface ColdFigures {
   coldStart: number;
   floor: number;
   fileBytes: number;
+  frames: number;
 }
 
 /** Open the box and restore both holders, against reading the file and one CRC-32 over it. */
-async function coldStart(n: number, rounds = 5): Promise<ColdFigures> {
-  const file = largestFile(n);
+async function coldStart(n: number): Promise<ColdFigures> {
+  return coldStartOf(largestFile(n), n);
+}
+
+/**
+ * The box file at N records halfway between two compactions, as the app leaves it: punches and
+ * starts on a file kept in memory, with the engine's own compaction.
+ */
+async function midCycleFile(n: number): Promise<Uint8Array> {
+  const compactedAfter: number[] = [];
+  await appDays(new MemoryFileSystem(), n, 40, (m, i) => {
+    if (m.fileBytes < m.peakBytes) compactedAfter.push(i);
+  });
+  if (compactedAfter.length < 2) throw new Error('no whole compaction cycle in 40 punches');
+  const [from, to] = compactedAfter;
+  const middle = from + Math.ceil((to - from) / 2);
+  const fs = new MemoryFileSystem();
+  let file: Uint8Array | undefined;
+  await appDays(fs, n, 40, (_m, i) => {
+    if (i === middle) file = fs.contents('bench-days/hydrated_box.box');
+  });
+  return file!;
+}
+
+/** The cold start of a file in the middle of its compaction cycle. */
+async function coldStartMidCycle(n: number): Promise<ColdFigures> {
+  return coldStartOf(await midCycleFile(n), n);
+}
+
+async function coldStartOf(file: Uint8Array, n: number, rounds = 5): Promise<ColdFigures> {
+  const frames = decodeFrames(file).frames.length;
   const times: number[] = [];
   const floors: number[] = [];
   for (let i = 0; i < rounds; i++) {
@@ -240,11 +272,13 @@ async function coldStart(n: number, rounds = 5): Promise<ColdFigures> {
     const bloc = new RecordBloc();
     const restored = bloc.state.records.length + (settings.state.onTimeStr ? 0 : 0);
     times.push(performance.now() - t0);
-    if (restored !== n) throw new Error(`restored ${restored} of ${n}`);
+    if (restored < n) throw new Error(`restored ${restored} of ${n}`);
     await store.whenIdle();
     await Promise.all([bloc.close(), settings.close()]);
+    await store.withBox((box) => box.closeBox());
+    await clearDir(dir);
   }
-  return { coldStart: median(times), floor: median(floors), fileBytes: file.length };
+  return { coldStart: median(times), floor: median(floors), fileBytes: file.length, frames };
 }
 
 /** Writes the largest file for N where `heapGrowth` will open it (call, then reload the page). */
@@ -283,6 +317,7 @@ const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
   [RuleCubit, () => new RuleCubit()],
+  // The statistics tab reads the leave records and the pay settings too.
   [LeaveCubit, () => new LeaveCubit()],
   [WageCubit, () => new WageCubit()],
 ] as const;
@@ -393,6 +428,6 @@ async function readLargeBackup(n: number): Promise<BackupReadFigures> {
   return { fileBytes: bytes.length, longestStall, inWorker, onPage: page };
 }
 
-const api = { punchToDisk, coldStart, prepareHeap, heapGrowth, renderTabs, readLargeBackup };
+const api = { punchToDisk, coldStart, coldStartMidCycle, prepareHeap, heapGrowth, renderTabs, readLargeBackup };
 (window as unknown as { bench: typeof api }).bench = api;
 document.getElementById('root')!.textContent = 'ready';

@@ -1,5 +1,4 @@
 import 'antd-mobile/es/global';
-import { config as iconConfig } from '@fortawesome/fontawesome-svg-core';
 import Toast from 'antd-mobile/es/components/toast';
 import { useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -18,10 +17,6 @@ import { UpdateBar } from './update_bar';
 import './app.css';
 
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
-
-// The icon library would add its styles as a style element, which the page's policy refuses: the
-// one rule of them the app uses is in its stylesheet instead. Set before any icon is drawn.
-iconConfig.autoAddCss = false;
 
 // Outer RecordBloc, inner SettingCubit; each is created on its first lookup. The rules holder
 // (and the leave and wage holders) write their keys only on a first change, so a first start still writes the two frames alone.

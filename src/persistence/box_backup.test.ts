@@ -3,9 +3,11 @@ import { readBackup } from '../features/data/backup_contents';
 import {
   backupBytes,
   beforeRestoreCopies,
+  boxFileLength,
   cleanBeforeRestoreCopies,
   keepBeforeRestoreCopy,
   latestBeforeRestoreCopy,
+  liveDataLength,
   readWhole,
   storedBytes,
 } from './box_backup';
@@ -67,6 +69,20 @@ describe('backup bytes and copies before a restore', () => {
     const read = readBackup(backup);
     expect(read.ok && read.contents.records.map((r) => r.id)).toEqual(['a', 'b']);
     expect(read.ok && read.contents.settings?.onTimeStr).toBe('08:30');
+  });
+
+  it('counts as data the bytes a compaction keeps, and the file as it is', async () => {
+    const store = await SnapshotStore.open(DIR, fs);
+    await store.writeSnapshot('SettingCubit', times('09:00', '17:00'));
+    await store.writeSnapshot('RecordBloc', records(record('a', true)));
+    await store.writeSnapshot('RecordBloc', records(record('a', true), record('b', false)));
+    const data = await liveDataLength(store);
+    expect(data).toBe((await backupBytes(store)).length);
+    expect(await boxFileLength(store)).toBe((await readWhole(fs, DATA)).length);
+    expect(await boxFileLength(store)).toBeGreaterThan(data);
+
+    await store.withBox((box) => box.compactFile());
+    expect([await liveDataLength(store), await boxFileLength(store)]).toEqual([data, data]);
   });
 
   it('numbers a copy above every copy there, keeps the newest three and counts them in the usage', async () => {

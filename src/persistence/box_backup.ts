@@ -164,6 +164,14 @@ export function boxFileLength(store: SnapshotStore): Promise<number> {
   return store.withBox(async (box) => box.fileLength);
 }
 
+/**
+ * The bytes the data takes: what a compaction would leave of the file, the latest frame of every
+ * live key. Summed from the box's frames here, until the engine keeps the count itself.
+ */
+export function liveDataLength(store: SnapshotStore): Promise<number> {
+  return store.withBox(async (box) => box.frames.reduce((sum, frame) => sum + (frame.length ?? 0), 0));
+}
+
 /** Frames from the first byte to the last, each whole and checked, and at least one. */
 export function isWholeBox(bytes: Uint8Array): boolean {
   try {

@@ -56,9 +56,11 @@ export class SnapshotStore {
       if (instance) return instance;
       engine = new BoxEngine(fs);
       engine.init(directory);
-      const box = await engine.open(SNAPSHOT_BOX_NAME);
+      const legacy = joinPath(directory, LEGACY_SNAPSHOT_FILE);
+      // Looked for with the box's own files: one message less on the way to the first screen.
+      const box = await engine.open(SNAPSHOT_BOX_NAME, { lookUp: [legacy] });
       try {
-        await migrateLegacyFile(directory, fs, box);
+        if (box.foundAtOpen.get(legacy)) await migrateLegacyFile(legacy, fs, box);
       } catch (error) {
         // Release the box (and its lock file) so that a later open can start again.
         await box.closeBox().catch(() => undefined);
@@ -106,6 +108,14 @@ export class SnapshotStore {
   /** Completes once every write asked for so far has completed (or failed). */
   whenIdle(): Promise<void> {
     return storeLock.run(async () => undefined);
+  }
+
+  /**
+   * The size of the data itself, once the writes asked for before have completed: the bytes of
+   * the latest frame of every key, which is what the file shrinks to when it is compacted.
+   */
+  liveBytes(): Promise<number> {
+    return this.withBox(async (box) => box.liveBytes);
   }
 
   /**
@@ -251,9 +261,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * Copies the snapshots of the legacy file into the box. The file is deleted when every key
  * was copied; otherwise it is kept, renamed, so that nothing it holds is lost.
  */
-async function migrateLegacyFile(directory: string, fs: FileSystem, box: KeyValueBox): Promise<void> {
-  const path = joinPath(directory, LEGACY_SNAPSHOT_FILE);
-  if (!(await fs.exists(path))) return;
+async function migrateLegacyFile(path: string, fs: FileSystem, box: KeyValueBox): Promise<void> {
   let complete = true;
   try {
     const parsed = decodeJsonText(utf8.decode(await readWholeFile(fs, path)));

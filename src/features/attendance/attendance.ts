@@ -210,6 +210,9 @@ export function evaluateDay(
   };
 }
 
+/** The punches within this of a punch decide its day (a morning punch-out may close the day before). */
+const NEAR_MS = 5 * 86_400_000;
+
 /** How one punch stands against the work times of its day. */
 export type PunchStanding =
   | { readonly kind: 'late'; readonly minutes: number }
@@ -229,8 +232,16 @@ export function punchStandings(
   punches: readonly Record[],
   rules: AttendanceRules,
 ): PunchStanding[] {
-  const extra = punches.filter((p) => !records.includes(p));
-  const all = extra.length > 0 ? [...records, ...extra] : records;
+  // A punch's day depends on the punches of the days around it only: a long history is filtered first.
+  let from = Number.POSITIVE_INFINITY;
+  let to = Number.NEGATIVE_INFINITY;
+  for (const p of punches) {
+    from = Math.min(from, p.time.flooredMilliseconds - NEAR_MS);
+    to = Math.max(to, p.time.flooredMilliseconds + NEAR_MS);
+  }
+  const near = records.filter((r) => r.time.flooredMilliseconds >= from && r.time.flooredMilliseconds <= to);
+  const extra = punches.filter((p) => !near.includes(p));
+  const all = extra.length > 0 ? [...near, ...extra] : near;
   const keys = attendanceDaysOf(all, rules);
   const dayOf = punches.map((p) => keys[all.indexOf(p)]);
   const wanted = new Set(dayOf);

@@ -86,21 +86,24 @@ export function leaveMinute(punchIn: DateTime, rules: LeaveRules): number {
   return Math.max(shift.offMinute, done);
 }
 
+// The month before today is decided by the punches of its days and of the day before it (a late
+// punch-out), all within 33 days of now; a day more for a zone that moved its clock by a whole day,
+// and one to spare. A history of years is filtered, not given its days.
+const RECENT_MS = 35 * 86_400_000;
+
 /**
  * Whether a day of the month before today has a punch-in that no later punch-out of its day
  * closes: a cheap test, without the holiday data, of whether the morning-after question can arise.
  */
-export function hasRecentOpenDay(
-  records: readonly Record[],
-  now: DateTime,
-  rules: DayRules = DEFAULT_DAY_RULES,
-): boolean {
+export function hasRecentOpenDay(all: readonly Record[], now: DateTime, rules: DayRules = DEFAULT_DAY_RULES): boolean {
   const today = new AttendanceDays(rules).key(now);
-  const keys = attendanceDaysOf(records, rules);
+  const nowMs = now.flooredMilliseconds;
+  const recent = all.filter((r) => Math.abs(r.time.flooredMilliseconds - nowMs) <= RECENT_MS);
+  const keys = attendanceDaysOf(recent, rules);
   const firstOn = new Map<number, Record>();
   const lastOff = new Map<number, Record>();
-  for (let i = records.length - 1; i >= 0; i--) {
-    const r = records[i];
+  for (let i = recent.length - 1; i >= 0; i--) {
+    const r = recent[i];
     if (r.id === '') continue;
     const day = keys[i];
     if (day >= today || day < today - 31) continue;

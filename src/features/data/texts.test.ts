@@ -7,7 +7,7 @@ import {
   backupTimesText,
   csvFileName,
   damageText,
-  spaceText,
+  spacePhrases,
   undoQuestion,
   undoRowText,
 } from './texts';
@@ -17,12 +17,13 @@ const lastBackupText = (atMs: number | null, nowMs: number) => ageLine(backupAge
 
 describe('data section texts', () => {
   it.each([
-    [0, null, '已用 0 B'],
-    [1023, 2.5 * 2 ** 30, '已用 1023 B，可用 2.5 GB'],
-    [1.2 * 2 ** 20, 2.3 * 2 ** 30, '已用 1.2 MB，可用 2.3 GB'],
-    [12_600, 300 * 2 ** 20, '已用 12.3 KB，可用 300.0 MB'],
-  ])('%d bytes used of %s', (used, quota, text) => {
-    expect(spaceText(used, quota)).toBe(text);
+    [0, 0, null, ['数据 0 B · 文件 0 B']],
+    [1023, 1023, 2.5 * 2 ** 30, ['数据 1023 B · 文件 1023 B，', '可用 2.5 GB']],
+    // Each figure in its own unit, as every size of the screens.
+    [0.6 * 2 ** 20, 23.1 * 2 ** 20, 2.3 * 2 ** 30, ['数据 614.4 KB · 文件 23.1 MB，', '可用 2.3 GB']],
+    [12_600, 300 * 2 ** 10, 0, ['数据 12.3 KB · 文件 300.0 KB，', '可用 0 B']],
+  ])('%d bytes of data in a file of %d, %s free', (data, file, available, phrases) => {
+    expect(spacePhrases(data, file, available)).toEqual(phrases);
   });
 
   const now = Date.UTC(2025, 5, 18, 12);

@@ -7,9 +7,14 @@ import { DateTime } from '../../model/date_time';
 import type { BackupRefusal } from './backup_contents';
 import type { ChangeKind } from './restore_actions';
 
-/** "已用 1.2 MB，可用 2.3 GB"; without a grant from the browser, the first half alone. */
-export function spaceText(used: number, quota: number | null): string {
-  return quota === null ? `已用 ${sizeText(used)}` : `已用 ${sizeText(used)}，可用 ${sizeText(quota)}`;
+/**
+ * "数据 614.4 KB · 文件 23.1 MB，可用 2.3 GB": what the data takes, what its files take now (the box
+ * file and the copies kept before a restore), and the space still free; without the browser's figures, the first two alone. In phrases that each stay
+ * on one line, so a narrow screen breaks the line after the comma only.
+ */
+export function spacePhrases(data: number, file: number, available: number | null): string[] {
+  const taken = `数据 ${sizeText(data)} · 文件 ${sizeText(file)}`;
+  return available === null ? [taken] : [`${taken}，`, `可用 ${sizeText(available)}`];
 }
 
 /** "上次备份：3 天前" for the age of the last backup; "从未备份" before the first. */

@@ -130,7 +130,7 @@ class NodeHandle implements FileHandle {
     return got === length ? out : out.subarray(0, got);
   }
 
-  async write(position: number, data: Uint8Array, options: WriteOptions = {}): Promise<void> {
+  async write(position: number, data: Uint8Array, options: WriteOptions = {}): Promise<undefined> {
     const { bytesWritten } = await this.fh.write(data, 0, data.length, position);
     if (bytesWritten !== data.length) throw new ShortWriteError(bytesWritten, data.length);
     if (options.flush) await this.fh.datasync();

@@ -1,8 +1,6 @@
-import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import { faCalendarCheck } from '@fortawesome/free-regular-svg-icons/faCalendarCheck';
 import { faChartPie } from '@fortawesome/free-solid-svg-icons/faChartPie';
 import { faGear } from '@fortawesome/free-solid-svg-icons/faGear';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { appTitle } from '../../config';
 import { attendanceRules, hasRecentOpenDay, RuleCubit } from '../../features/attendance';
@@ -16,6 +14,7 @@ import { requestTrackingAuthorization } from '../../platform/tracking';
 import { myBanner } from '../ad/banner';
 import { myInterstitial } from '../ad/interstitial';
 import { useRead } from '../holder_scope';
+import { Icon, type IconGlyph } from '../icon';
 import { lazyPart, TabBoundary } from '../lazy_part';
 import { NowCard } from '../widget/now_cart';
 import { PunchCard } from '../widget/punch_card';
@@ -38,7 +37,7 @@ const Calendar = lazyPart(
 
 interface Tab {
   label: string;
-  icon: IconDefinition;
+  icon: IconGlyph;
 }
 
 const TABS: readonly Tab[] = [
@@ -123,7 +122,7 @@ export function HomePage() {
               aria-controls="tab-body"
               onClick={() => _onItemTapped(index)}
             >
-              <FontAwesomeIcon icon={tab.icon} className="tab-bar-icon" aria-hidden="true" />
+              <Icon icon={tab.icon} className="tab-bar-icon" />
               <span>{tab.label}</span>
             </button>
           ))}

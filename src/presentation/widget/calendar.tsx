@@ -1,5 +1,4 @@
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Dialog from 'antd-mobile/es/components/dialog';
 import { useEffect, useRef, useState } from 'react';
 import { type DayRules, DEFAULT_DAY_RULES, shiftOf } from '../../days/attendance_day';
@@ -18,6 +17,7 @@ import { now } from '../../model/clock';
 import type { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { HolderBuilder, useRead } from '../holder_scope';
+import { Icon } from '../icon';
 import { lazyPart } from '../lazy_part';
 import { useNavigator } from '../navigation';
 import { useBackCloses } from '../use_back_close';
@@ -375,7 +375,7 @@ function TimelineTile({ first = false, label, place }: { first?: boolean; label:
       <div className="timeline-content">
         <span className="timeline-label">{label}</span>
         <span className="timeline-place">
-          <FontAwesomeIcon icon={faLocationDot} className="timeline-pin" />
+          <Icon icon={faLocationDot} className="timeline-pin" />
           {place}
         </span>
       </div>

@@ -1,6 +1,5 @@
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import {
   createContext,
   type ReactNode,
@@ -15,6 +14,7 @@ import { civilOf } from '../../days/civil_days';
 import { LocalDays } from '../../days/local_days';
 import { fullDateText, monthTitle, weekdayText } from '../../format/date_text';
 import { DateTime } from '../../model/date_time';
+import { Icon } from '../icon';
 import {
   addMonths,
   compareMonths,
@@ -77,8 +77,8 @@ const WEEKDAY_ROW = (
     ))}
   </div>
 );
-const BACK_ICON = <FontAwesomeIcon icon={faChevronLeft} />;
-const FORWARD_ICON = <FontAwesomeIcon icon={faChevronRight} />;
+const BACK_ICON = <Icon icon={faChevronLeft} />;
+const FORWARD_ICON = <Icon icon={faChevronRight} />;
 const MARK = <span className="cal-mark" />;
 const NOTE = <span className="cal-note" />;
 const LEAVE_MARK = <span className="cal-leave-mark" />;

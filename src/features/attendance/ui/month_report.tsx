@@ -1,11 +1,11 @@
 import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import Toast from 'antd-mobile/es/components/toast';
 import { useState } from 'react';
 import { dayOfMonthText, weekdayText } from '../../../format/date_text';
 import { durationText } from '../../../format/duration_text';
 import type { Record } from '../../../model/record';
 import { saveFile } from '../../../platform/files';
+import { Icon } from '../../../presentation/icon';
 import { civilOf, isFlagged } from '../attendance';
 import { leaveMinutes } from '../leave';
 import { monthCsv } from '../month_csv';
@@ -60,7 +60,7 @@ export function MonthReport({ figures, onBack }: MonthReportProps) {
     <div className="report">
       <header className="picker-app-bar">
         <button type="button" className="picker-back" aria-label="返回" onClick={onBack}>
-          <FontAwesomeIcon icon={faArrowLeft} />
+          <Icon icon={faArrowLeft} />
         </button>
         <h1 className="picker-title">{reportTitle(result)}</h1>
       </header>

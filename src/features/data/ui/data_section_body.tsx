@@ -5,11 +5,11 @@ import { type ChangeEvent, type ReactNode, useCallback, useEffect, useRef, useSt
 import { RecordBloc } from '../../../logic/bloc/record_bloc';
 import { SettingCubit } from '../../../logic/cubit/setting_cubit';
 import { now } from '../../../model/clock';
-import { backupBytes, storedBytes } from '../../../persistence/box_backup';
+import { backupBytes, liveDataLength, storedBytes } from '../../../persistence/box_backup';
 import { SnapshotStore } from '../../../persistence/snapshot_store';
 import { saveFile } from '../../../platform/files';
 import { runningOs } from '../../../platform/os';
-import { isStoragePersisted, requestPersistentStorage, storageQuota } from '../../../platform/storage';
+import { isStoragePersisted, requestPersistentStorage, storageAvailable } from '../../../platform/storage';
 import { useRead, useWatch } from '../../../presentation/holder_scope';
 import { LeaveCubit } from '../../attendance';
 import { backupAge } from '../backup_age';
@@ -29,7 +29,7 @@ import {
   csvFileName,
   exportedText,
   lastBackupText,
-  spaceText,
+  spacePhrases,
   undoQuestion,
   undoRowText,
 } from '../texts';
@@ -72,7 +72,7 @@ export function DataSectionBody() {
   const settings = useRead(SettingCubit);
   const leaves = useRead(LeaveCubit);
   const [persisted, setPersisted] = useState<boolean | null>(null);
-  const [space, setSpace] = useState<string | null>(null);
+  const [space, setSpace] = useState<string[] | null>(null);
   const [undoable, setUndoable] = useState<UndoOffer | null>(null);
   // The plan stays after the question closes, so the dialog keeps its words while it fades out.
   const [question, setQuestion] = useState<UndoPlan | null>(null);
@@ -84,9 +84,10 @@ export function DataSectionBody() {
 
   const refresh = useCallback(async () => {
     const store = SnapshotStore.current;
-    const [isPersisted, quota, used, undo] = await Promise.all([
+    const [isPersisted, available, data, file, undo] = await Promise.all([
       isStoragePersisted(),
-      storageQuota(),
+      storageAvailable(),
+      store ? liveDataLength(store).catch(() => 0) : Promise.resolve(0),
       // The copies kept before a restore take room too.
       store ? storedBytes(store).catch(() => 0) : Promise.resolve(0),
       store
@@ -98,7 +99,7 @@ export function DataSectionBody() {
     ]);
     if (!mounted.current) return;
     setPersisted(isPersisted);
-    setSpace(spaceText(used, quota));
+    setSpace(spacePhrases(data, file, available));
     setUndoable(undo);
   }, []);
 
@@ -212,7 +213,13 @@ export function DataSectionBody() {
           <List.Item description={persisted ? undefined : ADVICE}>
             {persisted === null ? '正在检查存储…' : persisted ? '已开启持久存储' : '浏览器可能清除数据'}
           </List.Item>
-          <List.Item>{space ?? '正在计算空间…'}</List.Item>
+          <List.Item className="data-space">
+            {space?.map((phrase) => (
+              <span key={phrase} className="data-space-phrase">
+                {phrase}
+              </span>
+            )) ?? '正在计算空间…'}
+          </List.Item>
           <ActionRow label="备份数据" disabled={busy} onClick={backup} description={<LastBackup />} />
           <ActionRow label="从备份恢复" disabled={busy} onClick={() => input.current?.click()} />
           {undoable && (
