@@ -1,6 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindToolkit } from '../../app/toolkit';
 import { RuleCubit } from '../../features/attendance';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord, type RecordEvent } from '../../logic/bloc/record_event';
@@ -49,6 +50,8 @@ const tap = () => act(async () => action().click());
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 beforeEach(() => {
+  // The toast after the late-night question renders as the app's does, through React 19's root.
+  bindToolkit();
   bloc = new HeldBloc();
   show = vi.spyOn(myInterstitial, 'show').mockImplementation(() => {});
 });
