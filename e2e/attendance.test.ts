@@ -90,7 +90,7 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
   expect(box).toContain(MARCH_2021[0].toJson());
 
   await stats.summary.click();
-  const report = page.getByRole('region', { name: '月度报表' });
+  const report = page.getByRole('main', { name: '月度报表' });
   await expect(report.getByRole('heading', { name: '2021年3月考勤' })).toBeVisible();
   const row6 = report.getByRole('row', { name: /^4日/ });
   await expect(row6.getByRole('cell')).toHaveText(['08:55', '17:00补', '8:05', '正常']);

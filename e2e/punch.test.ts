@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { interstitial, openApp, punchTab, tabBar } from './pages';
-import { boxText, doubleTap, HANGZHOU, waitForFrames } from './support';
+import { interstitial, openApp, punchTab, statisticsTab, tabBar } from './pages';
+import { boxText, doubleTap, HANGZHOU, reachProblems, SMALL_SCREENS, waitForFrames } from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
@@ -26,16 +26,55 @@ test('punch in, punch out, and a reload restores both', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2022-03-05T18:03:00+08:00'));
   await punchTab(page).button.click();
   await expect(punchTab(page).tile(/^下班/)).toContainText('18:03已打卡');
-  // A further punch-out is stored, but the tile keeps the day's first one.
-  await page.clock.setFixedTime(new Date('2022-03-05T18:30:00+08:00'));
-  await punchTab(page).button.click();
-  await waitForFrames(page, 5);
-  await expect(punchTab(page).tile(/^下班/)).toContainText('18:03已打卡');
+  await waitForFrames(page, 4);
 
   await page.reload();
   await expect(punchTab(page).tile(/^上班/)).toContainText('08:57已打卡');
   await expect(punchTab(page).tile(/^下班/)).toContainText('18:03已打卡');
   await expect(punchTab(page).button).toHaveText('下班打卡');
+});
+
+test('a later punch-out updates the day: the 下班 tile, the words after it and the calendar end at it', async ({
+  page,
+}) => {
+  const tab = punchTab(page);
+  // Monday 7 March 2022, a work day.
+  await openApp(page, new Date('2022-03-07T09:12:00+08:00'));
+  await tab.punchIn();
+  await expect(tab.toast).toHaveText('上班打卡成功 09:12 · 迟到 12 分钟');
+  await expect(tab.tag(/^上班/)).toHaveText('迟到');
+
+  await page.clock.setFixedTime(new Date('2022-03-07T16:50:00+08:00'));
+  await tab.button.click();
+  await expect(tab.toast).toHaveText('下班打卡成功 16:50 · 早退 10 分钟');
+  await expect(tab.tile(/^下班/)).toContainText('16:50已打卡');
+  await expect(tab.tag(/^下班/)).toHaveText('早退');
+
+  await page.clock.setFixedTime(new Date('2022-03-07T18:05:00+08:00'));
+  await tab.button.click();
+  await expect(tab.toast).toHaveText('已更新下班打卡 18:05 · 正常');
+  await expect(tab.tile(/^下班/)).toContainText('18:05已打卡');
+  await expect(tab.tag(/^下班/)).toHaveCount(0);
+  await waitForFrames(page, 5);
+
+  await page.reload();
+  await expect(tab.tile(/^下班/)).toContainText('18:05已打卡');
+  await statisticsTab(page).open();
+  await statisticsTab(page).day('2022年3月7日').click();
+  await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 09:12', '下班 18:05']);
+});
+
+test('on a day off a punch is overtime; the words wait for a shown ad to be closed', async ({ page }) => {
+  const tab = punchTab(page);
+  // Saturday 18 June 2022, after the first day of ads.
+  await openApp(page, new Date('2022-06-18T10:00:00+08:00'));
+  await tab.punchInButton.click();
+  await expect(interstitial(page).root).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(tab.toast).toHaveCount(0);
+  await interstitial(page).close();
+  await expect(tab.toast).toHaveText('上班打卡成功 10:00 · 休息日加班');
+  await expect(tab.tag(/^上班/)).toHaveCount(0);
 });
 
 test('a double tap never stores two punch-ins', async ({ page }) => {
@@ -169,3 +208,17 @@ test.describe('layout of the punch card', () => {
     expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y);
   });
 });
+
+for (const [screen, viewport] of Object.entries(SMALL_SCREENS)) {
+  test(`on a screen of ${screen}, the tiles, the punch button and the address line are there to scroll to`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openApp(page);
+    const tab = punchTab(page);
+    for (const part of [tab.tile(/^上班/), tab.tile(/^下班/), tab.button, tab.placeButton]) {
+      expect(await reachProblems(part)).toEqual([]);
+    }
+    expect(await reachProblems(page.locator('.punch-btn'))).toEqual([]);
+  });
+}

@@ -6,8 +6,8 @@ type Box = { x: number; y: number; width: number; height: number };
 
 /** The place picker: a page over the home screen with the map, its search bar and the panel of places. */
 export const pickerPage = (page: Page) => ({
-  region: page.getByRole('region', { name: '选择定位' }),
-  title: page.getByRole('region', { name: '选择定位' }).getByText('选择定位', { exact: true }),
+  region: page.getByRole('main', { name: '选择定位' }),
+  title: page.getByRole('main', { name: '选择定位' }).getByText('选择定位', { exact: true }),
   rows: page.locator('.picker-row'),
   chosenRows: page.locator('.picker-row[aria-pressed="true"]'),
   panel: page.locator('.picker-panel'),

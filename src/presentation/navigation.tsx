@@ -161,13 +161,17 @@ export function NavigationHost({ children }: { children: ReactNode }) {
 function PageLayer({ entry }: { entry: PageEntry }) {
   const { close, entered } = entry;
   const handle = useMemo<PageHandle>(() => ({ close, entered }), [close, entered]);
+  // While a page is open the home screen is hidden: the page is the screen's main content. A page
+  // sliding out is gone already for assistive technology, as the home screen is back.
   return (
-    <section
+    <main
       className={`nav-page${entry.leaving ? ' nav-page-leaving' : ''}`}
       aria-label={entry.label}
+      aria-hidden={entry.leaving || undefined}
+      inert={entry.leaving}
       data-entered={entry.entered || undefined}
     >
       <PageContext.Provider value={handle}>{entry.render(handle)}</PageContext.Provider>
-    </section>
+    </main>
   );
 }

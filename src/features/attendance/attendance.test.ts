@@ -10,6 +10,7 @@ import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import {
   type AttendanceRules,
+  arrangedDayKind,
   correctionRefusal,
   evaluateDay,
   forgottenPunchOut,
@@ -19,9 +20,10 @@ import {
   markKind,
   monthAttendance,
   previousWorkDay,
+  punchStandings,
 } from './attendance';
 import { dayKind, HOLIDAY_YEARS } from './holidays';
-import { refusalText, statusText } from './texts';
+import { punchResultText, refusalText, standingTag, statusText } from './texts';
 import { hasRecentOpenDay } from './work_time';
 
 // The rules give codes and minutes; this reads a refusal as the correction sheet does.
@@ -643,9 +645,10 @@ describe('corrections', () => {
       '05 18:00',
     ]);
     const entries = _getCalendarDataSource(state, DateTime.local(2024, 3, 15)).appointments;
+    // The added punch-in comes before the day's own: the punch-out after both closes the later one.
     expect(entries.map((e) => [e.id.slice(8, 16), e.notes.slice(8, 16)])).toEqual([
       ['04 09:00', '04 17:40'],
-      ['05 08:30', '05 18:00'],
+      ['05 08:30', ''],
       ['05 09:01', '05 18:00'],
     ]);
     expect(getCurrentDayOnRecord(state, DateTime.local(2024, 3, 5, 19)).corrected).toBe(true);
@@ -740,5 +743,53 @@ describe('the morning after', () => {
     expect(forgottenPunchOut([punchIn], rules, now, new Set())?.punchIn.id ?? null).toBe(expected);
     // The cheap test never misses a day the sheet would ask about.
     if (expected) expect(hasRecentOpenDay([punchIn], now, rules)).toBe(true);
+  });
+});
+
+describe('how a punch stands', () => {
+  const dayOn = on(4, '09:00');
+  it.each([
+    ['a late first punch-in', [], on(4, '09:12'), '上班打卡成功 09:12 · 迟到 12 分钟', '迟到'],
+    ['a punch-in after the first', [dayOn], on(4, '09:30'), '上班打卡成功 09:30 · 正常', ''],
+    ['an early last punch-out', [dayOn], off(4, '16:50'), '下班打卡成功 16:50 · 早退 10 分钟', '早退'],
+    ['a punch-out before a later one', [dayOn, off(4, '18:05')], off(4, '16:50'), '下班打卡成功 16:50 · 正常', ''],
+    ['a punch on a Saturday', [], on(9, '10:00'), '上班打卡成功 10:00 · 休息日加班', ''],
+    ['a punch on a statutory holiday', [], at(1, '10:00', true, 2024, 1), '上班打卡成功 10:00 · 法定节假日加班', ''],
+  ])('%s', (_name, others, punch, words, tag) => {
+    const [standing] = punchStandings([...others, punch], [punch], RULES);
+    expect(punchResultText(punch, false, standing)).toBe(words);
+    expect(standingTag(standing)).toBe(tag);
+  });
+
+  it('judges a punch not listed yet with the punches of its day, and says a later punch-out updated it', () => {
+    const later = off(4, '18:05');
+    const [standing] = punchStandings([dayOn, off(4, '17:50')], [later], RULES);
+    expect(punchResultText(later, true, standing)).toBe('已更新下班打卡 18:05 · 正常');
+  });
+
+  it('a night shift: a punch-in after its start is late, the morning punch-out counts for the night before', () => {
+    const night = { ...RULES, onTimeStr: '22:00', offTimeStr: '06:00' };
+    const shiftIn = at(4, '22:10', true);
+    const shiftOut = at(5, '05:40', false);
+    expect(punchStandings([shiftIn, shiftOut], [shiftIn, shiftOut], night)).toEqual([
+      { kind: 'late', minutes: 10 },
+      { kind: 'early', minutes: 20 },
+    ]);
+  });
+});
+
+describe('休 / 班 of the holiday arrangement', () => {
+  // January 2022: 1 to 3 off for New Year, 29 and 30 worked, from 31 off for the Spring Festival.
+  it.each([
+    ['2022-01-01', 'dayOff'],
+    ['2022-01-03', 'dayOff'],
+    ['2022-01-08', null],
+    ['2022-01-29', 'workDay'],
+    ['2022-01-31', 'dayOff'],
+    ['2022-02-07', null],
+  ])('%s is %s, and nothing without the holiday calendar', (date, kind) => {
+    const d = dayOfIsoDate(date)!;
+    expect(arrangedDayKind(d, RULES)).toBe(kind);
+    expect(arrangedDayKind(d, { ...RULES, holidayCalendar: false })).toBeNull();
   });
 });

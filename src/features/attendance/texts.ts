@@ -10,6 +10,7 @@ import { zeroPad } from '../../format/zero_pad';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
 import {
+  type ArrangedKind,
   type CorrectionRefusal,
   civilOf,
   type DayResult,
@@ -19,6 +20,7 @@ import {
   type MonthResult,
   type MonthSummary,
   type OvertimeBalance,
+  type PunchStanding,
 } from './attendance';
 import type { PayDayKind } from './day_kinds';
 import type { DayKind, DayKindCode, HolidayCode } from './holidays';
@@ -48,6 +50,41 @@ function statusWord(s: DayStatus): string {
     case 'normal':
       return '正常';
   }
+}
+
+/**
+ * What the punch tab says after a punch: "上班打卡成功 09:12 · 迟到 12 分钟"; a punch-out after an
+ * earlier one of the day says that it moved the day's end: "已更新下班打卡 18:05 · 正常".
+ */
+export function punchResultText(punch: Record, updated: boolean, standing: PunchStanding): string {
+  const head = punch.isOn ? '上班打卡成功' : updated ? '已更新下班打卡' : '下班打卡成功';
+  return `${head} ${hhmm(punch.time)} · ${statusWord(standing)}`;
+}
+
+/** The small tag a status tile carries for a late punch-in or an early punch-out, or "". */
+export function standingTag(standing: PunchStanding): string {
+  return standing.kind === 'late' ? '迟到' : standing.kind === 'early' ? '早退' : '';
+}
+
+/** The corner mark of a day of the holiday arrangement on the calendar, and what a screen reader hears. */
+export const ARRANGED_MARK: { [K in ArrangedKind]: { readonly text: string; readonly label: string } } = {
+  dayOff: { text: '休', label: '节假日' },
+  workDay: { text: '班', label: '补班' },
+};
+
+/** A punch as the list of its day names it: "上班 09:12", "下班 次日 01:30". */
+export function punchName(p: Record, day: number): string {
+  return `${p.isOn ? '上班' : '下班'} ${timeOnDayText(day, p.time)}`;
+}
+
+/** The question before a punch of a day is removed. */
+export function deleteQuestion(p: Record, day: number): string {
+  return `删除${p.corrected ? '补卡' : '打卡'}记录「${punchName(p, day)}」？`;
+}
+
+/** What the undo bar says once a punch of a day is removed. */
+export function deletedText(p: Record, day: number): string {
+  return `已删除 ${punchName(p, day)}`;
 }
 
 /** The status line of a day: "迟到 12 分钟 · 工作 8:47", "下班缺卡", "正常 · 工作 9:02", or "" (no status). */

@@ -226,7 +226,10 @@ function MyLocationButton({ state, bottom }: { state: _LocationPickerState; bott
       type="button"
       className="picker-my-location"
       aria-label="回到我的位置"
-      style={{ color: mine ? 'var(--adm-color-primary, #2196F3)' : 'rgba(0, 0, 0, 0.54)', bottom }}
+      style={{
+        color: mine ? 'var(--adm-color-primary, #2196F3)' : 'var(--picker-idle-icon, rgba(0, 0, 0, 0.54))',
+        bottom,
+      }}
       onClick={() => void state._showMyLocation()}
     >
       <Icon icon={faLocationCrosshairs} />

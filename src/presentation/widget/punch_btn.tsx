@@ -1,17 +1,20 @@
 import Toast from 'antd-mobile/es/components/toast';
 import { memo, useEffect, useRef, useState } from 'react';
 import { type DayRules, DEFAULT_DAY_RULES } from '../../days/attendance_day';
+import { attendanceRules, RuleCubit } from '../../features/attendance';
 import { LateNightSheet } from '../../features/attendance/ui';
 import { hhmmss } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord } from '../../logic/bloc/record_event';
-import { getOpenYesterdayRecord } from '../../logic/day_lookup';
+import { SettingCubit } from '../../logic/cubit/setting_cubit';
+import { getCurrentDayOffRecord, getOpenYesterdayRecord } from '../../logic/day_lookup';
 import { now } from '../../model/clock';
 import type { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { requestPersistentStorage } from '../../platform/storage';
 import { myInterstitial } from '../ad/interstitial';
 import { useRead } from '../holder_scope';
+import { sayHowItWent } from './punch_feedback';
 
 export interface PunchButtonProps {
   /** Today's punch-in, or the empty record. */
@@ -33,6 +36,8 @@ export const PunchButton = memo(function PunchButton({
 }: PunchButtonProps) {
   const [clockText, setClockText] = useState(() => hhmmss(now()));
   const bloc = useRead(RecordBloc);
+  const setting = useRead(SettingCubit);
+  const rule = useRead(RuleCubit);
   // A punch that was added but not yet published: a second tap then would be classified by the old state.
   const inFlight = useRef(false);
   // When the last accepted punch was made: a finger's double tap lands well within a second of it.
@@ -66,12 +71,17 @@ export const PunchButton = memo(function PunchButton({
     const isOn = onRecord.id === '';
     const since = isOn ? getOpenYesterdayRecord(bloc.state, time, rules) : null;
     if (since) setAsking({ time, since });
-    else store(time, isOn);
+    else store(time, isOn, true);
   };
 
-  const store = (time: DateTime, isOn: boolean) => {
+  /** Stores the punch; `say`: the words after it tell how it went (and whether it updated the day). */
+  const store = (time: DateTime, isOn: boolean, say: boolean) => {
+    const record = Record.punch(time, address, isOn);
+    // A punch-out after one of the same day moves the day's end: the words say it was updated.
+    const updated = !isOn && getCurrentDayOffRecord(bloc.state, time, rules).id !== '';
     inFlight.current = true;
-    bloc.add(new ClickRecord(Record.punch(time, address, isOn)));
+    bloc.add(new ClickRecord(record));
+    if (say) sayHowItWent(record, updated, attendanceRules(setting.state, rule.state), bloc);
   };
 
   /** The answer to the question after midnight: the punch keeps the moment of its tap. */
@@ -79,7 +89,8 @@ export const PunchButton = memo(function PunchButton({
     const tapped = asking;
     setAsking(null);
     if (!tapped || isOn === null) return;
-    store(tapped.time, isOn);
+    // Yesterday's punch-out says where it went; a punch-in says how it went, as any.
+    store(tapped.time, isOn, isOn);
     if (!isOn) Toast.show({ content: '已记为昨天的下班打卡' });
   };
 

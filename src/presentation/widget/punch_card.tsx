@@ -20,6 +20,7 @@ import { type PageHandle, useNavigator } from '../navigation';
 import type { PoiInfo } from '../page/map';
 import { AddressTracker, addressLine } from '../punch_address';
 import { PunchButton } from './punch_btn';
+import { useStandingTags } from './punch_feedback';
 import { PunchMine } from './punch_mine';
 import { PunchTime } from './punch_time';
 import './punch.css';
@@ -101,15 +102,17 @@ export function PunchCard() {
   // Each lookup scans every record: the tiles and the leave time share one of each.
   const onRecord = getCurrentDayOnRecord();
   const offRecord = getCurrentDayOffRecord(recordState);
+  const tags = useStandingTags(recordState.records, onRecord, offRecord, rules);
   return (
     <div className="punch-card">
       <PunchMine />
       <section className="punch-panel" aria-label="今日打卡">
         <div className="punch-tiles">
-          <PunchTime title={`上班 ${setting.onTimeStr}`} record={onRecord} />
+          <PunchTime title={`上班 ${setting.onTimeStr}`} record={onRecord} tag={tags.on} />
           <PunchTime
             title={`下班 ${setting.offTimeStr}`}
             record={offRecord}
+            tag={tags.off}
             hint={leaveHint(onRecord, offRecord, rules)}
           />
         </div>

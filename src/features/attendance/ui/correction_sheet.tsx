@@ -114,7 +114,7 @@ export function CorrectionSheet({
           columns={columns}
           value={[String(Math.floor(minute / 60)), ':', zeroPad(minute % 60)]}
           onChange={(v) => setMinute(Number(v[0] ?? 0) * 60 + Number(v[2] ?? 0))}
-          style={{ '--height': '180px', '--item-height': '36px' }}
+          className="fix-sheet-wheels"
           aria-label="补卡时间"
         />
         <Input

@@ -254,12 +254,12 @@ export function DataSectionBody() {
         actions={[
           [
             { key: 'cancel', text: '取消', onClick: () => setAsking(false) },
-            // The warning red of the restore sheet: antd's own falls short of 4.5:1 on white.
+            // The warning red of the restore sheet (antd's own falls short of 4.5:1 on white), lighter in the dark theme.
             {
               key: 'undo',
               text: '撤销',
               bold: true,
-              style: { color: '#c62828' },
+              style: { color: 'var(--app-red-text, #c62828)' },
               onClick: () => void (question && undo(question)),
             },
           ],
