@@ -159,6 +159,8 @@ function SearchBar({ state }: { state: _LocationPickerState }) {
   useEffect(() => {
     if (expanded) input.current?.focus();
   }, [expanded]);
+  // Back folds the open search away before it closes the page; folding it is no sheet closing.
+  useBackCloses(expanded, () => setExpanded(false), false);
 
   const width = expanded ? Math.min(SEARCH_BAR_WIDTH, room) : 48;
   return (

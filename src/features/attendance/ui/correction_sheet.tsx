@@ -4,6 +4,7 @@ import Popup from 'antd-mobile/es/components/popup';
 import { useEffect, useState } from 'react';
 import { zeroPad } from '../../../format/zero_pad';
 import { now } from '../../../model/clock';
+import { useBackCloses } from '../../../presentation/use_back_close';
 import { correctionRefusal, minutesOf } from '../attendance';
 import { refusalText } from '../texts';
 import '../../../presentation/sheet.css';
@@ -59,6 +60,9 @@ export function CorrectionSheet({
     setMinute(minutesOf(initialTime));
     setNote('');
   }, [visible, initialKind, initialTime]);
+
+  // Back is a tap beside the sheet: it leaves the question for another time.
+  useBackCloses(visible, onDismiss);
 
   const refusal = correctionRefusal(day, minute, now(), isOn, firstOnMinute);
   return (

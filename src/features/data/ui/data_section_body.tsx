@@ -10,6 +10,7 @@ import { saveFile } from '../../../platform/files';
 import { runningOs } from '../../../platform/os';
 import { isStoragePersisted, requestPersistentStorage, storageQuota } from '../../../platform/storage';
 import { useRead, useWatch } from '../../../presentation/holder_scope';
+import { firstTaps } from '../../../presentation/tap_guard';
 import { backupAge } from '../backup_age';
 import { BackupCubit } from '../backup_cubit';
 import { recordsCsv } from '../records_csv';
@@ -34,13 +35,15 @@ interface ActionRowProps {
   description?: ReactNode;
   disabled: boolean;
   onClick(): void;
+  /** False for the second tap of a double tap, which must not run the action again. */
+  firstTap(): boolean;
 }
 
 /** A row that is one button: reachable by keyboard and named by its label. */
-function ActionRow({ label, description, disabled, onClick }: ActionRowProps) {
+function ActionRow({ label, description, disabled, onClick, firstTap }: ActionRowProps) {
   return (
     <List.Item className="data-action-row" arrowIcon description={description}>
-      <button type="button" className="data-action" disabled={disabled} onClick={onClick}>
+      <button type="button" className="data-action" disabled={disabled} onClick={() => firstTap() && onClick()}>
         {label}
       </button>
     </List.Item>
@@ -56,7 +59,15 @@ export function DataSectionBody() {
   const [space, setSpace] = useState<string | null>(null);
   const [canUndo, setCanUndo] = useState(false);
   const [offer, setOffer] = useState<RestoreOffer | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyShown] = useState(false);
+  // Read by the actions themselves: a second tap can come before the render that disables the rows.
+  const busyNow = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyNow.current = value;
+    setBusyShown(value);
+  };
+  // A fast action (a backup that downloads) is over before the second tap of a double tap comes.
+  const [firstTap] = useState(firstTaps);
   const input = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
 
@@ -86,7 +97,7 @@ export function DataSectionBody() {
     // Asked in the tap itself: browsers grant persistence to a page the user acts on.
     const asked = requestPersistentStorage();
     const store = SnapshotStore.current;
-    if (!store || busy) return;
+    if (!store || busyNow.current) return;
     setBusy(true);
     try {
       const at = now();
@@ -106,7 +117,7 @@ export function DataSectionBody() {
 
   const exportCsv = async () => {
     const store = SnapshotStore.current;
-    if (!store || busy) return;
+    if (!store || busyNow.current) return;
     setBusy(true);
     try {
       // The stored snapshot, once every write asked for is in: what the box tool reads too.
@@ -124,7 +135,7 @@ export function DataSectionBody() {
 
   const undo = async () => {
     const store = SnapshotStore.current;
-    if (!store || busy) return;
+    if (!store || busyNow.current) return;
     setBusy(true);
     try {
       toast((await undoLastRestore(store, { records, settings })) ? '已撤销上次恢复' : '没有可撤销的恢复');
@@ -154,10 +165,16 @@ export function DataSectionBody() {
             {persisted === null ? '正在检查存储…' : persisted ? '已开启持久存储' : '浏览器可能清除数据'}
           </List.Item>
           <List.Item>{space ?? '正在计算空间…'}</List.Item>
-          <ActionRow label="备份数据" disabled={busy} onClick={backup} description={<LastBackup />} />
-          <ActionRow label="从备份恢复" disabled={busy} onClick={() => input.current?.click()} />
-          {canUndo && <ActionRow label="撤销上次恢复" disabled={busy} onClick={undo} />}
-          <ActionRow label="导出 CSV" disabled={busy} onClick={exportCsv} />
+          <ActionRow
+            label="备份数据"
+            firstTap={firstTap}
+            disabled={busy}
+            onClick={backup}
+            description={<LastBackup />}
+          />
+          <ActionRow label="从备份恢复" firstTap={firstTap} disabled={busy} onClick={() => input.current?.click()} />
+          {canUndo && <ActionRow label="撤销上次恢复" firstTap={firstTap} disabled={busy} onClick={undo} />}
+          <ActionRow label="导出 CSV" firstTap={firstTap} disabled={busy} onClick={exportCsv} />
         </List>
       </section>
       <input
