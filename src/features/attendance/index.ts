@@ -3,7 +3,7 @@
 // rules bring the holiday data, so they are handed out by a loader and stay off the first download.
 export type { AttendanceRules, DayResult, MonthResult } from './attendance';
 export { RuleCubit, RuleState } from './rule_cubit';
-export { hasRecentOpenDay, leaveMinute } from './work_time';
+export { hasRecentOpenDay, leaveMinute, minutesEarly } from './work_time';
 
 /** The month rules: statuses, the summary, work days. */
 export const loadMonthRules = () => import('./attendance');

@@ -19,6 +19,11 @@ export function minuteOfDay(t: DateTime): number {
   return d.getHours() * 60 + d.getMinutes();
 }
 
+/** Minutes that a punch-out at `t` comes before the end time "HH:MM"; 0 when it is not early. */
+export function minutesEarly(t: DateTime, offTimeStr: string): number {
+  return Math.max(0, minutesOf(offTimeStr) - minuteOfDay(t));
+}
+
 /**
  * When today's work is done, in minutes after midnight (past 1440 when it runs into the night):
  * the later of the end time and the punch-in plus the span of the work times.

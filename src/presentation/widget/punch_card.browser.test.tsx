@@ -1,6 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
+import { RuleCubit } from '../../features/attendance';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import { MemoryFileSystem } from '../../persistence/fs/memory_fs';
@@ -27,6 +28,7 @@ vi.mock('../../logic/day_lookup', async (original) => {
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
+  [RuleCubit, () => new RuleCubit()],
 ] as const;
 
 let root: Root | undefined;

@@ -4,6 +4,7 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mapServiceKeys } from '../../config';
 import { leaveMinute } from '../../features/attendance';
+import { useTodayIsWorkDay } from '../../features/attendance/ui';
 import { clockText } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import type { RecordState } from '../../logic/bloc/record_state';
@@ -17,7 +18,7 @@ import { useRead, useWatch } from '../holder_scope';
 import { lazyPart } from '../lazy_part';
 import { type PageHandle, useNavigator } from '../navigation';
 import type { PoiInfo } from '../page/map';
-import { AddressTracker, addressLine } from '../punch_address';
+import { AddressTracker, addressLine, type LocationProblem } from '../punch_address';
 import { PunchButton } from './punch_btn';
 import { PunchMine } from './punch_mine';
 import { PunchTime } from './punch_time';
@@ -52,9 +53,14 @@ function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected
   );
 }
 
-/** Under the 下班 tile, once punched in and until punched out: when work is done. */
-function leaveHint(on: Record, off: Record, setting: { onTimeStr: string; offTimeStr: string }): string | undefined {
-  if (on.id === '' || off.id !== '') return undefined;
+/** Under the 下班 tile, on a work day once punched in and until punched out: when work is done. */
+function leaveHint(
+  on: Record,
+  off: Record,
+  setting: { onTimeStr: string; offTimeStr: string },
+  workDay: boolean | null,
+): string | undefined {
+  if (workDay !== true || on.id === '' || off.id !== '') return undefined;
   return `预计 ${clockText(leaveMinute(on.time, setting.onTimeStr, setting.offTimeStr))} 可下班`;
 }
 
@@ -64,9 +70,11 @@ export function PunchCard() {
   const setting = useWatch(SettingCubit).state;
   const recordState = useWatch(RecordBloc).state;
   const recordBloc = useRead(RecordBloc);
+  const workDay = useTodayIsWorkDay();
   const navigator = useNavigator();
   const [address, setAddress] = useState('');
-  const tracker = useMemo(() => new AddressTracker(setAddress), []);
+  const [problem, setProblem] = useState<LocationProblem | null>(null);
+  const tracker = useMemo(() => new AddressTracker(setAddress, setProblem), []);
   const closePicker = useRef<(() => void) | null>(null);
 
   useEffect(() => {
@@ -107,14 +115,18 @@ export function PunchCard() {
           <PunchTime
             title={`下班 ${setting.offTimeStr}`}
             record={offRecord}
-            hint={leaveHint(onRecord, offRecord, setting)}
+            hint={leaveHint(onRecord, offRecord, setting, workDay)}
           />
         </div>
         <div className="punch-flex" />
-        <PunchButton onRecord={getCurrentDayOnRecord()} address={address} />
+        <PunchButton
+          onRecord={getCurrentDayOnRecord()}
+          address={address}
+          offTime={workDay ? setting.offTimeStr : null}
+        />
         <div className="punch-gap" />
         <div className="punch-address">
-          <span className="t-body-small punch-address-text">{addressLine(address)}</span>
+          <span className="t-body-small punch-address-text">{addressLine(address, problem)}</span>
           <button type="button" className="punch-address-edit" aria-label="选择位置" onClick={openPicker}>
             <FontAwesomeIcon icon={faPenToSquare} aria-hidden="true" />
           </button>

@@ -1,0 +1,32 @@
+import { useEffect, useState } from 'react';
+import { attendanceDayOf, DEFAULT_DAY_RULES } from '../../../days/attendance_day';
+import { now } from '../../../model/clock';
+import { useWatch } from '../../../presentation/holder_scope';
+import { RuleCubit } from '../rule_cubit';
+
+type WorkDayRule = (dayNum: number, holidayCalendar: boolean) => boolean;
+
+// The rule brings the holiday data: it loads after the first screen, once for the app.
+let loaded: WorkDayRule | undefined;
+
+/** Whether today is a work day by the attendance rules; null until the holiday data has loaded. */
+export function useTodayIsWorkDay(): boolean | null {
+  const { holidayCalendar } = useWatch(RuleCubit).state;
+  const [rule, setRule] = useState(() => loaded);
+  useEffect(() => {
+    if (rule) return;
+    let gone = false;
+    import('../attendance').then(
+      (m) => {
+        loaded = m.isWorkDay;
+        if (!gone) setRule(() => m.isWorkDay);
+      },
+      // Without the data nothing is said that needs it; the next showing of the tab tries again.
+      () => {},
+    );
+    return () => {
+      gone = true;
+    };
+  }, [rule]);
+  return rule ? rule(attendanceDayOf(now(), DEFAULT_DAY_RULES), holidayCalendar) : null;
+}
