@@ -10,7 +10,8 @@ export const ENTRY_COLOR = '#4CAF50';
 /**
  * One entry of the statistics calendar: a punch-in and the punch-out that closes it.
  * `startTime` and `endTime` are local `DateTime`s (use `toDate()` for a JS `Date`).
- * `notes` is the punch-out's id, "" when the entry has no punch-out.
+ * `notes` is the punch-out's id, "" when the entry has no punch-out. `onRecord` and `offRecord`
+ * are the two punches themselves, for what the timeline says of an added one (补卡).
  */
 export class CalendarEntry {
   readonly color = ENTRY_COLOR;
@@ -22,6 +23,8 @@ export class CalendarEntry {
     readonly subject: string,
     readonly notes: string,
     readonly id: string,
+    readonly onRecord?: Record,
+    readonly offRecord?: Record,
   ) {}
 }
 
@@ -185,5 +188,5 @@ function entryOf(
   rules: DayRules,
 ): CalendarEntry {
   const end = out ? out.time : day === today ? now : attendanceDayEnd(day, rules);
-  return new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id);
+  return new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id, r, out);
 }

@@ -73,9 +73,15 @@ describe('status of a day (today 2024-03-15, first punch 2024-03-01)', () => {
   const today = day(15);
   const first = day(1);
   it.each([
-    ['on time with seconds dropped', 4, [on(4, '09:00:59'), off(4, '17:02')], RULES, '正常 · 工作 8:02'],
-    ['late by 12', 4, [on(4, '09:12'), off(4, '17:59')], RULES, '迟到 12 分钟 · 工作 8:47'],
-    ['late within the grace', 4, [on(4, '09:05'), off(4, '17:00')], { ...RULES, graceMinutes: 5 }, '正常 · 工作 7:55'],
+    ['on time with seconds dropped', 4, [on(4, '09:00:59'), off(4, '17:02')], RULES, '正常 · 工作 8小时2分'],
+    ['late by 12', 4, [on(4, '09:12'), off(4, '17:59')], RULES, '迟到 12 分钟 · 工作 8小时47分'],
+    [
+      'late within the grace',
+      4,
+      [on(4, '09:05'), off(4, '17:00')],
+      { ...RULES, graceMinutes: 5 },
+      '正常 · 工作 7小时55分',
+    ],
     [
       'late past the grace counts from the start',
       4,
@@ -83,20 +89,20 @@ describe('status of a day (today 2024-03-15, first punch 2024-03-01)', () => {
       { ...RULES, graceMinutes: 5 },
       '下班缺卡 · 迟到 6 分钟',
     ],
-    ['early by 30', 5, [on(5, '08:50'), off(5, '16:30')], RULES, '早退 30 分钟 · 工作 7:40'],
+    ['early by 30', 5, [on(5, '08:50'), off(5, '16:30')], RULES, '早退 30 分钟 · 工作 7小时40分'],
     ['forgotten punch-out', 6, [on(6, '08:55')], RULES, '下班缺卡'],
     ['forgotten punch-in', 6, [off(6, '17:10')], RULES, '上班缺卡'],
     ['a punch-out before the punch-in closes nothing', 6, [off(6, '08:00'), on(6, '08:55')], RULES, '下班缺卡'],
     ['no punch at all', 7, [], RULES, '缺勤'],
-    ['overtime on a work day', 7, [on(7, '08:40'), off(7, '19:15')], RULES, '正常 · 工作 10:35'],
-    ['a day off with punches', 9, [on(9, '10:00'), off(9, '13:30')], RULES, '休息日加班 · 工作 3:30'],
+    ['overtime on a work day', 7, [on(7, '08:40'), off(7, '19:15')], RULES, '正常 · 工作 10小时35分'],
+    ['a day off with punches', 9, [on(9, '10:00'), off(9, '13:30')], RULES, '休息日加班 · 工作 3小时30分'],
     ['a day off without punches', 10, [], RULES, '休息日'],
     [
       'several punch-outs: the last one counts',
       8,
       [on(8, '09:00'), off(8, '12:00'), off(8, '18:00')],
       RULES,
-      '正常 · 工作 9:00',
+      '正常 · 工作 9小时',
     ],
     ['today is never missing a punch', 15, [on(15, '09:20')], RULES, '迟到 20 分钟'],
     ['today without punches is no absence', 15, [], RULES, ''],
@@ -315,7 +321,7 @@ describe('corrections', () => {
     expect(getCurrentDayOnRecord(state, DateTime.local(2024, 3, 5, 19)).corrected).toBe(true);
     expect(getCurrentDayOffRecord(state, DateTime.local(2024, 3, 4, 19)).note).toBe('忘记打卡');
     const march4 = monthAttendance(state.records, 2024, 3, RULES, DateTime.local(2024, 3, 15)).days[3];
-    expect(statusText(march4)).toBe('正常 · 工作 8:40');
+    expect(statusText(march4)).toBe('正常 · 工作 8小时40分');
   });
 });
 

@@ -1,6 +1,6 @@
 // The attendance feature's words: what its screens and its CSV say for the rules' findings.
 import { isoDateText, monthDayText, yearMonthText } from '../../format/date_text';
-import { durationText } from '../../format/duration_text';
+import { durationWords } from '../../format/duration_text';
 import { clockText, hhmm } from '../../format/time_text';
 import { zeroPad } from '../../format/zero_pad';
 import type { DateTime } from '../../model/date_time';
@@ -37,12 +37,12 @@ function statusWord(s: DayStatus): string {
   }
 }
 
-/** The status line of a day: "迟到 12 分钟 · 工作 8:47", "下班缺卡", "正常 · 工作 9:02", or "" (no status). */
+/** The status line of a day: "迟到 12 分钟 · 工作 8小时47分", "下班缺卡", "正常 · 工作 9小时2分", or "" (no status). */
 export function statusText(r: DayResult, withWorked = true): string {
   const found = dayStatuses(r);
   if (found.length === 0) return '';
   const parts = found.map(statusWord);
-  if (withWorked && r.worked !== null) parts.push(`工作 ${durationText(r.worked)}`);
+  if (withWorked && r.worked !== null) parts.push(`工作 ${durationWords(r.worked)}`);
   return parts.join(' · ');
 }
 
@@ -104,9 +104,9 @@ export interface SummaryItem {
 export function summaryItems(s: MonthSummary): SummaryItem[] {
   return [
     { label: '出勤天数', value: `${s.attendedDays}天` },
-    { label: '工作时长', value: durationText(s.workedMinutes) },
-    { label: '日均', value: durationText(s.averageMinutes) },
-    { label: '加班', value: durationText(s.overtimeMinutes) },
+    { label: '工作时长', value: durationWords(s.workedMinutes) },
+    { label: '日均', value: durationWords(s.averageMinutes) },
+    { label: '加班', value: durationWords(s.overtimeMinutes) },
     { label: '迟到', value: `${s.lateCount}次 ${s.lateMinutes}分`, bad: s.lateCount > 0 },
     { label: '早退', value: `${s.earlyCount}次 ${s.earlyMinutes}分`, bad: s.earlyCount > 0 },
     { label: '缺卡', value: `${s.missingCount}次`, bad: s.missingCount > 0 },

@@ -1,3 +1,5 @@
+import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
+import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import type { MonthSummary } from '../attendance';
 import { summaryItems, summaryLabel } from '../texts';
 
@@ -31,6 +33,8 @@ export function MonthSummaryStrip({ summary, onOpen }: { summary: MonthSummary; 
       onClick={onOpen}
     >
       <Items summary={summary} />
+      {/* The strip is a way into the report: it shows so, as a list row does. */}
+      <FontAwesomeIcon icon={faChevronRight} className="cal-summary-more" aria-hidden="true" />
     </button>
   );
 }
