@@ -166,13 +166,17 @@ export function NavigationHost({ children }: { children: ReactNode }) {
 function PageLayer({ entry }: { entry: PageEntry }) {
   const { close, entered } = entry;
   const handle = useMemo<PageHandle>(() => ({ close, entered }), [close, entered]);
+  // While it is on top the page is the main content (the home screen under it is hidden); one
+  // that slides away is hidden itself, so there is never a second main landmark.
   return (
-    <section
+    <main
       className={`nav-page${entry.leaving ? ' nav-page-leaving' : ''}`}
       aria-label={entry.label}
+      aria-hidden={entry.leaving || undefined}
+      inert={entry.leaving}
       data-entered={entry.entered || undefined}
     >
       <PageContext.Provider value={handle}>{entry.render(handle)}</PageContext.Provider>
-    </section>
+    </main>
   );
 }
