@@ -238,7 +238,7 @@ function MyLocationButton({ state, bottom }: { state: _LocationPickerState; bott
 // What the panel says while the device position is missing; the searches work without it.
 const LOCATION_PROBLEM_NOTE: { readonly [P in LocationProblem]: string } = {
   denied:
-    '未开启定位权限。请在手机的“设置”中允许本应用（或浏览器）使用位置信息，再点地图右下方的定位按钮；也可以搜索地点，或拖动地图选择地点。',
+    '未开启定位权限。请在手机的“设置”中允许本应用（或浏览器）使用位置信息，再点地图右侧的定位按钮；也可以搜索地点，或拖动地图选择地点。',
   unavailable: '无法获取位置。可以搜索地点，或拖动地图选择地点。',
 };
 

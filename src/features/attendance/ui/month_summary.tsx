@@ -3,12 +3,32 @@ import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import type { MonthSummary } from '../attendance';
 import { summaryItems, summaryLabel } from '../texts';
 
+/** A figure with its numbers at full size and its units ("小时", "分", "次") smaller, so it fits its column. */
+function Figure({ text }: { text: string }) {
+  return (
+    <>
+      {text.split(/(\d+)/).map((part, i) =>
+        part === '' || /^\d+$/.test(part) ? (
+          part
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+          <span key={i} className="cal-summary-unit">
+            {part}
+          </span>
+        ),
+      )}
+    </>
+  );
+}
+
 function Items({ summary }: { summary: MonthSummary }) {
   return (
     <>
       {summaryItems(summary).map((item) => (
         <span key={item.label} className={`cal-summary-item${item.bad ? ' cal-summary-bad' : ''}`}>
-          <span className="cal-summary-value">{item.value}</span>
+          <span className="cal-summary-value">
+            <Figure text={item.value} />
+          </span>
           <span className="cal-summary-label">{item.label}</span>
         </span>
       ))}
