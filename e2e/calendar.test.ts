@@ -26,8 +26,8 @@ test('a punched day shows a dot and, once selected, the timeline with both times
   await today.click();
   await expect(statisticsTab(page).agendaItems).toHaveCount(1);
   await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 08:57', '下班 18:03']);
-  // Both tiles carry the punch-in's place (the address line shows at most its first 10 characters).
-  const place = address.replace('当前位置：', '');
+  // Both tiles carry the punch-in's place (the address line shows its start, cut with "…").
+  const place = address.replace('当前位置：', '').replace(/…$/, '');
   for (const text of await statisticsTab(page).agendaItems.locator('.timeline-place').allTextContents())
     expect(text.startsWith(place)).toBe(true);
   await page.screenshot({ path: test.info().outputPath('calendar.png') });

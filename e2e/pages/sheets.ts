@@ -32,3 +32,6 @@ export const restoreSheet = (page: Page) => {
     },
   };
 };
+
+/** The question a punch-out before the off time of a work day asks first. */
+export const earlyPunchDialog = (page: Page) => sheetNamed(page, '早退打卡');
