@@ -92,30 +92,33 @@ export const PunchButton = memo(function PunchButton({ onRecord, address, offTim
           {clockText}
         </span>
       </div>
-      <Popup visible={asking} onMaskClick={closeQuestion} destroyOnClose bodyClassName="fix-sheet" getContainer={null}>
-        <div role="dialog" aria-modal="true" aria-labelledby="early-punch-title">
-          <h2 id="early-punch-title" className="fix-sheet-title">
-            早退打卡
-          </h2>
-          <p className="fix-sheet-message">{offTime ? earlyQuestion(offTime) : ''}</p>
-          <div className="fix-sheet-actions">
-            <button type="button" className="fix-sheet-cancel" onClick={closeQuestion}>
-              取消
-            </button>
-            <button
-              type="button"
-              className="fix-sheet-confirm"
-              onClick={() => {
-                setAsking(false);
-                // Made when confirmed: that is when the user leaves.
-                store(now(), false);
-              }}
-            >
-              确定
-            </button>
+      {/* Made only while asked: the button renders every second, and an idle sheet need not. */}
+      {asking ? (
+        <Popup visible onMaskClick={closeQuestion} bodyClassName="fix-sheet" getContainer={null}>
+          <div role="dialog" aria-modal="true" aria-labelledby="early-punch-title">
+            <h2 id="early-punch-title" className="fix-sheet-title">
+              早退打卡
+            </h2>
+            <p className="fix-sheet-message">{offTime ? earlyQuestion(offTime) : ''}</p>
+            <div className="fix-sheet-actions">
+              <button type="button" className="fix-sheet-cancel" onClick={closeQuestion}>
+                取消
+              </button>
+              <button
+                type="button"
+                className="fix-sheet-confirm"
+                onClick={() => {
+                  setAsking(false);
+                  // Made when confirmed: that is when the user leaves.
+                  store(now(), false);
+                }}
+              >
+                确定
+              </button>
+            </div>
           </div>
-        </div>
-      </Popup>
+        </Popup>
+      ) : null}
     </>
   );
 });

@@ -70,7 +70,6 @@ export function PunchCard() {
   const setting = useWatch(SettingCubit).state;
   const recordState = useWatch(RecordBloc).state;
   const recordBloc = useRead(RecordBloc);
-  const workDay = useTodayIsWorkDay();
   const navigator = useNavigator();
   const [address, setAddress] = useState('');
   const [problem, setProblem] = useState<LocationProblem | null>(null);
@@ -106,6 +105,8 @@ export function PunchCard() {
   // Each lookup scans every record: the tiles and the leave time share one of each.
   const onRecord = getCurrentDayOnRecord();
   const offRecord = getCurrentDayOffRecord(recordState);
+  // The leave time and the early punch-out question arise only once punched in today.
+  const workDay = useTodayIsWorkDay(onRecord.id !== '');
   return (
     <div className="punch-card">
       <PunchMine />

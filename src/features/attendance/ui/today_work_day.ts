@@ -6,15 +6,19 @@ import { RuleCubit } from '../rule_cubit';
 
 type WorkDayRule = (dayNum: number, holidayCalendar: boolean) => boolean;
 
-// The rule brings the holiday data: it loads after the first screen, once for the app.
+// The rule brings the holiday data, whose parsing is a long task: it loads once for the app, and
+// only when a screen needs it, never with the first screen of a day without punches.
 let loaded: WorkDayRule | undefined;
 
-/** Whether today is a work day by the attendance rules; null until the holiday data has loaded. */
-export function useTodayIsWorkDay(): boolean | null {
+/**
+ * Whether today is a work day by the attendance rules; null until the holiday data has loaded,
+ * which starts once `needed` is true.
+ */
+export function useTodayIsWorkDay(needed: boolean): boolean | null {
   const { holidayCalendar } = useWatch(RuleCubit).state;
   const [rule, setRule] = useState(() => loaded);
   useEffect(() => {
-    if (rule) return;
+    if (rule || !needed) return;
     let gone = false;
     import('../attendance').then(
       (m) => {
@@ -27,6 +31,6 @@ export function useTodayIsWorkDay(): boolean | null {
     return () => {
       gone = true;
     };
-  }, [rule]);
+  }, [rule, needed]);
   return rule ? rule(attendanceDayOf(now(), DEFAULT_DAY_RULES), holidayCalendar) : null;
 }
