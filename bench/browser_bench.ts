@@ -4,15 +4,17 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
-import type { ColdFigures, PunchFigures, RenderFigures } from './browser/bench_page';
+import type { BackupReadFigures, ColdFigures, PunchFigures, RenderFigures } from './browser/bench_page';
 import type { Row } from './stats';
 
 interface BenchApi {
   punchToDisk(n: number): Promise<PunchFigures>;
   coldStart(n: number): Promise<ColdFigures>;
+  coldStartMidCycle(n: number): Promise<ColdFigures>;
   prepareHeap(n: number): Promise<number>;
   heapGrowth(n: number): Promise<number>;
   renderTabs(n: number): Promise<RenderFigures>;
+  readLargeBackup(n: number): Promise<BackupReadFigures>;
 }
 
 function benchPort(): number {
@@ -108,8 +110,8 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
           compared: 'bare write+flush',
           baseline: p.floor,
           ratio: p.punch / p.floor,
-          target: big ? '<= 3' : 'report',
-          met: big ? p.punch <= 3 * p.floor : null,
+          target: big ? '<= 2.5' : 'report',
+          met: big ? p.punch <= 2.5 * p.floor : null,
         },
         {
           figure: 'Message round trip to a dedicated worker',
@@ -125,15 +127,30 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
       const c = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.coldStart(n), n);
       const big = n === 10_000;
       rows.push({
-        figure: `Cold start, 63 frames (${(c.fileBytes / 1e6).toFixed(1)} MB)`,
+        figure: `Cold start, ${c.frames} frames (${(c.fileBytes / 1e6).toFixed(1)} MB)`,
         n,
         value: c.coldStart,
         unit: 'ms',
         compared: 'read file + CRC-32',
         baseline: c.floor,
         ratio: c.coldStart / c.floor,
-        target: big ? '<= 3' : 'report',
-        met: big ? c.coldStart <= 3 * c.floor : null,
+        target: big ? '<= 2' : 'report',
+        met: big ? c.coldStart <= 2 * c.floor : null,
+      });
+    }
+    {
+      const n = sizes[sizes.length - 1];
+      const c = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.coldStartMidCycle(n), n);
+      rows.push({
+        figure: `Cold start, a file in the middle of its compaction cycle: ${c.frames} frames (${(c.fileBytes / 1e6).toFixed(1)} MB)`,
+        n,
+        value: c.coldStart,
+        unit: 'ms',
+        compared: 'read file + CRC-32',
+        baseline: c.floor,
+        ratio: c.coldStart / c.floor,
+        target: 'report',
+        met: null,
       });
     }
     const n = sizes[sizes.length - 1];
@@ -154,6 +171,33 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
         met: value < 16.7,
       });
     }
+    // A backup of 800,000 punches, read in its worker: the page must stay free to show the sheet.
+    const large = 800_000;
+    const b = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.readLargeBackup(n), large);
+    rows.push(
+      {
+        figure: `Backup read (${(b.fileBytes / 1e6).toFixed(1)} MB): longest hold of the page's thread`,
+        n: large,
+        value: b.longestStall,
+        unit: 'ms',
+        compared: 'read on the page',
+        baseline: b.onPage,
+        ratio: b.longestStall / b.onPage,
+        target: '< 200 ms',
+        met: b.longestStall < 200,
+      },
+      {
+        figure: `Backup read (${(b.fileBytes / 1e6).toFixed(1)} MB): until the preview, in the worker`,
+        n: large,
+        value: b.inWorker,
+        unit: 'ms',
+        compared: 'read on the page',
+        baseline: b.onPage,
+        ratio: b.inWorker / b.onPage,
+        target: 'report',
+        met: null,
+      },
+    );
     const fileBytes = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.prepareHeap(n), n);
     await page.reload();
     await page.waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined);

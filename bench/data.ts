@@ -44,9 +44,10 @@ function address(r: () => number): string {
 
 /**
  * `n` punches as a person makes them: on each working day a punch-in around 09:00 and a
- * punch-out around 18:00, ending today, with the odd forgotten punch-out.
+ * punch-out around 18:00, ending today, with the odd forgotten punch-out; `lateNights` of the
+ * punch-outs come after midnight instead, before 04:00.
  */
-export function makeRecords(n: number, seed = 1): Record[] {
+export function makeRecords(n: number, seed = 1, lateNights = 0): Record[] {
   const r = seededRandom(seed);
   const out: Record[] = [];
   const today = new Date();
@@ -64,7 +65,8 @@ export function makeRecords(n: number, seed = 1): Record[] {
     if (out.length >= n) break;
     if (r() < 0.03) continue;
     const off = new Date(day);
-    off.setHours(17, 30 + Math.floor(r() * 120), Math.floor(r() * 60), Math.floor(r() * 1000));
+    if (lateNights > 0 && r() < lateNights) off.setHours(24, Math.floor(r() * 240), Math.floor(r() * 60));
+    else off.setHours(17, 30 + Math.floor(r() * 120), Math.floor(r() * 60), Math.floor(r() * 1000));
     out.push(Record.punch(DateTime.fromMillisecondsSinceEpoch(off.getTime()), r() < 0.8 ? place : address(r), false));
   }
   return out;

@@ -1,12 +1,15 @@
 import { crc32 as nativeCrc32 } from 'node:zlib';
-import { loadMonthRules } from '../src/features/attendance';
+import { attendanceRules, loadMonthRules, RuleState, WageState } from '../src/features/attendance';
+import { monthFigures } from '../src/features/attendance/month_figures';
 import { RecordLoaded } from '../src/logic/bloc/record_state';
 import { _AppointmentDataSource, _getCalendarDataSource, CalendarEntry } from '../src/logic/pairing';
 import { now } from '../src/model/clock';
 import { DateTime } from '../src/model/date_time';
 import type { Record } from '../src/model/record';
 import { crc32 } from '../src/persistence/crc32';
+import { MemoryFileSystem } from '../src/persistence/fs/memory_fs';
 import { seededRandom } from '../src/util/seeded_random';
+import { appDays } from './app_days';
 import { makeRecords } from './data';
 import { measure, type Row } from './stats';
 
@@ -19,7 +22,8 @@ function monthDayScan(records: readonly Record[], now: DateTime): _AppointmentDa
   for (const on of records) {
     if (!on.isOn) continue;
     const off = records.find((r) => !r.isOn && r.month === on.month && r.day === on.day);
-    entries.push(new CalendarEntry(on.time, off ? off.time : now, on.address, off ? off.id : '', on.id));
+    // The day only places an entry on the calendar, which is not timed here.
+    entries.push(new CalendarEntry(on.time, off ? off.time : now, on.address, off ? off.id : '', on.id, 0));
   }
   return new _AppointmentDataSource(entries);
 }
@@ -52,10 +56,13 @@ export async function nodeRows(sizes: number[]): Promise<Row[]> {
     met: native / ours >= 0.3,
   });
 
+  // The default rules (a punch-out up to 04:00 closes the day before), over histories with late nights.
+  const rules = attendanceRules({ onTimeStr: '09:00', offTimeStr: '17:00' }, RuleState.defaults);
+  const LATE_NIGHTS = 0.05;
   for (const n of sizes) {
-    const state = new RecordLoaded(makeRecords(n));
+    const state = new RecordLoaded(makeRecords(n, 1, LATE_NIGHTS));
     const now = DateTime.now();
-    const fast = await measure(() => _getCalendarDataSource(state, now), 10, 300);
+    const fast = await measure(() => _getCalendarDataSource(state, now, rules), 10, 300);
     const scan = await measure(() => monthDayScan(state.records, now), 10, 300);
     const ratio = fast / scan;
     const big = n === 10_000;
@@ -73,9 +80,8 @@ export async function nodeRows(sizes: number[]): Promise<Row[]> {
   }
 
   // The statistics tab's summary strip: the displayed (current) month out of the whole history.
-  const rules = { onTimeStr: '09:00', offTimeStr: '17:00', graceMinutes: 0, holidayCalendar: true };
   for (const n of sizes) {
-    const records = makeRecords(n);
+    const records = makeRecords(n, 1, LATE_NIGHTS);
     const today = now();
     const { year, month } = today.toLocal();
     const { monthAttendance } = await loadMonthRules();
@@ -89,5 +95,70 @@ export async function nodeRows(sizes: number[]): Promise<Row[]> {
       met: n === 10_000 ? summary < 2 : null,
     });
   }
+
+  // The same strip with a year of leave, the 调休 balance over the whole history and the pay.
+  for (const n of sizes) {
+    const records = makeRecords(n, 1, LATE_NIGHTS);
+    const today = now();
+    const { year, month } = today.toLocal();
+    const leaves = Array.from({ length: 24 }, (_, i) => ({
+      date: `${year - 1}-${String((i % 12) + 1).padStart(2, '0')}-${i < 12 ? '10' : '20'}`,
+      kind: i % 3 === 0 ? ('compensatory' as const) : ('annual' as const),
+      span: { kind: i % 2 === 0 ? ('full' as const) : ('am' as const) },
+      note: '',
+    }));
+    const wage = new WageState(777_700, null);
+    const figures = await measure(() => monthFigures(records, leaves, year, month, rules, today, wage), 10, 300);
+    rows.push({
+      figure: 'Month summary with leave and pay',
+      n,
+      value: figures,
+      unit: 'ms',
+      target: n === 10_000 ? '< 2 ms' : 'report',
+      met: n === 10_000 ? figures < 2 : null,
+    });
+  }
+
+  rows.push(...(await fileSizeRows(10_000, 200)));
   return rows;
+}
+
+/** The data file against its live bytes over `punches` punches at N records, a start each day. */
+async function fileSizeRows(n: number, punches: number): Promise<Row[]> {
+  const fs = new MemoryFileSystem();
+  const moments = await appDays(fs, n, punches);
+  let largest = moments[0];
+  let fileSum = 0;
+  let liveSum = 0;
+  for (const m of moments) {
+    if (m.peakBytes / m.liveBytes > largest.peakBytes / largest.liveBytes) largest = m;
+    fileSum += m.fileBytes;
+    liveSum += m.liveBytes;
+  }
+  const figure = `Box file over ${punches} punches, a start each day`;
+  const maxRatio = largest.peakBytes / largest.liveBytes;
+  return [
+    {
+      figure: `${figure}: largest`,
+      n,
+      value: largest.peakBytes / 1e6,
+      unit: 'MB',
+      compared: 'live bytes then',
+      baseline: largest.liveBytes / 1e6,
+      ratio: maxRatio,
+      target: '<= 5',
+      met: maxRatio <= 5,
+    },
+    {
+      figure: `${figure}: mean`,
+      n,
+      value: fileSum / moments.length / 1e6,
+      unit: 'MB',
+      compared: 'mean live bytes',
+      baseline: liveSum / moments.length / 1e6,
+      ratio: fileSum / liveSum,
+      target: 'report',
+      met: null,
+    },
+  ];
 }

@@ -50,6 +50,9 @@ test.describe('interstitials', () => {
   test('an ad that arrives over the open time picker closes alone', async ({ page }) => {
     await page.clock.install({ time: new Date('2022-06-16T09:00:00+08:00') });
     await openApp(page, null);
+    // Held still between the two taps, so the ad cannot arrive before the picker opens however
+    // slow the machine is.
+    await page.clock.pauseAt(new Date('2022-06-16T09:01:00+08:00'));
     // The tap starts the ad loads; the picker opens before they arrive.
     await settingsTab(page).open();
     await settingsTab(page).workTime('09:00').click();

@@ -71,12 +71,14 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
   expect(await figures()).toEqual({
     出勤天数: '5天',
     工作时长: '32小时36分',
-    日均: '6小时31分',
+    // Per complete day: the 4th, punched in only, is attended but not complete.
+    日均: '8小时9分',
     加班: '1小时4分',
     迟到: '1次 12分',
     早退: '1次 30分',
     缺卡: '1次',
     缺勤: '1天',
+    调休余额: '1小时4分',
   });
 
   // The strip opens the report, and shows that it does.
@@ -129,10 +131,10 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
   expect(file.suggestedFilename()).toBe('考勤-2021-03.csv');
   const csv = readFileSync(await file.path(), 'utf8');
   const lines = csv.split('\r\n');
-  expect(lines[0]).toBe('\ufeff日期,星期,上班,下班,工作时长,加班,状态,备注');
-  expect(lines).toContain('2021-03-04,周四,08:55,17:00 补,8:05,,正常,补下班卡：忘记打卡');
-  expect(lines).toContain('2021-03-02,周二,09:12,17:59,8:47,0:59,迟到 12 分钟,');
-  expect(lines).toContain('2021-03-06,周六,,,,,休息日,');
+  expect(lines[0]).toBe('\ufeff日期,星期,上班,下班,工作时长,加班,状态,备注,请假');
+  expect(lines).toContain('2021-03-04,周四,08:55,17:00 补,8:05,,正常,补下班卡：忘记打卡,');
+  expect(lines).toContain('2021-03-02,周二,09:12,17:59,8:47,0:59,迟到 12 分钟,,');
+  expect(lines).toContain('2021-03-06,周六,,,,,休息日,,');
   expect(lines).toHaveLength(33);
 
   // Browser back closes the report.
@@ -351,7 +353,7 @@ const LEAVE_HINT_DAYS = [
 
 for (const [name, day, shown] of LEAVE_HINT_DAYS) {
   test(`the 下班 tile tells the leave time ${shown ? '' : 'not '}on ${name}`, async ({ page }) => {
-    const holidayData = page.waitForResponse(/\/assets\/holidays-[^/]+\.js$/);
+    const holidayData = page.waitForResponse(/\/assets\/attendance-[^/]+\.js$/);
     await openApp(page, new Date(`${day}T09:12:00+08:00`));
     await punchTab(page).punchIn();
     await holidayData;
@@ -374,4 +376,64 @@ test('an added punch-in shows 补卡 in the timeline, not a pin without a place;
   await statisticsTab(page).day('2021年3月5日').click();
   await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 09:00', '下班 17:30']);
   await expect(statisticsTab(page).agendaItems.locator('.timeline-place')).toHaveText(['补卡', '西湖文化广场']);
+});
+
+test('a night shift worked through: punch-in at 21:58, 下班打卡 at 06:02 the next morning, 正常 · 工作 8小时4分', async ({
+  page,
+}) => {
+  const [punch, stats, settings] = [punchTab(page), statisticsTab(page), settingsTab(page)];
+  await seedRecords(page, [], '22:00', '06:00');
+  await openApp(page, new Date('2021-03-08T21:58:00+08:00'));
+  await punch.punchIn();
+  await expect(punch.tile(/^上班/)).toContainText('21:58已打卡');
+  await expect(punch.tile(/^下班/)).toContainText('预计 次日 06:00 可下班');
+  await waitForFrames(page, 5);
+
+  // At 02:00, mid-shift, a new start still shows the shift and asks nothing about it.
+  await page.clock.setFixedTime(new Date('2021-03-09T02:00:00+08:00'));
+  await page.reload();
+  await expect(punch.punchOutButton).toBeVisible();
+  await expect(punch.tile(/^上班/)).toContainText('21:58已打卡');
+  await waitForFrames(page, 7);
+  await expect(sheetNamed(page, '下班补卡').root).toHaveCount(0);
+
+  await page.clock.setFixedTime(new Date('2021-03-09T06:02:00+08:00'));
+  await punch.punchOutButton.click();
+  await expect(punch.tile(/^下班/)).toContainText('06:02已打卡');
+  // A punch-out with its real time, the next day's date.
+  const box = await boxText(page);
+  expect(box).toContain('{"id":"2021-03-09 06:02:00.000","time":1615240920000,"month":3,"day":9,');
+  expect(box).toMatch(/"day":9,"address":"[^"]*","isOn":false\}/);
+
+  await stats.open();
+  await stats.day('2021年3月8日').click();
+  await expect(stats.dayStatus).toHaveText('正常 · 工作 8小时4分');
+  await expect(stats.dayPunches).toHaveText(['上班 21:58', '下班 次日 06:02']);
+  await expect(stats.day('2021年3月9日').locator('.cal-dot')).toHaveCount(0);
+
+  await settings.open();
+  await expect(settings.workTime('次日 06:00')).toBeVisible();
+  await expect(page.locator('.rules-text p', { hasText: '早退：下班打卡早于 次日 06:00。' })).toBeVisible();
+});
+
+test('a late night: after midnight the punch button asks, and 昨天的下班打卡 closes yesterday', async ({ page }) => {
+  const [punch, stats] = [punchTab(page), statisticsTab(page)];
+  await seedRecords(page, [punchAt('2021-03-08 09:00', true)]);
+  await openApp(page, new Date('2021-03-09T01:30:00+08:00'));
+  await waitForFrames(page, 4);
+  await expect(sheetNamed(page, '下班补卡').root).toHaveCount(0);
+  await punch.punchInButton.click();
+  const sheet = sheetNamed(page, '这次打卡是？');
+  await expect(sheet.root).toHaveAccessibleDescription('昨天 09:00 上班后还没有下班打卡。');
+  expect(framesOf(await readBoxFile(page))).toHaveLength(4);
+  await sheet.button('昨天的下班打卡').click();
+  await expect(sheet.root).toBeHidden();
+  await waitForFrames(page, 5);
+  await expect(page.getByText('已记为昨天的下班打卡')).toBeVisible();
+  await expect(punch.tile(/^下班/)).toContainText('未打卡');
+
+  await stats.open();
+  await stats.day('2021年3月8日').click();
+  await expect(stats.dayStatus).toHaveText('正常 · 工作 16小时30分');
+  await expect(stats.dayPunches).toHaveText(['上班 09:00', '下班 次日 01:30']);
 });

@@ -108,8 +108,10 @@ test('a day pairs with its own punch-out, not with one of the same date a year b
 test.describe('a device outside UTC+8', () => {
   test.use({ timezoneId: 'Europe/London' });
 
-  test('the calendar dots a punch on its Shanghai day, and the tiles show the local times', async ({ page }) => {
-    // 20:00 and 22:30 in London on 7 March are 04:00 and 06:30 on 8 March in Shanghai.
+  test("the calendar dots a punch on the device's day, whose status it shows, and the tiles show the local times", async ({
+    page,
+  }) => {
+    // 20:00 and 22:30 in London on 7 March are 04:00 and 06:30 on 8 March in Shanghai: the day is the device's.
     await openApp(page, new Date('2022-03-07T20:00:00Z'));
     await punchTab(page).button.click();
     await expect(punchTab(page).button).toHaveText('下班打卡');
@@ -119,12 +121,13 @@ test.describe('a device outside UTC+8', () => {
     await expect(page.locator('.punch-time').filter({ hasText: '已打卡' })).toHaveCount(2);
 
     await tabBar(page).open('统计');
-    await expect(statisticsTab(page).day('2022年3月8日').locator('.cal-dot')).toHaveCount(1);
-    await expect(statisticsTab(page).day('2022年3月7日').locator('.cal-dot')).toHaveCount(0);
+    await expect(statisticsTab(page).day('2022年3月7日').locator('.cal-dot')).toHaveCount(1);
+    await expect(statisticsTab(page).day('2022年3月8日').locator('.cal-dot')).toHaveCount(0);
 
-    await statisticsTab(page).day('2022年3月8日').click();
-    await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 20:00', '下班 22:30']);
     await statisticsTab(page).day('2022年3月7日').click();
+    await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 20:00', '下班 22:30']);
+    await expect(statisticsTab(page).dayStatus).toHaveText('迟到 660 分钟 · 工作 2小时30分');
+    await statisticsTab(page).day('2022年3月8日').click();
     await expect(statisticsTab(page).noEvents).toBeVisible();
   });
 });

@@ -76,14 +76,15 @@ for (const c of cases) {
       await expect(punchTab(page).tile(/^下班/)).toContainText('18:03已打卡');
       await waitForFrames(page, 4);
 
+      // The end time moves to 18:03: a start after the end would make a night shift of the day.
       await settingsTab(page).open();
-      await settingsTab(page).workTime('09:00').click();
+      await settingsTab(page).workTime('17:00').click();
       await timePicker(page).confirm.click();
       await expect(settingsTab(page).workTime('18:03')).toBeVisible();
       await waitForTapsAgain(page);
 
       await punchTab(page).open();
-      await expect(punchTab(page).tile(/^上班 18:03$/)).toBeVisible();
+      await expect(punchTab(page).tile(/^下班 18:03$/)).toBeVisible();
       await pickerPage(page).open();
       await expect(pickerPage(page).title).toBeVisible();
       if (c.searchesFail) {
@@ -102,8 +103,8 @@ for (const c of cases) {
       await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 08:30', '下班 18:03']);
 
       await page.reload();
-      await expect(punchTab(page).tile(/^上班 18:03$/)).toContainText('08:30已打卡');
-      await expect(punchTab(page).tile(/^下班/)).toContainText('18:03已打卡');
+      await expect(punchTab(page).tile(/^上班 09:00$/)).toContainText('08:30已打卡');
+      await expect(punchTab(page).tile(/^下班 18:03$/)).toContainText('18:03已打卡');
 
       // The faults did happen.
       if (c.locationDenied) await expect(punchTab(page).address).toHaveText('当前位置：未开启定位权限');

@@ -186,7 +186,7 @@ test.describe('a punch-out before the off time of a work day', () => {
     ['on a Saturday', '2022-03-05T16:30:00+08:00'],
   ] as const) {
     test(`does not ask ${when}`, async ({ page }) => {
-      const holidayData = page.waitForResponse(/\/assets\/holidays-[^/]+\.js$/);
+      const holidayData = page.waitForResponse(/\/assets\/attendance-[^/]+\.js$/);
       await openApp(page, new Date(at.replace(/T\d\d:\d\d/, 'T08:57')));
       await punchTab(page).punchIn();
       await holidayData;

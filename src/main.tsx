@@ -1,4 +1,7 @@
+// The file worker starts first, so that it loads while the modules below are evaluated.
+import './app/file_worker';
 import { registerAppWorker } from './app/app_update';
+import { fileSystem } from './app/file_worker';
 import { startUp } from './app/startup';
 import { StorageUnavailableError, showStartupFailure } from './app/startup_failure';
 import { bindToolkit } from './app/toolkit';
@@ -45,7 +48,7 @@ export async function main(): Promise<void> {
     },
     getDocumentsDirectory,
     openStore: (directory) => {
-      documents = { directory, fs: new OpfsFileSystem() };
+      documents = { directory, fs: fileSystem ?? new OpfsFileSystem() };
       return SnapshotStore.open(directory, documents.fs);
     },
     runApp: () => {

@@ -5,18 +5,22 @@ import { createElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { RuleCubit } from '../../src/features/attendance';
+import { readBackup } from '../../src/features/data/backup_contents';
+import { readBackupFile } from '../../src/features/data/ui/backup_file';
 import { RecordBloc } from '../../src/logic/bloc/record_bloc';
 import { ClickRecord } from '../../src/logic/bloc/record_event';
 import { SettingCubit } from '../../src/logic/cubit/setting_cubit';
-import { BoxFrame, encodeFrame, OutputBuffer } from '../../src/persistence/box_frame';
+import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../../src/persistence/box_frame';
 import { StringList } from '../../src/persistence/box_value';
 import { crc32 } from '../../src/persistence/crc32';
+import { MemoryFileSystem } from '../../src/persistence/fs/memory_fs';
 import { OpfsFileSystem } from '../../src/persistence/fs/opfs_client';
 import { SnapshotStore } from '../../src/persistence/snapshot_store';
 import { HolderScope, useRead } from '../../src/presentation/holder_scope';
 import { NavigationHost } from '../../src/presentation/navigation';
 import { loadCalendar } from '../../src/presentation/widget/calendar';
 import { PunchCard } from '../../src/presentation/widget/punch_card';
+import { appDays } from '../app_days';
 import { makeRecords } from '../data';
 import type { FloorReply, FloorRequest } from './floor_worker';
 
@@ -209,11 +213,41 @@ export interface ColdFigures {
   coldStart: number;
   floor: number;
   fileBytes: number;
+  frames: number;
 }
 
 /** Open the box and restore both holders, against reading the file and one CRC-32 over it. */
-async function coldStart(n: number, rounds = 5): Promise<ColdFigures> {
-  const file = largestFile(n);
+async function coldStart(n: number): Promise<ColdFigures> {
+  return coldStartOf(largestFile(n), n);
+}
+
+/**
+ * The box file at N records halfway between two compactions, as the app leaves it: punches and
+ * starts on a file kept in memory, with the engine's own compaction.
+ */
+async function midCycleFile(n: number): Promise<Uint8Array> {
+  const compactedAfter: number[] = [];
+  await appDays(new MemoryFileSystem(), n, 40, (m, i) => {
+    if (m.fileBytes < m.peakBytes) compactedAfter.push(i);
+  });
+  if (compactedAfter.length < 2) throw new Error('no whole compaction cycle in 40 punches');
+  const [from, to] = compactedAfter;
+  const middle = from + Math.ceil((to - from) / 2);
+  const fs = new MemoryFileSystem();
+  let file: Uint8Array | undefined;
+  await appDays(fs, n, 40, (_m, i) => {
+    if (i === middle) file = fs.contents('bench-days/hydrated_box.box');
+  });
+  return file!;
+}
+
+/** The cold start of a file in the middle of its compaction cycle. */
+async function coldStartMidCycle(n: number): Promise<ColdFigures> {
+  return coldStartOf(await midCycleFile(n), n);
+}
+
+async function coldStartOf(file: Uint8Array, n: number, rounds = 5): Promise<ColdFigures> {
+  const frames = decodeFrames(file).frames.length;
   const times: number[] = [];
   const floors: number[] = [];
   for (let i = 0; i < rounds; i++) {
@@ -238,11 +272,13 @@ async function coldStart(n: number, rounds = 5): Promise<ColdFigures> {
     const bloc = new RecordBloc();
     const restored = bloc.state.records.length + (settings.state.onTimeStr ? 0 : 0);
     times.push(performance.now() - t0);
-    if (restored !== n) throw new Error(`restored ${restored} of ${n}`);
+    if (restored < n) throw new Error(`restored ${restored} of ${n}`);
     await store.whenIdle();
     await Promise.all([bloc.close(), settings.close()]);
+    await store.withBox((box) => box.closeBox());
+    await clearDir(dir);
   }
-  return { coldStart: median(times), floor: median(floors), fileBytes: file.length };
+  return { coldStart: median(times), floor: median(floors), fileBytes: file.length, frames };
 }
 
 /** Writes the largest file for N where `heapGrowth` will open it (call, then reload the page). */
@@ -346,6 +382,47 @@ async function renderTabs(n: number, rounds = 9): Promise<RenderFigures> {
   return { punchTab: median(punch), statisticsTab: median(stats) };
 }
 
-const api = { punchToDisk, coldStart, prepareHeap, heapGrowth, renderTabs };
+export interface BackupReadFigures {
+  fileBytes: number;
+  /** The longest the page's thread was held while the file was read in its worker. */
+  longestStall: number;
+  /** The whole reading in the worker, until the page has the preview. */
+  inWorker: number;
+  /** The same file read on the page's thread, which is held all that time. */
+  onPage: number;
+}
+
+/** A picked backup of `n` punches read as the restore sheet reads it, and on the page's own thread. */
+async function readLargeBackup(n: number): Promise<BackupReadFigures> {
+  const out = new OutputBuffer();
+  encodeFrame(BoxFrame.value('SettingCubit', settingsSnapshot()), out);
+  encodeFrame(BoxFrame.value('RecordBloc', snapshotOf(makeRecords(n, 7).map((r) => r.toJson()))), out);
+  const bytes = out.bytes().slice();
+  const file = new Blob([bytes]);
+  await new Promise((r) => setTimeout(r, 200));
+  let longestStall = 0;
+  let last = performance.now();
+  let reading = true;
+  const tick = () => {
+    const now = performance.now();
+    longestStall = Math.max(longestStall, now - last);
+    last = now;
+    if (reading) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const t0 = performance.now();
+  const read = await readBackupFile(file).result;
+  const inWorker = performance.now() - t0;
+  reading = false;
+  tick();
+  if (!read?.ok || read.contents.count !== n) throw new Error('the backup did not read back whole');
+  const t1 = performance.now();
+  const onPage = readBackup(bytes);
+  const page = performance.now() - t1;
+  if (!onPage.ok) throw new Error('the backup did not read on the page');
+  return { fileBytes: bytes.length, longestStall, inWorker, onPage: page };
+}
+
+const api = { punchToDisk, coldStart, coldStartMidCycle, prepareHeap, heapGrowth, renderTabs, readLargeBackup };
 (window as unknown as { bench: typeof api }).bench = api;
 document.getElementById('root')!.textContent = 'ready';

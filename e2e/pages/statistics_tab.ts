@@ -14,6 +14,9 @@ export const statisticsTab = (page: Page) => ({
   dayStatus: page.locator('.day-status'),
   dayPunches: page.locator('.day-punches li'),
   summary: page.locator('.cal-summary'),
+  /** The selected day's kind ("法定节假日 · 元旦") and the line under the strip about a year's arrangement. */
+  dayKind: page.locator('.day-kind-name'),
+  arrangementNote: page.locator('.cal-arrangement'),
   correctButton: page.getByRole('button', { name: '补卡', exact: true }),
   async open() {
     await tabBar(page).open('统计');

@@ -3,5 +3,6 @@ export * from './axe';
 export * from './box_file';
 export * from './console';
 export * from './places';
+export * from './policy';
 export * from './records';
 export * from './touch';

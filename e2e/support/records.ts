@@ -40,10 +40,10 @@ export function punchText(local: string, isOn: boolean): string {
   });
 }
 
-/** Writes a box file holding these records and the default work times, before the app opens. */
-export async function seedRecords(page: Page, records: readonly Record[]): Promise<void> {
+/** Writes a box file holding these records and the work times (the defaults unless given), before the app opens. */
+export async function seedRecords(page: Page, records: readonly Record[], on = '09:00', off = '17:00'): Promise<void> {
   const file = boxFile(
-    ['SettingCubit', settings('09:00', '17:00')],
+    ['SettingCubit', settings(on, off)],
     ['RecordBloc', recordSnapshot(...records.map((r) => r.toJson()))],
   );
   await writeOpfsFile(page, BOX_FILE, file);

@@ -20,12 +20,21 @@ export class LocalDays {
     this.dayOffset = start === this.endOffset ? start : null;
   }
 
-  key(t: DateTime): number {
+  /** The local wall-clock reading of an instant, as milliseconds from 1970-01-01 00:00 on that clock. */
+  wall(t: DateTime): number {
     const ms = t.flooredMilliseconds;
     const utcDay = Math.floor(ms / DAY_MS);
     if (utcDay !== this.day) this.probe(utcDay);
-    const offset = this.dayOffset ?? offsetAt(ms);
-    return Math.floor((ms + offset) / DAY_MS);
+    return ms + (this.dayOffset ?? offsetAt(ms));
+  }
+
+  key(t: DateTime): number {
+    return Math.floor(this.wall(t) / DAY_MS);
+  }
+
+  /** The wall-clock minute of an instant counted from the midnight of a day: past 1440 on the next one. */
+  minuteFrom(dayNum: number, t: DateTime): number {
+    return Math.floor((this.wall(t) - dayNum * DAY_MS) / 60_000);
   }
 }
 
@@ -52,4 +61,9 @@ export function offsetAt(ms: number): number {
   local.setUTCFullYear(d.getFullYear(), d.getMonth(), d.getDate());
   local.setUTCHours(d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
   return local.getTime() - ms;
+}
+
+/** The wall-clock minute of an instant counted from the midnight of a day: past 1440 on the next one. */
+export function minuteFromMidnight(dayNum: number, t: DateTime): number {
+  return new LocalDays().minuteFrom(dayNum, t);
 }

@@ -18,3 +18,8 @@ export function hhmmss(time: DateTime): string {
   const local = time.toLocal();
   return `${hhmm(local)}:${zeroPad(local.second)}`;
 }
+
+/** A wall-clock minute counted from a day's midnight: "HH:MM", or "次日 HH:MM" on the next morning. */
+export function dayMinuteText(minute: number): string {
+  return minute >= 1440 ? `次日 ${clockText(minute)}` : clockText(minute);
+}

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DateTime } from '../model/date_time';
 import { Record } from '../model/record';
 import { RecordLoaded } from './bloc/record_state';
-import { getCurrentDayOffRecord, getCurrentDayOnRecord } from './day_lookup';
+import { getCurrentDayOffRecord, getCurrentDayOnRecord, getOpenYesterdayRecord } from './day_lookup';
 
 const now = DateTime.local(2025, 6, 10, 18, 0);
 /** A record whose stored month/day may differ from its time (e.g. after a zone change). */
@@ -90,5 +90,42 @@ describe('day lookups', () => {
     } finally {
       process.env.TZ = saved;
     }
+  });
+});
+
+describe('day lookups across midnight', () => {
+  const NIGHT = { onTimeStr: '22:00', offTimeStr: '06:00', latestOffMinutes: 240 };
+  const DAY = { onTimeStr: '09:00', offTimeStr: '17:00', latestOffMinutes: 240 };
+  const at = (d: number, h: number, m = 0) => DateTime.local(2025, 6, d, h, m);
+  const shiftIn = rec('in-9', at(9, 21, 58), true);
+
+  it.each([
+    ['at 02:00 during the shift: its punch-in, no punch-out yet', [shiftIn], at(10, 2), 'in-9', ''],
+    ['at 06:30 after the punch-out', [shiftIn, rec('out', at(10, 6, 2), false)], at(10, 6, 30), 'in-9', 'out'],
+    ['at 15:00 the next shift has not begun', [shiftIn, rec('out', at(10, 6, 2), false)], at(10, 15), '', ''],
+  ])('a night shift, %s', (_name, records, moment, onId, offId) => {
+    const state = new RecordLoaded(records);
+    expect(getCurrentDayOnRecord(state, moment, NIGHT).id).toBe(onId);
+    expect(getCurrentDayOffRecord(state, moment, NIGHT).id).toBe(offId);
+  });
+
+  it("a punch-out that closed yesterday is not today's", () => {
+    const state = new RecordLoaded([rec('in', at(9, 9), true), rec('late-out', at(10, 1, 30), false)]);
+    expect(getCurrentDayOffRecord(state, at(10, 10), DAY).id).toBe('');
+    expect(getCurrentDayOffRecord(state, at(10, 10), { ...DAY, latestOffMinutes: 0 }).id).toBe('late-out');
+  });
+
+  const inYesterday = rec('in-9', at(9, 9), true);
+  it.each([
+    ['yesterday open at 01:30', [inYesterday], at(10, 1, 30), DAY, 'in-9'],
+    ['at 04:00, the latest punch-out time', [inYesterday], at(10, 4, 0), DAY, 'in-9'],
+    ['at 04:01', [inYesterday], at(10, 4, 1), DAY, null],
+    ['yesterday closed', [inYesterday, rec('out', at(9, 18), false)], at(10, 1, 30), DAY, null],
+    ['yesterday closed after midnight', [inYesterday, rec('out', at(10, 1), false)], at(10, 1, 30), DAY, null],
+    ['today already punched in', [inYesterday, rec('in-10', at(10, 0, 40), true)], at(10, 1, 30), DAY, null],
+    ['the latest punch-out time off', [inYesterday], at(10, 1, 30), { ...DAY, latestOffMinutes: 0 }, null],
+    ['a night shift (its day has not ended)', [shiftIn], at(10, 1, 30), NIGHT, null],
+  ])('the question after midnight: %s', (_name, records, moment, rules, expected) => {
+    expect(getOpenYesterdayRecord(new RecordLoaded(records), moment, rules)?.id ?? null).toBe(expected);
   });
 });

@@ -1,18 +1,20 @@
-import { AttendanceDays, type DayRules, DEFAULT_DAY_RULES } from '../days/attendance_day';
+import { AttendanceDays, attendanceDaysOf, type DayRules, DEFAULT_DAY_RULES } from '../days/attendance_day';
 import { now as clockNow } from '../model/clock';
 import type { DateTime } from '../model/date_time';
 import { Record } from '../model/record';
 import type { RecordState } from './bloc/record_state';
 
 /**
- * The first record in list order whose `time` falls on the attendance day of `now` and whose
- * kind is `isOn`; a fresh empty record when there is none. Only `time` decides the day.
+ * The first record in list order of the attendance day of `now` whose kind is `isOn`; a fresh
+ * empty record when there is none. Only `time` (and, for a morning punch-out, the punches
+ * around it) decides the day.
  */
 function firstOfToday(state: RecordState, isOn: boolean, now: DateTime, rules: DayRules): Record {
-  const days = new AttendanceDays(rules);
-  const today = days.key(now);
-  for (const record of state.records) {
-    if (record.isOn === isOn && days.key(record.time) === today) return record;
+  const today = new AttendanceDays(rules).key(now);
+  const keys = attendanceDaysOf(state.records, rules);
+  const records = state.records;
+  for (let i = 0; i < records.length; i++) {
+    if (records[i].isOn === isOn && keys[i] === today) return records[i];
   }
   return Record.empty(now);
 }
@@ -33,4 +35,33 @@ export function getCurrentDayOffRecord(
   rules: DayRules = DEFAULT_DAY_RULES,
 ): Record {
   return firstOfToday(state, false, now, rules);
+}
+
+/**
+ * Yesterday's first punch-in when a punch now could be yesterday's punch-out or today's punch-in:
+ * within the morning's latest punch-out time, yesterday has a punch-in that no punch-out of its
+ * day follows and today has no punch-in yet. Null otherwise.
+ */
+export function getOpenYesterdayRecord(
+  state: RecordState,
+  now: DateTime = clockNow(),
+  rules: DayRules = DEFAULT_DAY_RULES,
+): Record | null {
+  const days = new AttendanceDays(rules);
+  if (!days.withinLatestOff(now)) return null;
+  const today = days.key(now);
+  const records = state.records;
+  const keys = attendanceDaysOf(records, rules);
+  let firstIn: Record | null = null;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    if (r.isOn && keys[i] === today) return null;
+    if (r.isOn && keys[i] === today - 1 && (!firstIn || r.time.compareTo(firstIn.time) < 0)) firstIn = r;
+  }
+  if (!firstIn) return null;
+  for (let i = 0; i < records.length; i++) {
+    const r = records[i];
+    if (!r.isOn && keys[i] === today - 1 && r.time.compareTo(firstIn.time) >= 0) return null;
+  }
+  return firstIn;
 }

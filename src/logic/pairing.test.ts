@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { isoDateOf } from '../days/civil_days';
 import { DateTime } from '../model/date_time';
 import { Record } from '../model/record';
 import { RecordLoaded } from './bloc/record_state';
@@ -71,6 +72,28 @@ describe('pairing', () => {
     expect(entry.endTime.equals(end)).toBe(true);
   });
 
+  it.each([
+    [
+      'a late night: the punch-out after midnight closes the day before',
+      { onTimeStr: '09:00', offTimeStr: '17:00', latestOffMinutes: 240 },
+      [rec('in', d(9, 9), true), rec('out', d(10, 1, 30), false)],
+      [['in', 'out', d(10, 1, 30).toString(), '2025-06-09']],
+    ],
+    [
+      'a night shift',
+      { onTimeStr: '22:00', offTimeStr: '06:00', latestOffMinutes: 240 },
+      [rec('in', d(8, 21, 58), true), rec('out', d(9, 6, 2), false), rec('open', d(9, 22), true)],
+      [
+        ['in', 'out', d(9, 6, 2).toString(), '2025-06-08'],
+        // Without its punch-out, the shift's entry ends where its day does: the next shift's day begins at 14:00.
+        ['open', '', DateTime.local(2025, 6, 10, 13, 59, 59, 999).toString(), '2025-06-09'],
+      ],
+    ],
+  ])('%s', (_name, rules, records, expected) => {
+    const entries = _getCalendarDataSource(new RecordLoaded(records), now, rules).appointments;
+    expect(entries.map((e) => [e.id, e.notes, e.endTime.toString(), isoDateOf(e.day)])).toEqual(expected);
+  });
+
   it('two punch-ins of one day pair with the same punch-out', () => {
     const records = [rec('in-a', d(9, 8), true), rec('in-b', d(9, 9), true), rec('out', d(9, 17), false)];
     const notes = _getCalendarDataSource(new RecordLoaded(records), now).appointments.map((e) => e.notes);
@@ -83,13 +106,13 @@ describe('pairing', () => {
       .filter((r) => r.isOn)
       .map((r) => {
         const out = records.find((o) => !o.isOn && o.time.isSameDate(r.time) && o.time.compareTo(r.time) >= 0);
-        const end = out
-          ? out.time
-          : r.time.isSameDate(at)
-            ? at
-            : DateTime.fromMillisecondsSinceEpoch(
-                DateTime.local(r.time.year, r.time.month, r.time.day + 1).millisecondsSinceEpoch - 1,
-              );
+        const open = r.time.isSameDate(at)
+          ? at
+          : DateTime.fromMillisecondsSinceEpoch(
+              DateTime.local(r.time.year, r.time.month, r.time.day + 1).millisecondsSinceEpoch - 1,
+            );
+        // An open entry never ends before its punch-in (one punched in after the moment of derivation).
+        const end = out ? out.time : open.compareTo(r.time) < 0 ? r.time : open;
         return { id: r.id, notes: out ? out.id : '', end: end.toString() };
       });
   }

@@ -1,4 +1,4 @@
-import { AttendanceDays, type DayRules, DEFAULT_DAY_RULES } from '../days/attendance_day';
+import { attendanceDayOf, attendanceDaysOf, type DayRules, DEFAULT_DAY_RULES } from '../days/attendance_day';
 import { attendanceDayEnd } from '../days/attendance_day_span';
 import { now as clockNow } from '../model/clock';
 import type { DateTime } from '../model/date_time';
@@ -10,8 +10,9 @@ export const ENTRY_COLOR = '#4CAF50';
 /**
  * One entry of the statistics calendar: a punch-in and the punch-out that closes it.
  * `startTime` and `endTime` are local `DateTime`s (use `toDate()` for a JS `Date`).
- * `notes` is the punch-out's id, "" when the entry has no punch-out. `onRecord` and `offRecord`
- * are the two punches themselves, for what the timeline says of an added one (补卡).
+ * `notes` is the punch-out's id, "" when the entry has no punch-out. `day` is the attendance day
+ * of both, the one day the calendar shows the entry on. `onRecord` and `offRecord` are the two
+ * punches themselves, for what the timeline says of an added one (补卡).
  */
 export class CalendarEntry {
   readonly color = ENTRY_COLOR;
@@ -23,6 +24,7 @@ export class CalendarEntry {
     readonly subject: string,
     readonly notes: string,
     readonly id: string,
+    readonly day: number,
     readonly onRecord?: Record,
     readonly offRecord?: Record,
   ) {}
@@ -117,9 +119,10 @@ class PunchOutIndex {
 
 /**
  * One entry per punch-in, in list order, closed by the first punch-out in list order on the
- * same attendance day that is not earlier than the punch-in. Without a punch-out, an entry of
- * today ends at the moment of derivation; one of another day ends with its own day, so a
- * forgotten punch-out does not stretch over the days after it.
+ * same attendance day that is not earlier than the punch-in (a morning punch-out that closes a
+ * late night belongs to the day before). Without a punch-out, an entry of today ends at the
+ * moment of derivation; one of another day ends with its own day, so a forgotten punch-out does
+ * not stretch over the days after it, and never before its own punch-in.
  */
 export function _getCalendarDataSource(
   state: RecordState,
@@ -128,22 +131,20 @@ export function _getCalendarDataSource(
 ): _AppointmentDataSource {
   const records = state.records;
   const n = records.length;
-  const days = new AttendanceDays(rules);
-  const keys = new Float64Array(n);
+  const keys = attendanceDaysOf(records, rules);
   // Lists come in time order, so each date is usually one short run of neighbours; then the
   // punch-outs of a punch-in's date are found within its run, without the index.
   let runs = n > 0;
   let runStart = 0;
   for (let i = 0; i < n; i++) {
-    const key = days.key(records[i].time);
-    keys[i] = key;
+    const key = keys[i];
     if (i > 0 && key !== keys[i - 1]) {
       if (key < keys[i - 1]) runs = false;
       runStart = i;
     }
     if (i - runStart >= MAX_RUN) runs = false;
   }
-  const today = days.key(now);
+  const today = attendanceDayOf(now, rules);
   const entries: CalendarEntry[] = [];
   if (runs) {
     let start = 0;
@@ -187,6 +188,7 @@ function entryOf(
   now: DateTime,
   rules: DayRules,
 ): CalendarEntry {
-  const end = out ? out.time : day === today ? now : attendanceDayEnd(day, rules);
-  return new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id, r, out);
+  let end = out ? out.time : day === today ? now : attendanceDayEnd(day, rules);
+  if (end.compareTo(r.time) < 0) end = r.time;
+  return new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id, day, r, out);
 }

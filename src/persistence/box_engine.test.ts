@@ -1,8 +1,9 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from 'vitest';
 import { BoxEngine } from './box_engine';
 import { BoxError } from './box_error';
 import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from './box_frame';
-import type { BoxKey, BoxValue } from './box_value';
+import { type BoxKey, type BoxValue, StringList } from './box_value';
 import { MemoryFileSystem, type Operation } from './fs/memory_fs';
 import type { KeyValueBox } from './key_value_box';
 import { concat } from './testing/hex';
@@ -375,6 +376,65 @@ describe('putting entries', () => {
   });
 });
 
+describe('putting entries into the memory of the last write', () => {
+  type Op =
+    | { kind: 'punch' }
+    | { kind: 'edit'; at: number }
+    | { kind: 'other' }
+    | { kind: 'both' }
+    | { kind: 'failing' }
+    | { kind: 'compact' };
+  const op: fc.Arbitrary<Op> = fc.oneof(
+    { weight: 4, arbitrary: fc.constant({ kind: 'punch' as const }) },
+    fc.record({ kind: fc.constant('edit' as const), at: fc.nat() }),
+    fc.constantFrom<Op>({ kind: 'other' }, { kind: 'both' }, { kind: 'failing' }, { kind: 'compact' }),
+  );
+
+  // A file system that hands each write's memory back, as the browser's does, and a box that
+  // starts empty or with the list in its file (whose bytes the open keeps for the writer): every
+  // frame the box writes is the frame written without any cache or reused memory.
+  it('writes every frame as a fresh encoding writes it, whatever came before', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.boolean(), fc.array(op, { maxLength: 30 }), async (stored, ops) => {
+        const fs = new MemoryFileSystem({ handBack: true });
+        let records = Array.from({ length: 40 }, (_, i) => `{"id":"${i}","address":"杭州市${i}号"}`);
+        const recordsValue = () => new Map([['records', StringList.from(records)]]);
+        if (stored) fs.setContents(DATA, fileOf(['SettingCubit', 's'], ['RecordBloc', recordsValue()]));
+        const box = await engineOn(fs).open('hydrated_box');
+        let n = 0;
+        for (const o of ops) {
+          const before = fs.contents(DATA)?.length ?? 0;
+          const puts: Array<[BoxKey, BoxValue]> = [];
+          if (o.kind === 'punch' || o.kind === 'failing' || o.kind === 'both') records = [...records, `{"n":${n++}}`];
+          if (o.kind === 'edit') records = records.map((r, i) => (i === o.at % records.length ? `${r} ` : r));
+          if (o.kind !== 'other' && o.kind !== 'compact') puts.push(['RecordBloc', recordsValue()]);
+          if (o.kind === 'other' || o.kind === 'both') puts.push(['SettingCubit', 'x'.repeat(60 + (n % 7))]);
+          if (o.kind === 'compact') {
+            await box.compactFile();
+            continue;
+          }
+          if (o.kind === 'failing') fs.injectFault({ ops: ['flush'] });
+          const put = box.putEntries(puts);
+          if (o.kind === 'failing') {
+            await expect(put).rejects.toThrow('Injected I/O error.');
+            records = records.slice(0, -1);
+            continue;
+          }
+          await put;
+          const written = fs.contents(DATA)!.subarray(before);
+          expect(Buffer.from(written).equals(Buffer.from(fileOf(...puts)))).toBe(true);
+        }
+        await box.closeBox();
+        const again = await engineOn(fs).open('hydrated_box');
+        expect([...((again.lookup('RecordBloc') as Map<string, string[]> | undefined)?.get('records') ?? [])]).toEqual(
+          stored || ops.some((o) => o.kind !== 'other' && o.kind !== 'compact' && o.kind !== 'failing') ? records : [],
+        );
+      }),
+      { seed: 20261222, numRuns: 200 },
+    );
+  });
+});
+
 describe('compaction', () => {
   it('starts at the 61st superseded entry and leaves the 2 latest frames at offsets 0 and the first frame\u2019s length', async () => {
     const fs = new MemoryFileSystem();
@@ -556,6 +616,75 @@ describe('compaction', () => {
       ['pad', 'q'],
       ['z', 'zz'],
     ]);
+  });
+});
+
+describe('compaction by the bytes of the superseded frames', () => {
+  const MiB = 1024 * 1024;
+  const text = (bytes: number, i: number) => `${i}`.padEnd(bytes, 'x');
+
+  // Keys written once (`fixed`, in bytes of value), then one key put again and again (`churn`).
+  it.each([
+    {
+      name: 'a list of 1.1 MiB: more than 4 MiB and 3 times the live bytes superseded',
+      fixed: [],
+      churn: 1.1 * MiB,
+      at: 5,
+    },
+    { name: 'values of 100 bytes: the count rule, at the 61st superseded frame', fixed: [], churn: 100, at: 62 },
+    {
+      name: '100 KiB values beside 2 MiB that stays: over 4 MiB superseded but not 3 times the live bytes',
+      fixed: [2 * MiB],
+      churn: 100 * 1024,
+      at: 62,
+    },
+  ])('$name: compacts at put $at', async ({ fixed, churn, at }) => {
+    const fs = new MemoryFileSystem();
+    const box = await engineOn(fs).open('hydrated_box');
+    for (const [i, bytes] of fixed.entries()) await box.putEntry(`fixed${i}`, text(bytes, i));
+    let compactedAt: number | undefined;
+    let before = { superseded: 0, live: 0 };
+    for (let i = 1; i <= 70 && compactedAt === undefined; i++) {
+      before = { superseded: box.supersededBytes, live: box.liveBytes };
+      await box.putEntry('churn', text(churn, i));
+      if (i > 1 && box.supersededCount === 0) compactedAt = i;
+    }
+    expect(compactedAt).toBe(at);
+    expect(decodeFrames(fs.contents(DATA)!).frames).toHaveLength(fixed.length + 1);
+    // Where the count rule compacted the box of the last row, the bytes alone were over 4 MiB.
+    if (fixed.length > 0) expect(before.superseded).toBeGreaterThan(4 * MiB);
+  });
+
+  it('counts the bytes of the superseded frames that an open finds', async () => {
+    const fs = new MemoryFileSystem();
+    const file = fileOf(['k', text(1.1 * MiB, 1)], ['k', text(1.1 * MiB, 2)], ['k', text(1.1 * MiB, 3)]);
+    fs.setContents(DATA, file);
+    const box = await engineOn(fs).open('hydrated_box');
+    const frames = decodeFrames(file).frames;
+    expect(box.supersededBytes).toBe(frames[0].length! + frames[1].length!);
+    expect(box.liveBytes).toBe(frames[2].length);
+    await box.putEntry('k', text(1.1 * MiB, 4));
+    expect(box.supersededCount).toBe(3);
+    await box.putEntry('k', text(1.1 * MiB, 5));
+    expect(box.supersededCount).toBe(0);
+    expect(box.supersededBytes).toBe(0);
+    expect(fs.contents(DATA)!.length).toBe(box.liveBytes);
+  });
+
+  it('gives the live bytes as the bytes of the latest frames, the size of the compacted file', async () => {
+    const fs = new MemoryFileSystem();
+    const box = await engineOn(fs).open('hydrated_box');
+    await box.putEntries([
+      ['a', 'one'],
+      ['b', 'x'.repeat(300)],
+      ['a', 'two, longer'],
+    ]);
+    await box.putEntry(7, [1, 2, 3]);
+    const latest = box.frames.reduce((n, f) => n + f.length!, 0);
+    expect(box.liveBytes).toBe(latest);
+    expect(box.supersededBytes).toBe(box.fileLength - latest);
+    await box.compactFile();
+    expect([box.liveBytes, box.fileLength, box.supersededBytes]).toEqual([latest, latest, 0]);
   });
 });
 

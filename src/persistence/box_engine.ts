@@ -1,5 +1,6 @@
 import { BoxError, BoxErrorText } from './box_error';
-import { FileLockedError, type FileSystem } from './fs/file_system';
+import { openBoxFiles } from './box_files';
+import { FileLockedError, type FileSystem, type OpenedBoxFiles } from './fs/file_system';
 import { type BoxPaths, KeyValueBox, type OpenBoxOptions } from './key_value_box';
 
 const DATA_EXTENSION = '.box';
@@ -56,18 +57,23 @@ export class BoxEngine {
     await this.closing.get(name);
     // With every separator stripped, the root directory is the empty path; it always exists.
     const directory = this.stripTrailingSeparators(this.directory!) || this.separator;
-    if (!(await this.fs.exists(directory))) await this.fs.makeDirectory(directory);
 
     // The lock comes before any other file is touched: a second holder must not clean up the
     // compaction file of a compaction that the first is running.
-    let lock: Awaited<ReturnType<FileSystem['lock']>>;
+    let files: OpenedBoxFiles;
     try {
-      lock = await this.fs.lock(paths.lock);
+      files = await openBoxFiles(this.fs, {
+        directory,
+        lock: paths.lock,
+        data: paths.data,
+        compaction: paths.compaction,
+        lookUp: options.lookUp,
+      });
     } catch (e) {
       if (e instanceof FileLockedError) throw new BoxError(BoxErrorText.locked);
       throw e;
     }
-    const box = new KeyValueBox(name, this.fs, paths, lock, (b, released) => {
+    const box = new KeyValueBox(name, this.fs, paths, files.lock, (b, released) => {
       if (this.boxes.get(b.name) === b) this.boxes.delete(b.name);
       const done = released.then(
         () => {
@@ -80,7 +86,7 @@ export class BoxEngine {
       this.closing.set(b.name, done);
     });
     try {
-      await box.load(options);
+      await box.load(options, files);
     } catch (e) {
       await box.closeBox().catch(() => undefined);
       throw e;

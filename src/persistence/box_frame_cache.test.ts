@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { BoxFrame, type EncodedStrings, encodeFrame, OutputBuffer } from './box_frame';
+import { BoxFrame, EncodedStrings, encodeFrame, FrameStream, MIN_CACHED_LIST, OutputBuffer } from './box_frame';
 import { type BoxKey, type BoxValue, StringList } from './box_value';
+import { crc32 } from './crc32';
 
 const plain = (frame: BoxFrame) => {
   const out = new OutputBuffer();
@@ -142,5 +143,123 @@ describe('writing string lists through the cache of their key', () => {
     expect(() => cached(BoxFrame.value('k', bad), caches)).toThrow();
     const next = () => BoxFrame.value('k', snapshot([...list.slice(0, 35), 'changed', ...list.slice(36)]));
     expectSameBytes(cached(next(), caches), plain(next()));
+  });
+});
+
+describe('a cache made from the list as the file holds it', () => {
+  /** The stored list of `frame`'s key, as an open reads it from the frame's bytes. */
+  const stored = (frame: BoxFrame) => {
+    const stream = new FrameStream({ latestValuesOnly: true, storedListsFrom: MIN_CACHED_LIST });
+    stream.push(plain(frame));
+    return stream.finish().storedLists.get(frame.key);
+  };
+
+  // The list last in the frame (its CRC-32 follows from the frame's), and with an entry after it.
+  const shapes = [
+    (list: string[]) => snapshot(list),
+    (list: string[]) =>
+      new Map<BoxValue, BoxValue>([
+        ['records', StringList.from(list)],
+        ['after', 1],
+      ]),
+  ];
+
+  it.each(shapes.map((shape, i) => [i === 0 ? 'ending the frame' : 'before another entry', shape] as const))(
+    'writes what writing without it writes, for a list %s, after any run of changes',
+    (_name, shape) => {
+      fc.assert(
+        fc.property(
+          fc.array(element, { minLength: MIN_CACHED_LIST, maxLength: 60 }),
+          fc.array(step, { maxLength: 8 }),
+          (start, steps) => {
+            const first = stored(BoxFrame.value('RecordBloc', shape(start)))!;
+            expectSameBytes(first.bytes, plain(BoxFrame.value('k', StringList.from(start))).subarray(12, -4));
+            if (first.crc !== undefined) expect(first.crc).toBe(crc32(first.bytes));
+            const caches = new Map<BoxKey, EncodedStrings>([['RecordBloc', EncodedStrings.fromStored(first)]]);
+            let list = start;
+            for (const s of [{ kind: 'copy' } as Step, ...steps]) {
+              list = apply(list, s);
+              const frame = () => BoxFrame.value('RecordBloc', shape(list));
+              expectSameBytes(cached(frame(), caches), plain(frame()));
+            }
+          },
+        ),
+        { seed: 20261220, numRuns: 200 },
+      );
+    },
+  );
+
+  it('is the first list of at least the length asked for, in file order', () => {
+    const short = Array.from({ length: MIN_CACHED_LIST - 1 }, (_, i) => `s${i}`);
+    const long = Array.from({ length: MIN_CACHED_LIST }, (_, i) => `l${i}`);
+    const value = new Map<BoxValue, BoxValue>([
+      ['a', StringList.from(short)],
+      ['b', StringList.from(long)],
+      ['c', StringList.from([...long, 'more'])],
+    ]);
+    expect([...stored(BoxFrame.value('k', value))!.list]).toEqual(long);
+    expect(stored(BoxFrame.value('k', snapshot(short)))).toBeUndefined();
+  });
+});
+
+describe('writing into the memory of the frame written last', () => {
+  // A list step with the list after an entry of `pad` bytes (so at another place in the frame),
+  // or a frame of the key without a long list, long enough to write over the list's old place.
+  type Write = { kind: 'list'; step: Step; pad: number } | { kind: 'other' };
+  const write: fc.Arbitrary<Write> = fc.oneof(
+    {
+      weight: 5,
+      arbitrary: fc.record({ kind: fc.constant('list' as const), step, pad: fc.constantFrom(0, 0, 0, 1, 7) }),
+    },
+    { weight: 1, arbitrary: fc.constant({ kind: 'other' as const }) },
+  );
+  const valueFor = (w: Write, list: string[]): BoxValue => {
+    if (w.kind === 'other') return 'o'.repeat(300);
+    if (w.pad === 0) return snapshot(list);
+    return new Map<BoxValue, BoxValue>([
+      ['pad', 'p'.repeat(w.pad)],
+      ['records', StringList.from(list)],
+    ]);
+  };
+
+  it('gives the same bytes as writing without a cache, the memory growing or not', () => {
+    fc.assert(
+      fc.property(
+        fc.array(element, { minLength: 30, maxLength: 80 }),
+        fc.array(write, { maxLength: 25 }),
+        (start, writes) => {
+          const caches = new Map<BoxKey, EncodedStrings>();
+          let list = start;
+          let memory: ArrayBuffer | undefined;
+          for (const w of [{ kind: 'list', step: { kind: 'copy' }, pad: 0 } as Write, ...writes]) {
+            if (w.kind === 'list') list = apply(list, w.step);
+            const frame = () => BoxFrame.value('RecordBloc', valueFor(w, list));
+            // As the box does: the memory handed back after the key's only frame, said to be in place.
+            const out = new OutputBuffer(4096, memory);
+            encodeFrame(frame(), out, caches, memory !== undefined);
+            expectSameBytes(out.bytes(), plain(frame()));
+            memory = out.memory;
+          }
+        },
+      ),
+      { seed: 20261221, numRuns: 300 },
+    );
+  });
+
+  it.each([
+    [true, 'steps over the shared bytes', 0xee],
+    [false, 'copies the shared bytes', 0x38],
+  ])('in place: %s, it %s', (inPlace, _name, found) => {
+    const caches = new Map<BoxKey, EncodedStrings>();
+    const list = Array.from({ length: 40 }, (_, i) => `record ${i}`);
+    const first = new OutputBuffer(4096);
+    encodeFrame(BoxFrame.value('k', snapshot(list)), first, caches);
+    // The "8" of "record 38", marked in the memory: a copy writes the "8" back over the mark.
+    const mark = first.length - 4 - 13 - 1;
+    expect(first.bytes()[mark]).toBe(0x38);
+    new Uint8Array(first.memory)[mark] = 0xee;
+    const next = new OutputBuffer(4096, first.memory);
+    encodeFrame(BoxFrame.value('k', snapshot([...list, 'new'])), next, caches, inPlace);
+    expect(next.bytes()[mark]).toBe(found);
   });
 });

@@ -41,7 +41,7 @@ import {
   IntList,
   StringList,
 } from './box_value';
-import { crc32 } from './crc32';
+import { crc32, crc32OfRange } from './crc32';
 import { decodeUtf8, isWellFormedUtf8 } from './utf8';
 
 type OpenContainer =
@@ -60,6 +60,8 @@ class FrameReader {
      * thrown away (a superseded frame), only whether and how it fails matters.
      */
     private readonly checkOnly = false,
+    /** Where a full decode notes the bytes of its first string list of at least `minLength` elements. */
+    private readonly capture?: ListCapture,
   ) {}
 
   /** Checked before anything of that size is read or allocated, so a huge count cannot exhaust memory. */
@@ -99,8 +101,27 @@ class FrameReader {
     const start = this.pos;
     this.pos += n;
     // On malformed bytes, let the decoder raise its own error, so both paths fail alike.
-    if (!isWellFormedUtf8(this.bytes, start, this.pos)) decodeUtf8(this.bytes.subarray(start, this.pos));
+    if (!isWellFormedUtf8(this.bytes, start, this.pos, this.view)) decodeUtf8(this.bytes.subarray(start, this.pos));
     return '';
+  }
+
+  /**
+   * Checks `n` counted texts as `utf8(u32())` would, failing on the same text with the same
+   * error, in one loop: an open checks every text of every superseded list this way.
+   */
+  private checkStrings(n: number): void {
+    const { bytes, view, end } = this;
+    let p = this.pos;
+    for (let i = 0; i < n; i++) {
+      if (end - p < 4) throw new BoxError(BoxErrorText.notEnoughBytes);
+      const m = view.getUint32(p, true);
+      p += 4;
+      if (m > end - p) throw new BoxError(BoxErrorText.notEnoughBytes);
+      // On malformed bytes, let the decoder raise its own error, so both paths fail alike.
+      if (!isWellFormedUtf8(bytes, p, p + m, view)) decodeUtf8(bytes.subarray(p, p + m));
+      p += m;
+    }
+    this.pos = p;
   }
 
   /** One character per byte. */
@@ -221,7 +242,19 @@ class FrameReader {
         this.need(n * 4);
         const list = new StringList();
         if (this.checkOnly) {
-          for (let i = 0; i < n; i++) this.utf8(this.u32());
+          this.checkStrings(n);
+          return list;
+        }
+        const capture = this.capture;
+        if (capture && capture.found === undefined && n >= capture.minLength) {
+          // The elements' bytes as they are in the file, for the writer to reuse.
+          const start = this.pos;
+          const ends = new Uint32Array(n);
+          for (let i = 0; i < n; i++) {
+            list.push(this.utf8(this.u32()));
+            ends[i] = this.pos - start;
+          }
+          capture.found = { list, start, end: this.pos, ends };
           return list;
         }
         for (let i = 0; i < n; i++) list.push(this.utf8(this.u32()));
@@ -253,6 +286,12 @@ class FrameReader {
   }
 }
 
+/** Asks a full decode to note its first string list of at least `minLength` elements. */
+interface ListCapture {
+  minLength: number;
+  found?: { list: StringList; start: number; end: number; ends: Uint32Array<ArrayBuffer> };
+}
+
 /**
  * Decodes the frame that starts at `offset`. Gives undefined when it is not a whole frame with a
  * matching checksum; throws when the checksum matches but the content cannot be decoded.
@@ -263,13 +302,23 @@ export function decodeFrameAt(
   view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength),
   checkOnly = false,
 ): BoxFrame | undefined {
+  return decodeFrameWith(bytes, offset, view, checkOnly);
+}
+
+function decodeFrameWith(
+  bytes: Uint8Array,
+  offset: number,
+  view: DataView,
+  checkOnly: boolean,
+  capture?: ListCapture,
+): BoxFrame | undefined {
   const available = bytes.length - offset;
   if (available < FRAME_LENGTH_BYTES) return undefined;
   const length = view.getUint32(offset, true);
   if (length < MIN_FRAME_LENGTH || length > available) return undefined;
   const end = offset + length - FRAME_CRC_BYTES;
   if (crc32(bytes.subarray(offset, end)) !== view.getUint32(end, true)) return undefined;
-  const reader = new FrameReader(bytes, view, offset + FRAME_LENGTH_BYTES, end, checkOnly);
+  const reader = new FrameReader(bytes, view, offset + FRAME_LENGTH_BYTES, end, checkOnly, capture);
   const key = reader.key();
   if (reader.pos === end) return new BoxFrame(key, undefined, true, length, offset);
   // Bytes between the value and the checksum are skipped.
@@ -296,6 +345,30 @@ export interface DecodeOptions {
    * once, are never built. Opening a box at its largest spends most of its time on those.
    */
   latestValuesOnly?: boolean;
+  /**
+   * With `latestValuesOnly`: for each key's last frame, the bytes of its first string list of at
+   * least this many elements, as `StreamedFrames.storedLists` gives them.
+   */
+  storedListsFrom?: number;
+}
+
+/**
+ * The elements of a string list as the file holds them: each element's byte count and UTF-8, in
+ * order. `ends[i]` is where element i ends in `bytes`; `crc` is the CRC-32 of `bytes` when it
+ * came for free.
+ */
+export interface StoredStrings {
+  list: StringList;
+  bytes: Uint8Array<ArrayBuffer>;
+  ends: Uint32Array<ArrayBuffer>;
+  crc: number | undefined;
+}
+
+export interface StreamedFrames extends DecodedFrames {
+  /** The bytes from `invalidOffset` to the end, when reading stopped there. */
+  invalidTail?: Uint8Array;
+  /** With `storedListsFrom`: the stored list of each key that has one. */
+  storedLists: Map<BoxKey, StoredStrings>;
 }
 
 /**
@@ -304,40 +377,191 @@ export interface DecodeOptions {
  * cannot be decoded throws, unless `undecodableIsInvalid` is set.
  */
 export function decodeFrames(bytes: Uint8Array, options: DecodeOptions = {}): DecodedFrames {
-  const frames: BoxFrame[] = [];
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  let p = 0;
-  const checkOnly = options.latestValuesOnly === true;
-  let result: DecodedFrames | undefined;
-  while (p < bytes.length) {
-    let frame: BoxFrame | undefined;
-    try {
-      frame = decodeFrameAt(bytes, p, view, checkOnly);
-    } catch (e) {
-      if (!options.undecodableIsInvalid) throw e;
-      result = { frames, invalidOffset: p, undecodableError: e };
-      break;
-    }
-    if (!frame) {
-      result = { frames, invalidOffset: p };
-      break;
-    }
-    frames.push(frame);
-    p += frame.length!;
-  }
-  if (checkOnly) materializeLatest(bytes, view, frames);
-  return result ?? { frames };
+  const stream = new FrameStream(options);
+  stream.push(bytes);
+  const { frames, invalidOffset, undecodableError } = stream.finish();
+  if (invalidOffset === undefined) return { frames };
+  return undecodableError === undefined ? { frames, invalidOffset } : { frames, invalidOffset, undecodableError };
 }
 
-/** Decodes the values of the frames that no later frame of the same key supersedes. */
-function materializeLatest(bytes: Uint8Array, view: DataView, frames: BoxFrame[]): void {
-  const seen = new Set<BoxKey>();
-  for (let i = frames.length - 1; i >= 0; i--) {
-    const frame = frames[i];
-    if (seen.has(frame.key)) continue;
-    seen.add(frame.key);
-    if (frame.deleted) continue;
-    // Already checked, so this decode cannot fail.
-    frames[i] = decodeFrameAt(bytes, frame.offset!, view)!;
+/** Where a key's last frame is: the piece of the file that holds it and its place there. */
+interface FrameAt {
+  bytes: Uint8Array;
+  view: DataView;
+  at: number;
+  index: number;
+}
+
+/**
+ * Reads a box file that arrives in pieces, checking every whole frame as soon as its bytes are
+ * there, by the same rules as a decode of the whole file: `finish` gives what `decodeFrames`
+ * of all the pieces joined would give. A frame split across pieces is joined alone; every other
+ * frame is read where it arrived.
+ */
+export class FrameStream {
+  private readonly frames: BoxFrame[] = [];
+  private readonly checkOnly: boolean;
+  /** Each key's last frame so far, for `latestValuesOnly`. */
+  private readonly last = new Map<BoxKey, FrameAt>();
+  /** The file offset of the first byte not yet read as part of a whole frame. */
+  private offset = 0;
+  /** The bytes from `offset` on that arrived but make no whole frame yet (or, once stopped, the tail). */
+  private pending: Uint8Array[] = [];
+  private pendingLength = 0;
+  private stopped = false;
+  private undecodableError: unknown;
+
+  constructor(private readonly options: DecodeOptions = {}) {
+    this.checkOnly = options.latestValuesOnly === true;
   }
+
+  push(piece: Uint8Array): void {
+    if (piece.length === 0) return;
+    if (this.stopped || this.pendingLength > 0) {
+      this.pending.push(piece);
+      this.pendingLength += piece.length;
+      if (this.stopped) return;
+      const used = this.completePending();
+      if (used === undefined) return;
+      // `used` bytes of this piece ended the joined frame; the rest is read in place.
+      this.readFrom(piece.subarray(used));
+      return;
+    }
+    this.readFrom(piece);
+  }
+
+  finish(): StreamedFrames {
+    // Bytes that never became a whole frame: cut short at the end of the file.
+    const invalid = this.stopped || this.pendingLength > 0;
+    const storedLists = new Map<BoxKey, StoredStrings>();
+    if (this.checkOnly) this.materializeLatest(storedLists);
+    if (!invalid) return { frames: this.frames, storedLists };
+    const result: StreamedFrames = {
+      frames: this.frames,
+      invalidOffset: this.offset,
+      invalidTail: join(this.pending, this.pendingLength),
+      storedLists,
+    };
+    if (this.undecodableError !== undefined) result.undecodableError = this.undecodableError;
+    return result;
+  }
+
+  /**
+   * Tries to make the pending pieces one whole frame. Gives the bytes of the last piece that it
+   * took, or undefined while the frame is still incomplete or reading has stopped.
+   */
+  private completePending(): number | undefined {
+    const head = join(this.pending, Math.min(this.pendingLength, FRAME_LENGTH_BYTES));
+    if (head.length < FRAME_LENGTH_BYTES) return undefined;
+    const length = new DataView(head.buffer, head.byteOffset, FRAME_LENGTH_BYTES).getUint32(0, true);
+    if (length < MIN_FRAME_LENGTH) {
+      this.stopped = true;
+      return undefined;
+    }
+    if (this.pendingLength < length) return undefined;
+    const last = this.pending[this.pending.length - 1];
+    const used = last.length - (this.pendingLength - length);
+    const frame = join(this.pending, length);
+    const pieces = this.pending;
+    const piecesLength = this.pendingLength;
+    this.pending = [];
+    this.pendingLength = 0;
+    if (!this.readFrame(frame, new DataView(frame.buffer, frame.byteOffset, frame.byteLength), 0)) {
+      // Not a frame after all: everything from its start is the tail.
+      this.pending = pieces;
+      this.pendingLength = piecesLength;
+      this.stopped = true;
+      return undefined;
+    }
+    return used;
+  }
+
+  /** Reads the whole frames of `bytes` in place; what is left becomes pending. */
+  private readFrom(bytes: Uint8Array): void {
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    let p = 0;
+    while (p < bytes.length) {
+      const left = bytes.length - p;
+      // Too few bytes for a frame here may still be one with the next piece.
+      const whole = left >= FRAME_LENGTH_BYTES && view.getUint32(p, true) <= left;
+      if (whole && this.readFrame(bytes, view, p)) {
+        p += this.frames[this.frames.length - 1].length!;
+        continue;
+      }
+      if (!whole && (left < FRAME_LENGTH_BYTES || view.getUint32(p, true) >= MIN_FRAME_LENGTH)) {
+        this.pending = [bytes.subarray(p)];
+        this.pendingLength = left;
+        return;
+      }
+      this.pending = [bytes.subarray(p)];
+      this.pendingLength = left;
+      this.stopped = true;
+      return;
+    }
+  }
+
+  /** Checks the whole frame at `at` and takes it; false when it is invalid (reading stops there). */
+  private readFrame(bytes: Uint8Array, view: DataView, at: number): boolean {
+    let frame: BoxFrame | undefined;
+    try {
+      frame = decodeFrameWith(bytes, at, view, this.checkOnly);
+    } catch (e) {
+      if (!this.options.undecodableIsInvalid) throw e;
+      this.undecodableError = e;
+      return false;
+    }
+    if (!frame) return false;
+    frame.offset = this.offset;
+    this.offset += frame.length!;
+    if (this.checkOnly) this.last.set(frame.key, { bytes, view, at, index: this.frames.length });
+    this.frames.push(frame);
+    return true;
+  }
+
+  /** Decodes the values of the frames that no later frame of the same key supersedes. */
+  private materializeLatest(storedLists: Map<BoxKey, StoredStrings>): void {
+    const minLength = this.options.storedListsFrom;
+    for (const { bytes, view, at, index } of this.last.values()) {
+      const checked = this.frames[index];
+      if (checked.deleted) continue;
+      const capture: ListCapture | undefined = minLength === undefined ? undefined : { minLength };
+      // Already checked, so this decode cannot fail.
+      const frame = decodeFrameWith(bytes, at, view, false, capture)!;
+      frame.offset = checked.offset;
+      this.frames[index] = frame;
+      const found = capture?.found;
+      if (found) storedLists.set(frame.key, storedStrings(bytes, view, at, frame.length!, found));
+    }
+  }
+}
+
+/** The stored list's bytes, copied, with their CRC-32 when the list ends the frame's value. */
+function storedStrings(
+  bytes: Uint8Array,
+  view: DataView,
+  at: number,
+  length: number,
+  found: NonNullable<ListCapture['found']>,
+): StoredStrings {
+  const crcAt = at + length - FRAME_CRC_BYTES;
+  // The frame's CRC-32 covers its bytes up to the list's end: the list's own follows from it.
+  const crc =
+    found.end === crcAt
+      ? crc32OfRange(crc32(bytes.subarray(at, found.start)), view.getUint32(crcAt, true), found.end - found.start)
+      : undefined;
+  return { list: found.list, bytes: bytes.slice(found.start, found.end), ends: found.ends, crc };
+}
+
+/** The first `length` bytes of `pieces`, as one array (the piece itself when one holds them). */
+function join(pieces: Uint8Array[], length: number): Uint8Array {
+  if (pieces.length === 1 || (pieces.length > 0 && pieces[0].length >= length)) return pieces[0].subarray(0, length);
+  const out = new Uint8Array(length);
+  let p = 0;
+  for (const piece of pieces) {
+    if (p >= length) break;
+    const n = Math.min(piece.length, length - p);
+    out.set(piece.subarray(0, n), p);
+    p += n;
+  }
+  return out;
 }

@@ -3,6 +3,7 @@
  * a long list of strings goes through the cache of its key's last encoded elements.
  */
 import { BoxError, BoxErrorText } from './box_error';
+import type { StoredStrings } from './box_frame_decoder';
 import {
   type BoxFrame,
   checkDateMs,
@@ -59,6 +60,26 @@ export class OutputBuffer {
     const memory = spare && spare.byteLength >= initialCapacity ? spare : new ArrayBuffer(initialCapacity);
     this.buf = new Uint8Array(memory, 0, initialCapacity);
     this.view = new DataView(memory, 0, initialCapacity);
+    this.first = memory;
+  }
+
+  /** The memory it was made with, while it still writes there: its old bytes are still in place. */
+  private first: ArrayBuffer | undefined;
+
+  /** The memory the bytes are written in, to be handed to the next buffer once they are used. */
+  get memory(): ArrayBuffer {
+    return this.buf.buffer as ArrayBuffer;
+  }
+
+  /**
+   * Writes `bytes`, which the caller knows to be in the memory at this position already (from
+   * the buffer that filled it before): they are stepped over instead of copied, unless the
+   * buffer has moved to new memory.
+   */
+  writeInPlace(bytes: Uint8Array): void {
+    this.reserve(bytes.length);
+    if (this.buf.buffer === this.first) this.used += bytes.length;
+    else this.writeBytes(bytes);
   }
 
   get length(): number {
@@ -99,6 +120,7 @@ export class OutputBuffer {
     next.set(this.bytes());
     this.buf = next;
     this.view = new DataView(next.buffer);
+    this.first = undefined;
   }
 
   writeU8(v: number): void {
@@ -276,7 +298,8 @@ function writeList(out: OutputBuffer, list: unknown[], depth: number): void {
       checkElements(list, isString, same);
       out.writeU8(9 satisfies typeof TAG_STRING_LIST);
       out.writeU32(list.length);
-      cache.write(out, list, same);
+      cache.write(out, list, same, activeInPlace);
+      cacheWrote = true;
       return;
     }
   }
@@ -391,10 +414,15 @@ function writeValue(out: OutputBuffer, v: unknown, depth = 1): void {
   throw new BoxError(BoxErrorText.unknownType(typeName(v)));
 }
 
-const MIN_CACHED_LIST = 32;
+/** Lists shorter than this are written without a cache. */
+export const MIN_CACHED_LIST = 32;
 /** Set while `encodeFrame` runs with caches: those of the writer, and the frame's key. */
 let activeCaches: Map<BoxKey, EncodedStrings> | undefined;
 let activeKey: BoxKey = 0;
+/** Set while `encodeFrame` runs on the memory of the frame its key's cache wrote last. */
+let activeInPlace = false;
+/** Whether the cache of the frame being encoded has written its list. */
+let cacheWrote = false;
 /** Bytes of the frame being encoded whose CRC-32 is already known: those a cache wrote. */
 let knownCrc: { start: number; end: number; crc: number } | undefined;
 
@@ -414,6 +442,27 @@ export class EncodedStrings {
    * its new elements alone; undefined while not known.
    */
   private crc: number | undefined = 0;
+  /**
+   * Where the last write put the elements' bytes in its output buffer, and how many: a buffer
+   * on the same memory, written again for the same key, finds them there.
+   */
+  private placedAt = -1;
+  private placedLength = 0;
+
+  /** A cache of a list as the file holds it, so the first write of the list copies its bytes. */
+  static fromStored(stored: StoredStrings): EncodedStrings {
+    const cache = new EncodedStrings();
+    cache.strings = Array.from(stored.list);
+    cache.ends = stored.ends;
+    cache.bytes = stored.bytes;
+    cache.crc = stored.crc;
+    return cache;
+  }
+
+  /** Its bytes are no longer where it wrote them last. */
+  forgetPlace(): void {
+    this.placedAt = -1;
+  }
 
   /** How many elements from the start of `list` are the cached ones. */
   sharedWith(list: readonly unknown[]): number {
@@ -435,11 +484,17 @@ export class EncodedStrings {
    * Writes the counts and UTF-8 of every element of `list`, of which the first `same` are the
    * cached ones (`sharedWith`), and keeps them for the next list.
    */
-  write(out: OutputBuffer, list: readonly string[], same = this.sharedWith(list)): void {
+  write(out: OutputBuffer, list: readonly string[], same = this.sharedWith(list), inPlace = false): void {
     const { strings } = this;
     const start = out.length;
     const kept = same === 0 ? 0 : this.ends[same - 1];
-    if (kept > 0) out.writeBytes(this.bytes.subarray(0, kept));
+    // On the memory of the frame it wrote last, at the same place, the shared bytes are there.
+    const placed = inPlace && start === this.placedAt && kept <= this.placedLength;
+    this.placedAt = -1;
+    if (kept > 0) {
+      if (placed) out.writeInPlace(this.bytes.subarray(0, kept));
+      else out.writeBytes(this.bytes.subarray(0, kept));
+    }
     const keptCrc = same === 0 ? 0 : same === strings.length ? this.crc : undefined;
 
     // Elements are added back only once their bytes are kept, so a failure here leaves the
@@ -461,6 +516,8 @@ export class EncodedStrings {
     for (let i = same; i < list.length; i++) strings.push(list[i]);
     const crc = keptCrc === undefined ? crc32(out.bytes().subarray(start)) : crc32(tail, keptCrc);
     this.crc = crc;
+    this.placedAt = start;
+    this.placedLength = out.length - start;
     knownCrc = { start, end: out.length, crc };
   }
 }
@@ -478,12 +535,23 @@ function grownCopy<T extends Uint8Array | Uint32Array>(a: T, atLeast: number, ke
  * Appends the frame's bytes to `out` and returns its length L (also stored in `frame.length`).
  * On failure `out` is left as it was, so a caller can keep using the buffer. With `caches`, the
  * frame's first long string list is written through the cache of its key (made when missing).
+ * `inPlace` says that `out` was made on the memory of an output buffer whose only frame was
+ * the last one written through that cache, its bytes unchanged since: the elements the new
+ * list shares with it are then left where they are instead of being copied.
  */
-export function encodeFrame(frame: BoxFrame, out: OutputBuffer, caches?: Map<BoxKey, EncodedStrings>): number {
+export function encodeFrame(
+  frame: BoxFrame,
+  out: OutputBuffer,
+  caches?: Map<BoxKey, EncodedStrings>,
+  inPlace = false,
+): number {
   const start = out.length;
   activeCaches = caches;
   activeKey = frame.key;
+  activeInPlace = inPlace;
+  cacheWrote = false;
   knownCrc = undefined;
+  let encoded = false;
   try {
     out.writeU32(0);
     writeKey(out, frame.key);
@@ -492,12 +560,16 @@ export function encodeFrame(frame: BoxFrame, out: OutputBuffer, caches?: Map<Box
     out.setU32(start, length);
     out.writeU32(frameCrc(out.bytes(), start));
     frame.length = length;
+    encoded = true;
     return length;
   } catch (e) {
     out.truncate(start);
     throw e;
   } finally {
+    // A cache whose list this frame did not end up holding no longer knows where its bytes are.
+    if (caches && !(encoded && cacheWrote)) caches.get(frame.key)?.forgetPlace();
     activeCaches = undefined;
+    activeInPlace = false;
     knownCrc = undefined;
   }
 }

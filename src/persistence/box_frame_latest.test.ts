@@ -106,6 +106,36 @@ describe('isWellFormedUtf8', () => {
       { seed: 7, numRuns: 20000 },
     );
   });
+
+  // Words of ASCII and three-byte sequences are read four bytes at a time, from any offset of a
+  // view that need not start its buffer: runs of text around sequences that may be cut or bent.
+  it('judges any part of a longer text as the strict decoder does, whatever its offset', () => {
+    const piece = fc.oneof(
+      fc.constantFrom('abcdefgh', 'é', '杭州', '😀', '\u0000', '\uffff'),
+      fc.string({ unit: 'grapheme', maxLength: 6 }),
+    );
+    const bend = fc.record({ at: fc.nat(), to: fc.constantFrom(0x80, 0xa0, 0xbf, 0xc0, 0xe0, 0xed, 0xf0, 0xf4, 0x41) });
+    fc.assert(
+      fc.property(
+        fc.array(piece, { maxLength: 12 }),
+        fc.array(bend, { maxLength: 2 }),
+        fc.nat(3),
+        fc.nat(),
+        fc.nat(),
+        (pieces, bends, lead, a, b) => {
+          const text = new TextEncoder().encode(pieces.join(''));
+          const buffer = new Uint8Array(lead + text.length);
+          buffer.set(text, lead);
+          const bytes = buffer.subarray(lead);
+          for (const { at, to } of bends) if (bytes.length > 0) bytes[at % bytes.length] = to;
+          const start = bytes.length === 0 ? 0 : a % (bytes.length + 1);
+          const end = start + (b % (bytes.length - start + 1));
+          expect(isWellFormedUtf8(bytes, start, end)).toBe(strict(bytes.subarray(start, end)));
+        },
+      ),
+      { seed: 8, numRuns: 20000 },
+    );
+  });
 });
 
 describe('encodeShortUtf8', () => {

@@ -16,7 +16,15 @@ export class BoxTransaction {
   readonly replaced = new Map<BoxKey, BoxFrame | null>();
 }
 
-/** The latest frame of every live key, in key order, with the count of superseded entries. */
+/** The bytes a frame takes in the file: none while it is not there yet. */
+function fileBytesOf(frame: BoxFrame): number {
+  return frame.offset === undefined ? 0 : frame.length!;
+}
+
+/**
+ * The latest frame of every live key, in key order, with the count of superseded entries and
+ * the bytes of the file that they and the live frames take.
+ */
 export class BoxIndex {
   private readonly latest = new Map<BoxKey, BoxFrame>();
   /** The live keys in key order, unless `sorted` is false: then rebuilt on the next use. */
@@ -25,6 +33,13 @@ export class BoxIndex {
   private readonly queue: BoxTransaction[] = [];
   /** Entries replaced or removed since opening or the last compaction. */
   superseded = 0;
+  /**
+   * The bytes of the frames counted in `superseded`, once they are in the file (a frame
+   * replaced before its append completed counts when it completes).
+   */
+  supersededBytes = 0;
+  /** The bytes of the live keys' latest frames that are in the file: what a compaction would write. */
+  liveBytes = 0;
 
   get size(): number {
     return this.latest.size;
@@ -54,8 +69,15 @@ export class BoxIndex {
     const key = frame.key;
     const before = this.latest.get(key);
     if (frame.deleted) this.latest.delete(key);
-    else this.latest.set(key, frame);
-    if (before) this.superseded++;
+    else {
+      this.latest.set(key, frame);
+      this.liveBytes += fileBytesOf(frame);
+    }
+    if (before) {
+      this.superseded++;
+      this.supersededBytes += fileBytesOf(before);
+      this.liveBytes -= fileBytesOf(before);
+    }
   }
 
   /** Puts the frames into the index at once and queues the transaction that can undo them. */
@@ -63,12 +85,26 @@ export class BoxIndex {
     const tx = new BoxTransaction();
     for (const frame of frames) {
       const before = this.set(frame);
-      if (before) this.superseded++;
+      if (before) {
+        this.superseded++;
+        this.supersededBytes += fileBytesOf(before);
+      }
       // Within one put a key may come twice; what the put must restore is the state before it.
       if (!tx.replaced.has(frame.key)) tx.replaced.set(frame.key, before ?? null);
     }
     this.queue.push(tx);
     return tx;
+  }
+
+  /**
+   * The frames have reached the file: each adds its bytes to the live ones, or, when a later
+   * frame of its key replaced it before it got there, to the superseded ones it is counted in.
+   */
+  written(frames: BoxFrame[]): void {
+    for (const frame of frames) {
+      if (this.latest.get(frame.key) === frame) this.liveBytes += frame.length!;
+      else this.supersededBytes += frame.length!;
+    }
   }
 
   /** The transaction's frames are in the file. */
@@ -116,6 +152,7 @@ export class BoxIndex {
   private set(frame: BoxFrame): BoxFrame | undefined {
     const before = this.latest.get(frame.key);
     this.latest.set(frame.key, frame);
+    this.liveBytes += fileBytesOf(frame) - (before ? fileBytesOf(before) : 0);
     if (!before && this.sorted) this.order.splice(this.position(frame.key), 0, frame.key);
     return before;
   }
@@ -124,6 +161,7 @@ export class BoxIndex {
     const before = this.latest.get(key);
     if (!before) return undefined;
     this.latest.delete(key);
+    this.liveBytes -= fileBytesOf(before);
     if (this.sorted) this.order.splice(this.position(key), 1);
     return before;
   }

@@ -1,15 +1,46 @@
 import { BoxError, BoxErrorText, BoxUndecodableFrameError } from './box_error';
-import { BoxFrame, checkKey, decodeFrames, type EncodedStrings, encodeFrame, OutputBuffer } from './box_frame';
+import { readPieces } from './box_files';
+import {
+  BoxFrame,
+  checkKey,
+  EncodedStrings,
+  encodeFrame,
+  FrameStream,
+  MIN_CACHED_LIST,
+  OutputBuffer,
+} from './box_frame';
 import { BoxIndex } from './box_index';
 import type { BoxKey, BoxValue } from './box_value';
 import { FileOpGate } from './file_op_gate';
-import type { FileHandle, FileLock, FileSystem } from './fs/file_system';
+import type { FileHandle, FileLock, FileSystem, OpenedBoxFiles } from './fs/file_system';
 
-/** Decides from (live keys, superseded entries) whether a put should compact the file. */
-export type CompactionPolicy = (liveKeys: number, superseded: number) => boolean;
+/** What the file holds besides the counts: the bytes of the superseded and of the live frames. */
+export interface CompactionBytes {
+  /** The bytes of the frames counted as superseded. */
+  superseded: number;
+  /** The bytes of the live keys' latest frames: the size of the file a compaction would write. */
+  live: number;
+}
 
-export const defaultCompactionPolicy: CompactionPolicy = (liveKeys, superseded) =>
-  superseded > 60 && (liveKeys === 0 || superseded / liveKeys > 0.15);
+/** Decides from (live keys, superseded entries, their bytes) whether a put should compact the file. */
+export type CompactionPolicy = (liveKeys: number, superseded: number, bytes: CompactionBytes) => boolean;
+
+/** The byte rule compacts only a file whose superseded frames take more than this... */
+export const COMPACTION_MIN_SUPERSEDED_BYTES = 4 * 1024 * 1024;
+/** ...and more than this many times the live bytes. */
+export const COMPACTION_SUPERSEDED_PER_LIVE_BYTE = 3;
+
+/**
+ * The count rule, and for boxes of large values the byte rule: a few puts of a long list would
+ * otherwise grow the file to dozens of times its data before the count rule compacts it.
+ */
+export const defaultCompactionPolicy: CompactionPolicy = (liveKeys, superseded, bytes) =>
+  (superseded > 60 && (liveKeys === 0 || superseded / liveKeys > 0.15)) ||
+  (bytes.superseded > COMPACTION_MIN_SUPERSEDED_BYTES &&
+    bytes.superseded > COMPACTION_SUPERSEDED_PER_LIVE_BYTE * bytes.live);
+
+/** An open reads the data file in pieces of this size, checking each while the next is read. */
+export const OPEN_PIECE_BYTES = 4 * 1024 * 1024;
 
 /** Reads and writes of a compaction go through buffers of this size. */
 export const COMPACTION_BUFFER_BYTES = 64000;
@@ -25,6 +56,10 @@ export interface BoxPaths {
 export interface OpenBoxOptions {
   /** Treat a frame whose checksum matches but whose content cannot be decoded as damaged. */
   undecodableIsDamaged?: boolean;
+  /** @internal the size of the pieces the data file is read in (tests make them small). */
+  pieceBytes?: number;
+  /** Other files to look for with the open's file steps; `KeyValueBox.foundAtOpen` tells. */
+  lookUp?: readonly string[];
 }
 
 /** A frame as the box shows it to tools: read only. */
@@ -50,6 +85,12 @@ export class KeyValueBox {
   private damagedTailInFile = false;
   /** The last long string list written under each key, encoded, for the next put of that key. */
   private readonly encoded = new Map<BoxKey, EncodedStrings>();
+  /**
+   * The memory the file system handed back after the last append, for the next one to fill, and
+   * the key whose frame was all it held, written through the key's cache: a put of that key
+   * finds the bytes of its list's unchanged start already there.
+   */
+  private writeMemory: { buffer: ArrayBuffer; onlyFrameOf: BoxKey | undefined } | undefined;
 
   /** @internal created by `BoxEngine.open`. */
   constructor(
@@ -79,6 +120,22 @@ export class KeyValueBox {
   get supersededCount(): number {
     return this.index.superseded;
   }
+
+  /** The bytes of the frames counted in `supersededCount`. */
+  get supersededBytes(): number {
+    return this.index.supersededBytes;
+  }
+
+  /**
+   * The bytes of the live keys' latest frames in the file: the size of the data itself, which
+   * is the file's size right after a compaction.
+   */
+  get liveBytes(): number {
+    return this.index.liveBytes;
+  }
+
+  /** For each file of `OpenBoxOptions.lookUp`, whether it was there when the box opened. */
+  readonly foundAtOpen = new Map<string, boolean>();
 
   /** Where the next frame goes: the bytes of the data file that hold frames. */
   get fileLength(): number {
@@ -124,7 +181,9 @@ export class KeyValueBox {
       throw e;
     }
     this.index.commit(tx);
-    if (this.open && this.policy(this.index.size, this.index.superseded)) await this.compactFile();
+    const { index } = this;
+    const bytes = { superseded: index.supersededBytes, live: index.liveBytes };
+    if (this.open && this.policy(index.size, index.superseded, bytes)) await this.compactFile();
   }
 
   async compactFile(): Promise<void> {
@@ -184,31 +243,38 @@ export class KeyValueBox {
     await released;
   }
 
-  /** @internal the file work of opening, after the lock is held. */
-  async load(options: OpenBoxOptions): Promise<void> {
+  /** @internal the file work of opening, with the lock held and the data file open. */
+  async load(options: OpenBoxOptions, files: OpenedBoxFiles): Promise<void> {
     await this.gate.readWrite(async () => {
-      const { fs, paths } = this;
-      if (await fs.exists(paths.data)) {
-        if (await fs.exists(paths.compaction)) await fs.delete(paths.compaction);
-      } else if (await fs.exists(paths.compaction)) {
-        console.log('Restoring compacted file.');
-        await fs.rename(paths.compaction, paths.data);
-      }
-      this.data = await fs.open(paths.data, { create: true });
-      const size = await this.data.size();
-      const bytes = await this.data.read(0, size);
-      // Superseded values are checked but never built: the index would drop them at once.
-      const decoded = decodeFrames(bytes, { undecodableIsInvalid: true, latestValuesOnly: true });
+      if (files.restoredCompaction) console.log('Restoring compacted file.');
+      for (const [i, path] of (options.lookUp ?? []).entries()) this.foundAtOpen.set(path, files.found[i]);
+      const data = files.data;
+      this.data = data;
+      // Superseded values are checked but never built: the index would drop them at once. Each
+      // piece is checked as it arrives, while the next one is read.
+      const stream = new FrameStream({
+        undecodableIsInvalid: true,
+        latestValuesOnly: true,
+        storedListsFrom: MIN_CACHED_LIST,
+      });
+      let length = 0;
+      await readPieces(data, 0, files.size, options.pieceBytes ?? OPEN_PIECE_BYTES, (piece) => {
+        length += piece.length;
+        stream.push(piece);
+      });
+      const decoded = stream.finish();
       if (decoded.undecodableError !== undefined && !options.undecodableIsDamaged) {
         throw new BoxUndecodableFrameError(decoded.invalidOffset!, decoded.undecodableError);
       }
       for (const frame of decoded.frames) this.index.load(frame);
-      this.writeOffset = bytes.length;
+      // The lists as stored: writing a holder's state straight back copies their bytes.
+      for (const [key, stored] of decoded.storedLists) this.encoded.set(key, EncodedStrings.fromStored(stored));
+      this.writeOffset = length;
       const cut = decoded.invalidOffset;
       if (cut !== undefined) {
         // Keep what is cut off, so frames behind a damaged one can still be recovered by hand.
         try {
-          await this.saveDamaged(bytes.subarray(cut));
+          await this.saveDamaged(decoded.invalidTail!);
         } catch (e) {
           // No copy, no cut: the box opens with the frames before the damage and refuses writes.
           console.error(e);
@@ -216,8 +282,8 @@ export class KeyValueBox {
           return;
         }
         console.log('Recovering corrupted box.');
-        await this.data.truncate(cut);
-        await this.data.flush();
+        await data.truncate(cut);
+        await data.flush();
         this.writeOffset = cut;
       }
     });
@@ -256,15 +322,20 @@ export class KeyValueBox {
 
   private async append(frames: BoxFrame[]): Promise<void> {
     this.ensureWritable();
-    const out = new OutputBuffer(4096, this.fs.takeSpareBuffer?.());
-    const lengths = frames.map((f) => encodeFrame(f, out, this.encoded));
+    // Taken for this append alone: after a failure its bytes are no longer known.
+    const memory = this.writeMemory;
+    this.writeMemory = undefined;
+    const out = new OutputBuffer(4096, memory?.buffer);
+    const inPlace = memory !== undefined && memory.onlyFrameOf === frames[0].key;
+    const lengths = frames.map((f, i) => encodeFrame(f, out, this.encoded, i === 0 && inPlace));
     const data = this.handle();
     if (this.tailDirty) {
       await data.truncate(this.writeOffset);
       this.tailDirty = false;
     }
+    let handedBack: ArrayBuffer | undefined;
     try {
-      await data.write(this.writeOffset, out.bytes(), { flush: true });
+      handedBack = await data.write(this.writeOffset, out.bytes(), { flush: true });
     } catch (e) {
       // Whatever part of the frames reached the file is past the write offset; drop it so a
       // restart cannot bring back a put that was reported as failed.
@@ -280,6 +351,11 @@ export class KeyValueBox {
       offset += lengths[i];
     });
     this.writeOffset = offset;
+    this.index.written(frames);
+    if (handedBack) {
+      const only = frames.length === 1 && this.encoded.has(frames[0].key) ? frames[0].key : undefined;
+      this.writeMemory = { buffer: handedBack, onlyFrameOf: only };
+    }
   }
 
   private async compact(): Promise<void> {
@@ -287,6 +363,7 @@ export class KeyValueBox {
     this.ensureWritable();
     const data = this.handle();
     const counted = this.index.superseded;
+    const countedBytes = this.index.supersededBytes;
     // Frames that a queued put replaced are copied too: if that put fails they come back.
     const frames = [...new Set([...this.index.frames(), ...this.index.pendingReplaced()])]
       .filter((f) => f.offset !== undefined)
@@ -334,6 +411,7 @@ export class KeyValueBox {
     this.writeOffset = offset;
     this.tailDirty = false;
     this.index.superseded = Math.max(0, this.index.superseded - counted);
+    this.index.supersededBytes = Math.max(0, this.index.supersededBytes - countedBytes);
     await this.reopenOrClose(true);
     if (renameError !== undefined) throw renameError;
   }
@@ -359,6 +437,7 @@ export class KeyValueBox {
 
   private async releaseFiles(): Promise<void> {
     this.encoded.clear();
+    this.writeMemory = undefined;
     const data = this.data;
     const lock = this.lock;
     this.data = undefined;

@@ -139,6 +139,17 @@ describe('legacy snapshot file', () => {
   });
 });
 
+describe('liveBytes', () => {
+  it('is the size of the latest frames after the writes asked for before: the compacted file', async () => {
+    const store = await SnapshotStore.open(DIR, fs);
+    for (const n of [1, 2, 3]) void store.writeSnapshot('k', new Map([['n', 'x'.repeat(n * 100)]]));
+    void store.writeSnapshot('other', 1);
+    const live = await store.liveBytes();
+    await store.withBox((box) => box.compactFile());
+    expect(live).toBe(fs.contents(`${DIR}/hydrated_box.box`)!.length);
+  });
+});
+
 describe('writeSnapshot', () => {
   it('appends writes in the order asked for, so a restart restores the last', async () => {
     const store = await SnapshotStore.open(DIR, fs);

@@ -56,9 +56,11 @@ export class SnapshotStore {
       if (instance) return instance;
       engine = new BoxEngine(fs);
       engine.init(directory);
-      const box = await engine.open(SNAPSHOT_BOX_NAME);
+      const legacy = joinPath(directory, LEGACY_SNAPSHOT_FILE);
+      // Looked for with the box's own files: one message less on the way to the first screen.
+      const box = await engine.open(SNAPSHOT_BOX_NAME, { lookUp: [legacy] });
       try {
-        await migrateLegacyFile(directory, fs, box);
+        if (box.foundAtOpen.get(legacy)) await migrateLegacyFile(legacy, fs, box);
       } catch (error) {
         // Release the box (and its lock file) so that a later open can start again.
         await box.closeBox().catch(() => undefined);
@@ -109,6 +111,14 @@ export class SnapshotStore {
   }
 
   /**
+   * The size of the data itself, once the writes asked for before have completed: the bytes of
+   * the latest frame of every key, which is what the file shrinks to when it is compacted.
+   */
+  liveBytes(): Promise<number> {
+    return this.withBox(async (box) => box.liveBytes);
+  }
+
+  /**
    * Runs `task` on the open box and its file system in turn with the snapshot writes: writes
    * asked for before it are in the file, later ones wait until it ends.
    */
@@ -149,6 +159,27 @@ export class SnapshotStore {
         }
         throw error;
       });
+  }
+
+  /**
+   * Stores several snapshots in one put, after every write asked for before it: either all of
+   * them reach the file or, when the put fails, none does and the box keeps its values. The
+   * holders are told nothing; the caller hands them the states once this has completed.
+   */
+  putSnapshots(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+    return storeLock.run(async () => {
+      if (!this.box.isOpen) throw new BoxError(BoxErrorText.closed);
+      try {
+        await this.box.putEntries(entries.map(([key, value]) => [key, value as BoxValue]));
+      } catch (error) {
+        // A compaction that the put set off can fail once the frames are in the file: the put stands.
+        if (this.box.isOpen && entries.every(([key, value]) => this.box.lookup(key) === value)) {
+          console.error(error);
+          return;
+        }
+        throw error;
+      }
+    });
   }
 
   /**
@@ -230,9 +261,7 @@ const utf8 = new TextDecoder('utf-8', { fatal: true });
  * Copies the snapshots of the legacy file into the box. The file is deleted when every key
  * was copied; otherwise it is kept, renamed, so that nothing it holds is lost.
  */
-async function migrateLegacyFile(directory: string, fs: FileSystem, box: KeyValueBox): Promise<void> {
-  const path = joinPath(directory, LEGACY_SNAPSHOT_FILE);
-  if (!(await fs.exists(path))) return;
+async function migrateLegacyFile(path: string, fs: FileSystem, box: KeyValueBox): Promise<void> {
   let complete = true;
   try {
     const parsed = decodeJsonText(utf8.decode(await readWholeFile(fs, path)));

@@ -1,61 +1,87 @@
 // Attendance rules over the punch list: work days, each day's first punch-in and last
 // punch-out, the day's status against the work times, and the month summary.
 
-import { AttendanceDays, attendanceDayOf, type DayRules, DEFAULT_DAY_RULES } from '../../days/attendance_day';
-import { attendanceDayStart } from '../../days/attendance_day_span';
-import { civilOf, dayNumberOf } from '../../days/civil_days';
+import {
+  AttendanceDays,
+  attendanceDayMinutes,
+  attendanceDayOf,
+  attendanceDayOfNew,
+  attendanceDaysOf,
+  type DayRules,
+  DEFAULT_DAY_RULES,
+  shiftOf,
+} from '../../days/attendance_day';
+import { attendanceDayClose, attendanceDayStart, instantOfDayMinute } from '../../days/attendance_day_span';
+import { civilOf, dayNumberOf, dayOfIsoDate, isoDateOf } from '../../days/civil_days';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
-import { ADJUSTED_WORK_DAYS, HOLIDAY_DAYS } from './holidays';
-import { leaveMinute, minuteOfDay, minutesOf } from './work_time';
+import { type OvertimeKind, overtimeKindOf, type PayDayKind, payDayKind, payKindOf } from './day_kinds';
+import { arrangementMissing, type DayKind, type DayKindRules, dayKind } from './holidays';
+import { expectedWorkTime, type Leave, type LeaveKind, leaveDays, leaveMinutes } from './leave';
+import { type LunchBreak, leaveMinute, minutesOf, workedBetween } from './work_time';
 
 export { type CivilDay, civilOf } from '../../days/civil_days';
-export { leaveMinute, minutesOf };
+export { leaveMinute, minutesOf, type OvertimeKind, overtimeKindOf, type PayDayKind, payDayKind };
 
-export interface AttendanceRules extends DayRules {
-  /** Work start and end, "HH:MM". */
-  readonly onTimeStr: string;
-  readonly offTimeStr: string;
+export interface AttendanceRules extends DayRules, DayKindRules {
   /** Minutes a punch-in may come after the start before it counts as late, 0 to 60. */
   readonly graceMinutes: number;
-  /** Whether statutory holidays and adjusted working days count; otherwise Monday to Friday. */
-  readonly holidayCalendar: boolean;
+  /** Time within the day that is not worked time; null: none. */
+  readonly lunchBreak: LunchBreak | null;
+  /** Each day's overtime is rounded down to this many minutes; 0 counts every minute. */
+  readonly overtimeUnit?: number;
+  /** Overtime after the off time counts only from this many minutes on. */
+  readonly overtimeMinimum?: number;
+  /** The first day ("YYYY-MM-DD") whose overtime and 调休 count in the balance; null from the first punch. */
+  readonly balanceFrom?: string | null;
 }
 
 export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
 
-/** Monday to Friday; with the holiday calendar, less the statutory holidays, plus the 补班 weekend days. */
-export function isWorkDay(dayNum: number, holidayCalendar: boolean): boolean {
-  if (holidayCalendar) {
-    if (HOLIDAY_DAYS.has(dayNum)) return false;
-    if (ADJUSTED_WORK_DAYS.has(dayNum)) return true;
-  }
-  const weekday = civilOf(dayNum).weekday;
-  return weekday >= 1 && weekday <= 5;
+/**
+ * Monday to Friday; with the holiday calendar, less the days off, plus the 补班 weekend days; the
+ * user's own days over both.
+ */
+export function isWorkDay(dayNum: number, rules: DayKindRules): boolean {
+  return dayKind(dayNum, rules).work;
 }
 
 /** The last work day before `dayNum` (at most a month back), or null. */
-export function previousWorkDay(dayNum: number, holidayCalendar: boolean): number | null {
-  for (let d = dayNum - 1; d >= dayNum - 31; d--) if (isWorkDay(d, holidayCalendar)) return d;
+export function previousWorkDay(dayNum: number, rules: DayKindRules): number | null {
+  for (let d = dayNum - 1; d >= dayNum - 31; d--) if (isWorkDay(d, rules)) return d;
   return null;
 }
 
 export interface DayResult {
   readonly day: number;
+  readonly kind: DayKind;
   readonly workDay: boolean;
+  readonly overtimeKind: OvertimeKind;
+  /** A day after today: its punches are listed, but it has no status and counts in no figure. */
+  readonly future: boolean;
   /** Every punch of the day, in time order. */
   readonly punches: readonly Record[];
   readonly firstOn: Record | null;
   /** The last punch-out, when it is not earlier than the first punch-in. */
   readonly lastOff: Record | null;
-  /** Minutes from the first punch-in to the last punch-out; null without both. */
+  /** Minutes elapsed from the first punch-in to the last punch-out, less the break; null without both. */
   readonly worked: number | null;
   readonly lateMinutes: number;
   readonly earlyMinutes: number;
   readonly missingOn: boolean;
   readonly missingOff: boolean;
   readonly absent: boolean;
+  /** Overtime minutes as counted: past the minimum, rounded down to the unit. */
   readonly overtime: number;
+  /** Overtime minutes before the minimum and the unit. */
+  readonly rawOvertime: number;
+  readonly payKind: PayDayKind;
+  /** The day's leaves (on work days only) and whether they cover its whole work time. */
+  readonly leaves: readonly Leave[];
+  readonly onLeave: boolean;
+  /** The start and end the day's punches are held to, moved by its leave. */
+  readonly expectedStart: number;
+  readonly expectedEnd: number;
 }
 
 /** Whether a day carries a mark on the calendar: late, early, a missing punch or an absence. */
@@ -72,10 +98,21 @@ export function markKind(r: DayResult): MarkKind | null {
   return r.absent ? 'absent' : r.missingOn || r.missingOff ? 'missing' : r.lateMinutes > 0 ? 'late' : 'early';
 }
 
+const MINUTE_MS = 60_000;
+
+/** The start of an instant's local minute: times are compared to the minute, the seconds dropped. */
+function minuteStart(t: DateTime): number {
+  const d = t.toDate();
+  return t.flooredMilliseconds - d.getSeconds() * 1000 - d.getMilliseconds();
+}
+
 /**
- * The status of one day from its punches (any order). `today` decides what is past:
- * today is never missing a punch, and later days have no status. `firstDay` is the day of the
- * first punch ever: work days before it are not absences.
+ * The status of one day from its punches (any order). `today` decides what is past: today is
+ * never missing a punch, and later days have no status. `openDay` is a day before today that a
+ * punch-out may still close (the night is not over yet), so it is not missing one either.
+ * `firstDay` is the day of the first punch ever: work days before it are not absences. Worked
+ * time, lateness and overtime are elapsed times between instants, so a day whose clock changes
+ * counts what really passed.
  */
 export function evaluateDay(
   day: number,
@@ -83,9 +120,15 @@ export function evaluateDay(
   rules: AttendanceRules,
   today: number,
   firstDay: number | null,
+  openDay: number | null = null,
+  dayLeaves: readonly Leave[] = [],
 ): DayResult {
   const sorted = [...punches].sort((a, b) => a.time.compareTo(b.time));
-  const workDay = isWorkDay(day, rules.holidayCalendar);
+  const kind = dayKind(day, rules);
+  const workDay = kind.work;
+  const future = day > today;
+  const leaves = workDay ? dayLeaves : [];
+  const expected = expectedWorkTime(leaves, rules);
   let firstOn: Record | null = null;
   let lastOff: Record | null = null;
   for (const p of sorted) {
@@ -95,28 +138,46 @@ export function evaluateDay(
   // A punch-out before the first punch-in closes nothing.
   if (firstOn && lastOff && lastOff.time.compareTo(firstOn.time) < 0) lastOff = null;
   const hadOff = sorted.some((p) => !p.isOn);
-  const onMin = firstOn ? minuteOfDay(firstOn.time) : 0;
-  const offMin = lastOff ? minuteOfDay(lastOff.time) : 0;
-  const worked = firstOn && lastOff ? offMin - onMin : null;
-  const start = minutesOf(rules.onTimeStr);
-  const end = minutesOf(rules.offTimeStr);
-  const past = day < today;
+  const shift = shiftOf(rules);
+  const onLeave = expected.covered;
+  const held = workDay && !onLeave;
+  let worked: number | null = null;
   let lateMinutes = 0;
   let earlyMinutes = 0;
-  let overtime = 0;
-  if (workDay) {
-    if (firstOn && onMin > start + rules.graceMinutes) lateMinutes = onMin - start;
-    if (lastOff && offMin < end) earlyMinutes = end - offMin;
-    if (worked !== null) overtime = Math.max(0, offMin - Math.max(end, onMin));
-  } else if (worked !== null) {
-    overtime = worked;
+  let rawOvertime = 0;
+  if (!future) {
+    const at = (minute: number) => instantOfDayMinute(day, minute).flooredMilliseconds;
+    const inMs = firstOn ? minuteStart(firstOn.time) : 0;
+    const outMs = lastOff ? minuteStart(lastOff.time) : 0;
+    if (firstOn && lastOff) worked = workedBetween(day, inMs, outMs, rules);
+    if (held) {
+      // Leave moves the start and end the punches are held to.
+      const start = at(expected.start);
+      const end = at(expected.end);
+      const late = Math.round((inMs - start) / MINUTE_MS);
+      if (firstOn && late > rules.graceMinutes) lateMinutes = late;
+      if (lastOff && outMs < end) earlyMinutes = Math.round((end - outMs) / MINUTE_MS);
+    }
+    if (workDay) {
+      if (worked !== null) rawOvertime = workedBetween(day, Math.max(at(shift.offMinute), inMs), outMs, rules);
+    } else if (worked !== null) {
+      rawOvertime = worked;
+    }
   }
-  const missingOn = workDay && past && !firstOn && hadOff;
-  const missingOff = workDay && past && firstOn !== null && lastOff === null;
-  const absent = workDay && past && sorted.length === 0 && firstDay !== null && day >= firstDay;
+  const overtime = countedOvertime(rawOvertime, workDay, rules);
+  // Leave at the start of the day (or at its end) leaves no punch to miss there.
+  const startsOnLeave = expected.start > shift.onMinute;
+  const endsOnLeave = expected.end < shift.offMinute;
+  const past = day < today && day !== openDay;
+  const missingOn = held && past && !firstOn && hadOff && !startsOnLeave;
+  const missingOff = held && past && firstOn !== null && lastOff === null && !endsOnLeave;
+  const absent = held && past && sorted.length === 0 && firstDay !== null && day >= firstDay;
   return {
     day,
+    kind,
     workDay,
+    overtimeKind: overtimeKindOf(kind),
+    future,
     punches: sorted,
     firstOn,
     lastOff,
@@ -127,14 +188,29 @@ export function evaluateDay(
     missingOff,
     absent,
     overtime,
+    rawOvertime,
+    payKind: payKindOf(overtimeKindOf(kind)),
+    leaves,
+    onLeave,
+    expectedStart: expected.start,
+    expectedEnd: expected.end,
   };
+}
+
+/** A day's overtime as it counts: on a work day only from the minimum on, then rounded down to the unit. */
+export function countedOvertime(raw: number, workDay: boolean, rules: AttendanceRules): number {
+  if (workDay && raw < (rules.overtimeMinimum ?? 0)) return 0;
+  const unit = rules.overtimeUnit ?? 0;
+  return unit > 0 ? raw - (raw % unit) : raw;
 }
 
 /** One finding of a day's status; late and early carry their minutes. */
 export type DayStatus =
   | { readonly kind: 'restDay' }
   | { readonly kind: 'restDayOvertime' }
+  | { readonly kind: 'holidayOvertime' }
   | { readonly kind: 'absent' }
+  | { readonly kind: 'onLeave' }
   | { readonly kind: 'missingOn' }
   | { readonly kind: 'missingOff' }
   | { readonly kind: 'late'; readonly minutes: number }
@@ -142,13 +218,19 @@ export type DayStatus =
   | { readonly kind: 'normal' };
 
 /**
- * The findings of a day, in the order the status line names them: a day off (worked on or not),
- * an absence, or the missing punches, late and early; "normal" for a punched work day with none
- * of them. Empty when there is nothing to say (a work day without punches that is no absence).
+ * The findings of a day, in the order the status line names them: a day off (worked on or not,
+ * work on a statutory holiday apart), an absence, or the missing punches, late and early; "normal"
+ * for a punched work day with none of them. Empty when there is nothing to say (a work day without punches that is no absence).
  */
 export function dayStatuses(r: DayResult): DayStatus[] {
-  if (!r.workDay) return [{ kind: r.punches.length === 0 ? 'restDay' : 'restDayOvertime' }];
+  // A day after today has no status; a day off is still named as one.
+  if (r.future) return r.workDay ? [] : [{ kind: 'restDay' }];
+  if (!r.workDay) {
+    if (r.punches.length === 0) return [{ kind: 'restDay' }];
+    return [{ kind: r.overtimeKind === 'holiday' ? 'holidayOvertime' : 'restDayOvertime' }];
+  }
   if (r.absent) return [{ kind: 'absent' }];
+  if (r.onLeave && r.punches.length === 0) return [{ kind: 'onLeave' }];
   const found: DayStatus[] = [];
   if (r.missingOn) found.push({ kind: 'missingOn' });
   if (r.missingOff) found.push({ kind: 'missingOff' });
@@ -161,7 +243,7 @@ export function dayStatuses(r: DayResult): DayStatus[] {
 export interface MonthSummary {
   readonly attendedDays: number;
   readonly workedMinutes: number;
-  /** Worked minutes per attended day, rounded down. */
+  /** Worked minutes per complete day (a punch-in and a punch-out), rounded down. */
   readonly averageMinutes: number;
   readonly lateCount: number;
   readonly lateMinutes: number;
@@ -169,7 +251,25 @@ export interface MonthSummary {
   readonly earlyMinutes: number;
   readonly missingCount: number;
   readonly absentCount: number;
+  /** All overtime; of it, the minutes worked on rest days and on statutory holidays. */
   readonly overtimeMinutes: number;
+  readonly restDayOvertimeMinutes: number;
+  readonly holidayOvertimeMinutes: number;
+}
+
+/** The month's leave and its overtime by how it is paid. */
+export interface LeaveSummary {
+  /** Counted overtime by how it is paid. */
+  readonly overtimeByKind: { readonly [K in PayDayKind]: number };
+  /** Leave by kind: whole and half days, and the hours' minutes. */
+  readonly leave: ReadonlyMap<LeaveKind, LeaveTotal>;
+  /** Work minutes of 调休 leave: what the month draws from the balance. */
+  readonly compensatoryMinutes: number;
+}
+
+export interface LeaveTotal {
+  readonly days: number;
+  readonly minutes: number;
 }
 
 export interface MonthResult {
@@ -178,10 +278,14 @@ export interface MonthResult {
   /** One result per day of the month, the 1st first. */
   readonly days: readonly DayResult[];
   readonly summary: MonthSummary;
+  /** The month's year has no holiday arrangement: its days off are the law's statutory days. */
+  readonly arrangementMissing: boolean;
+  readonly leave: LeaveSummary;
 }
 
 export function summarize(days: readonly DayResult[]): MonthSummary {
   let attendedDays = 0;
+  let completeDays = 0;
   let workedMinutes = 0;
   let lateCount = 0;
   let lateMinutes = 0;
@@ -190,9 +294,15 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
   let missingCount = 0;
   let absentCount = 0;
   let overtimeMinutes = 0;
+  let restDayOvertimeMinutes = 0;
+  let holidayOvertimeMinutes = 0;
   for (const d of days) {
+    if (d.future) continue;
     if (d.punches.length > 0) attendedDays++;
-    workedMinutes += d.worked ?? 0;
+    if (d.worked !== null) {
+      completeDays++;
+      workedMinutes += d.worked;
+    }
     if (d.lateMinutes > 0) {
       lateCount++;
       lateMinutes += d.lateMinutes;
@@ -205,11 +315,13 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
     if (d.missingOff) missingCount++;
     if (d.absent) absentCount++;
     overtimeMinutes += d.overtime;
+    if (d.overtimeKind === 'restDay') restDayOvertimeMinutes += d.overtime;
+    else if (d.overtimeKind === 'holiday') holidayOvertimeMinutes += d.overtime;
   }
   return {
     attendedDays,
     workedMinutes,
-    averageMinutes: attendedDays > 0 ? Math.floor(workedMinutes / attendedDays) : 0,
+    averageMinutes: completeDays > 0 ? Math.floor(workedMinutes / completeDays) : 0,
     lateCount,
     lateMinutes,
     earlyCount,
@@ -217,13 +329,43 @@ export function summarize(days: readonly DayResult[]): MonthSummary {
     missingCount,
     absentCount,
     overtimeMinutes,
+    restDayOvertimeMinutes,
+    holidayOvertimeMinutes,
   };
+}
+
+/** Yesterday, while a punch-out may still close it (the night is not over); null otherwise. */
+export function openYesterday(now: DateTime, rules: DayRules): number | null {
+  const yesterday = attendanceDayOf(now, rules) - 1;
+  return now.compareTo(attendanceDayClose(yesterday, rules)) < 0 ? yesterday : null;
+}
+
+/** The leave by kind and the overtime by pay kind of the days of a month. */
+export function summarizeLeave(days: readonly DayResult[], rules: AttendanceRules): LeaveSummary {
+  const overtimeByKind = { work: 0, rest: 0, holiday: 0 };
+  const leave = new Map<LeaveKind, LeaveTotal>();
+  let compensatoryMinutes = 0;
+  for (const d of days) {
+    overtimeByKind[d.payKind] += d.overtime;
+    for (const l of d.leaves) {
+      const known = leave.get(l.kind) ?? { days: 0, minutes: 0 };
+      const inDays = leaveDays(l.span);
+      const minutes = leaveMinutes(l, rules);
+      leave.set(
+        l.kind,
+        inDays === null ? { ...known, minutes: known.minutes + minutes } : { ...known, days: known.days + inDays },
+      );
+      if (l.kind === 'compensatory') compensatoryMinutes += minutes;
+    }
+  }
+  return { overtimeByKind, leave, compensatoryMinutes };
 }
 
 /**
  * The days and summary of one month. One pass of plain comparisons over the list finds the
- * month's punches (between the starts of its first attendance day and of the next month's) and
- * the first punch ever; only those get day numbers (the day lookups' numbering).
+ * punches that can count for the month or decide whether a morning punch-out closes the day
+ * before (from the start of the day before the month to the close of its last day) and the first
+ * punch ever; only those get attendance days.
  */
 export function monthAttendance(
   records: readonly Record[],
@@ -231,30 +373,207 @@ export function monthAttendance(
   month: number,
   rules: AttendanceRules,
   now: DateTime,
+  leaves: readonly Leave[] = [],
 ): MonthResult {
   const days = new AttendanceDays(rules);
   const first = dayNumberOf(year, month, 1);
   const next = dayNumberOf(year, month + 1, 1);
-  const fromMs = attendanceDayStart(first, rules).flooredMilliseconds;
-  const toMs = attendanceDayStart(next, rules).flooredMilliseconds;
-  const byDay: Record[][] = Array.from({ length: next - first }, () => []);
+  const fromMs = attendanceDayStart(first - 1, rules).flooredMilliseconds;
+  const toMs = attendanceDayClose(next - 1, rules).flooredMilliseconds;
+  const near: Record[] = [];
   let earliest: Record | null = null;
   for (let i = 0; i < records.length; i++) {
     const r = records[i];
     if (r.id === '') continue;
     const ms = r.time.flooredMilliseconds;
     if (earliest === null || ms < earliest.time.flooredMilliseconds) earliest = r;
-    if (ms >= fromMs && ms < toMs) {
-      const key = days.key(r.time);
-      // Guards the bounds against a zone rule that the two ways of counting read apart.
-      if (key >= first && key < next) byDay[key - first].push(r);
-    }
+    if (ms >= fromMs && ms < toMs) near.push(r);
+  }
+  const keys = attendanceDaysOf(near, rules);
+  const byDay: Record[][] = Array.from({ length: next - first }, () => []);
+  for (let i = 0; i < near.length; i++) {
+    if (keys[i] >= first && keys[i] < next) byDay[keys[i] - first].push(near[i]);
   }
   const today = days.key(now);
+  const openDay = openYesterday(now, rules);
   const firstDay = earliest ? days.key(earliest.time) : null;
+  const leavesByDay = groupLeaves(leaves, first, next);
   const results: DayResult[] = [];
-  for (let d = first; d < next; d++) results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay));
-  return { year, month, days: results, summary: summarize(results) };
+  for (let d = first; d < next; d++) {
+    results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay, openDay, leavesByDay.get(d)));
+  }
+  return {
+    year,
+    month,
+    days: results,
+    summary: summarize(results),
+    arrangementMissing: arrangementMissing(year, rules.holidayCalendar),
+    leave: summarizeLeave(results, rules),
+  };
+}
+
+/** The leaves of the days from `first` to before `next`, by day number. */
+function groupLeaves(leaves: readonly Leave[], first: number, next: number): Map<number, Leave[]> {
+  const byDay = new Map<number, Leave[]>();
+  const from = isoDateOf(first);
+  const to = isoDateOf(next);
+  for (const l of leaves) {
+    if (l.date < from || l.date >= to) continue;
+    const d = dayOfIsoDate(l.date);
+    if (d === null) continue;
+    const list = byDay.get(d);
+    if (list) list.push(l);
+    else byDay.set(d, [l]);
+  }
+  return byDay;
+}
+
+/** One day's part in the overtime balance: minutes banked by overtime, drawn by 调休 leave. */
+export interface BalanceMove {
+  readonly day: number;
+  readonly banked: number;
+  readonly drawn: number;
+}
+
+export interface OvertimeBalance {
+  /** The balance before the month shown, and at its end. */
+  readonly opening: number;
+  readonly closing: number;
+  /** The month's days that moved it. */
+  readonly moves: readonly BalanceMove[];
+  readonly banked: number;
+  readonly drawn: number;
+}
+
+/**
+ * Each day's net part in the 调休 balance over the whole history, in day order: its counted
+ * overtime (as `evaluateDay` counts it) less its 调休 leave on a work day.
+ */
+interface BalanceHistory {
+  readonly days: readonly number[];
+  /** `sums[i]`: the net of `days[0]` up to before `days[i]`; one more entry than `days`. */
+  readonly sums: readonly number[];
+  /** The first day with a punch-in, or null. */
+  readonly firstOnDay: number | null;
+}
+
+function balanceHistory(records: readonly Record[], leaves: readonly Leave[], rules: AttendanceRules): BalanceHistory {
+  const net = new Map<number, number>();
+  const live = records.filter((r) => r.id !== '');
+  const keys = attendanceDaysOf(live, rules);
+  const byDay = new Map<number, Record[]>();
+  let firstOnDay: number | null = null;
+  for (let i = 0; i < live.length; i++) {
+    const d = keys[i];
+    const list = byDay.get(d);
+    if (list) list.push(live[i]);
+    else byDay.set(d, [live[i]]);
+    if (live[i].isOn && (firstOnDay === null || d < firstOnDay)) firstOnDay = d;
+  }
+  // Every day is judged as a past one: only days before the month shown are read from here.
+  for (const [d, punches] of byDay) {
+    const overtime = evaluateDay(d, punches, rules, Number.POSITIVE_INFINITY, null).overtime;
+    if (overtime > 0) net.set(d, overtime);
+  }
+  for (const l of leaves) {
+    if (l.kind !== 'compensatory') continue;
+    const d = dayOfIsoDate(l.date);
+    if (d === null || !dayKind(d, rules).work) continue;
+    net.set(d, (net.get(d) ?? 0) - leaveMinutes(l, rules));
+  }
+  const days = [...net.keys()].sort((a, b) => a - b);
+  const sums = [0];
+  for (const d of days) sums.push(sums[sums.length - 1] + net.get(d)!);
+  return { days, sums, firstOnDay };
+}
+
+/** The net of the history's days from `from` up to before `to`. */
+function netBetween(h: BalanceHistory, from: number, to: number): number {
+  const index = (day: number) => {
+    let lo = 0;
+    let hi = h.days.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (h.days[mid] < day) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  return to <= from ? 0 : h.sums[index(to)] - h.sums[index(from)];
+}
+
+/** What the history depends on of the rules; the balance's first day is applied on reading. */
+function historyKey(rules: AttendanceRules): string {
+  const b = rules.lunchBreak;
+  return [
+    rules.onTimeStr,
+    rules.offTimeStr,
+    rules.latestOffMinutes,
+    rules.holidayCalendar,
+    b ? `${b.startMinutes}-${b.endMinutes}` : '',
+    rules.overtimeUnit ?? 0,
+    rules.overtimeMinimum ?? 0,
+  ].join('|');
+}
+
+interface CachedHistory {
+  /** The punch list only grows in place (a punch or a 补卡), so its length tells a change. */
+  readonly length: number;
+  readonly leaves: readonly Leave[];
+  readonly key: string;
+  readonly ownDays: DayKindRules['ownDays'];
+  readonly history: BalanceHistory;
+}
+
+// One history per punch list, rebuilt only when the punches, the leave or the rules change.
+const histories = new WeakMap<readonly Record[], CachedHistory>();
+
+function cachedHistory(records: readonly Record[], leaves: readonly Leave[], rules: AttendanceRules): BalanceHistory {
+  const key = historyKey(rules);
+  const known = histories.get(records);
+  if (
+    known &&
+    known.length === records.length &&
+    known.leaves === leaves &&
+    known.key === key &&
+    known.ownDays === rules.ownDays
+  ) {
+    return known.history;
+  }
+  const history = balanceHistory(records, leaves, rules);
+  histories.set(records, { length: records.length, leaves, key, ownDays: rules.ownDays, history });
+  return history;
+}
+
+/**
+ * The 调休 balance at the end of the month of `result`: every counted overtime minute from the
+ * balance's first day (or the first punch-in), less every 调休 leave minute. The days before the
+ * month come from the history, kept while the punches, the leave and the rules stay the same.
+ */
+export function overtimeBalance(
+  records: readonly Record[],
+  leaves: readonly Leave[],
+  result: MonthResult,
+  rules: AttendanceRules,
+): OvertimeBalance {
+  const first = dayNumberOf(result.year, result.month, 1);
+  const next = first + result.days.length;
+  const history = cachedHistory(records, leaves, rules);
+  const fromText = rules.balanceFrom ?? null;
+  const from = (fromText === null ? null : dayOfIsoDate(fromText)) ?? Math.min(history.firstOnDay ?? first, first);
+  const opening = netBetween(history, from, first);
+  const moves: BalanceMove[] = [];
+  let banked = 0;
+  let drawn = 0;
+  for (const d of result.days) {
+    if (d.day < from || d.day >= next) continue;
+    const out = d.leaves.filter((l) => l.kind === 'compensatory').reduce((n, l) => n + leaveMinutes(l, rules), 0);
+    if (d.overtime === 0 && out === 0) continue;
+    moves.push({ day: d.day, banked: d.overtime, drawn: out });
+    banked += d.overtime;
+    drawn += out;
+  }
+  return { opening, closing: opening + banked - drawn, moves, banked, drawn };
 }
 
 /** The punches of one attendance day, in time order. */
@@ -263,32 +582,53 @@ export function punchesOfDay(
   dayNum: number,
   rules: DayRules = DEFAULT_DAY_RULES,
 ): Record[] {
-  const days = new AttendanceDays(rules);
-  return records.filter((r) => r.id !== '' && days.key(r.time) === dayNum).sort((a, b) => a.time.compareTo(b.time));
+  const keys = attendanceDaysOf(records, rules);
+  return records.filter((r, i) => r.id !== '' && keys[i] === dayNum).sort((a, b) => a.time.compareTo(b.time));
 }
 
-/** Why a correction cannot be made; a punch-out too early carries the punch-in's minute. */
+/** A 补卡 to be checked: its day, kind and time on the wheels (minutes after the day's midnight, past 1440 on the next morning). */
+export interface Correction {
+  readonly day: number;
+  readonly isOn: boolean;
+  readonly minute: number;
+}
+
+/**
+ * Why a correction cannot be made. Minutes count from the day's midnight (past 1440 on the next
+ * morning): the times the day can hold, or the punch-in's minute that a punch-out comes before.
+ */
 export type CorrectionRefusal =
   | { readonly reason: 'futureDay' }
   | { readonly reason: 'futureTime' }
-  | { readonly reason: 'offBeforeOn'; readonly firstOnMinute: number };
+  | { readonly reason: 'outOfDay'; readonly first: number; readonly last: number }
+  | { readonly reason: 'offBeforeOn'; readonly firstOnMinute: number }
+  | { readonly reason: 'otherDay'; readonly isOn: boolean; readonly day: number };
 
 /**
- * Why a correction at this day and minute cannot be made, or null when it can. A punch-out
- * before the day's first punch-in (`firstOnMinute`) would close nothing, so it is refused too.
+ * Why a correction cannot be made, or null when it can. It must lie within the times its
+ * attendance day can hold, not in the future, and count for its own day (a punch-in after
+ * midnight, or a morning punch-out that would close the day before, counts for another one);
+ * a punch-out before the day's first punch-in would close nothing.
  */
 export function correctionRefusal(
-  dayNum: number,
-  minute: number,
+  c: Correction,
+  records: readonly Record[],
   now: DateTime,
-  isOn = true,
-  firstOnMinute: number | null = null,
   rules: DayRules = DEFAULT_DAY_RULES,
 ): CorrectionRefusal | null {
   const today = attendanceDayOf(now, rules);
-  if (dayNum > today) return { reason: 'futureDay' };
-  if (dayNum === today && minute > minuteOfDay(now)) return { reason: 'futureTime' };
-  if (!isOn && firstOnMinute !== null && minute < firstOnMinute) return { reason: 'offBeforeOn', firstOnMinute };
+  if (c.day > today) return { reason: 'futureDay' };
+  const time = instantOfDayMinute(c.day, c.minute);
+  if (time.compareTo(now) > 0) return { reason: 'futureTime' };
+  const range = attendanceDayMinutes(rules);
+  if (c.minute < range.first || c.minute > range.last) return { reason: 'outOfDay', ...range };
+  const punches = punchesOfDay(records, c.day, rules);
+  const firstOn = punches.find((p) => p.isOn);
+  if (!c.isOn && firstOn && time.flooredMilliseconds < minuteStart(firstOn.time)) {
+    return { reason: 'offBeforeOn', firstOnMinute: new AttendanceDays(rules).minuteFrom(c.day, firstOn.time) };
+  }
+  const counted = attendanceDayOfNew(records, { time, isOn: c.isOn }, rules);
+  if (counted !== c.day) return { reason: 'otherDay', isOn: c.isOn, day: counted };
   return null;
 }
 
@@ -296,11 +636,14 @@ export interface ForgottenPunchOut {
   /** The day number of the last work day before today. */
   readonly day: number;
   readonly punchIn: Record;
+  /** A year of the days looked back over that has no holiday arrangement, or null. */
+  readonly arrangementMissingYear: number | null;
 }
 
 /**
  * The last work day before today when it has a punch-in and no punch-out after it, unless its
- * prompt was ignored (`ignored` holds day numbers); null otherwise.
+ * prompt was ignored (`ignored` holds day numbers) or a punch-out may still close it (the night
+ * is not over); null otherwise.
  */
 export function forgottenPunchOut(
   records: readonly Record[],
@@ -309,8 +652,14 @@ export function forgottenPunchOut(
   ignored: ReadonlySet<number>,
 ): ForgottenPunchOut | null {
   const today = attendanceDayOf(now, rules);
-  const day = previousWorkDay(today, rules.holidayCalendar);
-  if (day === null || ignored.has(day)) return null;
+  const day = previousWorkDay(today, rules);
+  if (day === null || ignored.has(day) || day === openYesterday(now, rules)) return null;
   const result = evaluateDay(day, punchesOfDay(records, day, rules), rules, today, null);
-  return result.firstOn && !result.lastOff ? { day, punchIn: result.firstOn } : null;
+  if (!result.firstOn || result.lastOff) return null;
+  let arrangementMissingYear: number | null = null;
+  for (let d = day; d < today && arrangementMissingYear === null; d++) {
+    const { year } = civilOf(d);
+    if (arrangementMissing(year, rules.holidayCalendar)) arrangementMissingYear = year;
+  }
+  return { day, punchIn: result.firstOn, arrangementMissingYear };
 }

@@ -1,6 +1,15 @@
 // Work-time arithmetic that the punch tab needs without the holiday data.
 
-import { AttendanceDays, type DayRules, DEFAULT_DAY_RULES } from '../../days/attendance_day';
+import {
+  AttendanceDays,
+  attendanceDaysOf,
+  clockMinutes,
+  type DayRules,
+  DEFAULT_DAY_RULES,
+  type Shift,
+  shiftOf,
+} from '../../days/attendance_day';
+import { instantOfDayMinute } from '../../days/attendance_day_span';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
 
@@ -8,30 +17,82 @@ export const DEFAULT_GRACE_MINUTES = 0;
 export const MAX_GRACE_MINUTES = 60;
 
 /** Minutes after midnight of an "HH:MM" text; a text that is no time reads as 0. */
-export function minutesOf(text: string): number {
-  const m = /^(\d{1,2}):(\d{2})$/.exec(text);
-  return m ? Number(m[1]) * 60 + Number(m[2]) : 0;
+export const minutesOf = clockMinutes;
+
+/** A break within the day that is not worked time, in minutes after midnight; the end after the start. */
+export interface LunchBreak {
+  readonly startMinutes: number;
+  readonly endMinutes: number;
 }
 
-/** Hour and minute of a local time as minutes after midnight; the seconds are dropped. */
-export function minuteOfDay(t: DateTime): number {
-  const d = t.toLocal().toDate();
-  return d.getHours() * 60 + d.getMinutes();
-}
-
-/** Minutes that a punch-out at `t` comes before the end time "HH:MM"; 0 when it is not early. */
-export function minutesEarly(t: DateTime, offTimeStr: string): number {
-  return Math.max(0, minutesOf(offTimeStr) - minuteOfDay(t));
+/** What the leave time depends on: the work times, the shift's day and the break. */
+export interface LeaveRules extends DayRules {
+  readonly lunchBreak: LunchBreak | null;
 }
 
 /**
- * When today's work is done, in minutes after midnight (past 1440 when it runs into the night):
- * the later of the end time and the punch-in plus the span of the work times.
+ * Minutes that a punch-out at `t` comes before the work end of its attendance day (on a night
+ * shift, the next morning's); 0 when it is not early.
  */
-export function leaveMinute(punchIn: DateTime, onTimeStr: string, offTimeStr: string): number {
-  const start = minutesOf(onTimeStr);
-  const end = minutesOf(offTimeStr);
-  return Math.max(end, minuteOfDay(punchIn) + (end - start));
+export function minutesEarly(t: DateTime, rules: DayRules): number {
+  const days = new AttendanceDays(rules);
+  return Math.max(0, days.shift.offMinute - days.minuteFrom(days.key(t), t));
+}
+
+/**
+ * The break of one attendance day in minutes after its midnight: on a night shift a break before
+ * the day's start is the next morning's. Null without a break.
+ */
+export function breakOfDay(shift: Shift, lunchBreak: LunchBreak | null): { from: number; to: number } | null {
+  if (!lunchBreak || lunchBreak.endMinutes <= lunchBreak.startMinutes) return null;
+  const from = lunchBreak.startMinutes + (lunchBreak.startMinutes < shift.startMinute ? 1440 : 0);
+  return { from, to: from + lunchBreak.endMinutes - lunchBreak.startMinutes };
+}
+
+/** How much of [from, to] lies within [a, b]. */
+export function overlap(from: number, to: number, a: number, b: number): number {
+  return Math.max(0, Math.min(to, b) - Math.max(from, a));
+}
+
+const MINUTE_MS = 60_000;
+
+/**
+ * Whole minutes worked between two instants (milliseconds) of an attendance day: the time that
+ * really passed, less what of the day's break lies between them.
+ */
+export function workedBetween(day: number, fromMs: number, toMs: number, rules: LeaveRules): number {
+  const pause = breakOfDay(shiftOf(rules), rules.lunchBreak);
+  const inBreak = pause
+    ? overlap(
+        fromMs,
+        toMs,
+        instantOfDayMinute(day, pause.from).flooredMilliseconds,
+        instantOfDayMinute(day, pause.to).flooredMilliseconds,
+      )
+    : 0;
+  return Math.round((Math.max(0, toMs - fromMs) - inBreak) / MINUTE_MS);
+}
+
+/**
+ * When the work of the punch-in's day is done, in minutes after that day's midnight (past 1440 on
+ * the next morning): the later of the end time and the moment the punch-in has worked the span of
+ * the work times, the break not counted in either.
+ */
+export function leaveMinute(punchIn: DateTime, rules: LeaveRules): number {
+  const days = new AttendanceDays(rules);
+  const shift = days.shift;
+  const on = days.minuteFrom(days.key(punchIn), punchIn);
+  const pause = breakOfDay(shift, rules.lunchBreak);
+  const within = (from: number, to: number) => (pause ? overlap(from, to, pause.from, pause.to) : 0);
+  const needed = shift.offMinute - shift.onMinute - within(shift.onMinute, shift.offMinute);
+  let done: number;
+  if (!pause || on >= pause.to) done = on + needed;
+  else if (on >= pause.from) done = pause.to + needed;
+  else {
+    done = on + needed;
+    if (done > pause.from) done += pause.to - pause.from;
+  }
+  return Math.max(shift.offMinute, done);
 }
 
 /**
@@ -43,14 +104,14 @@ export function hasRecentOpenDay(
   now: DateTime,
   rules: DayRules = DEFAULT_DAY_RULES,
 ): boolean {
-  const days = new AttendanceDays(rules);
-  const today = days.key(now);
+  const today = new AttendanceDays(rules).key(now);
+  const keys = attendanceDaysOf(records, rules);
   const firstOn = new Map<number, Record>();
   const lastOff = new Map<number, Record>();
   for (let i = records.length - 1; i >= 0; i--) {
     const r = records[i];
     if (r.id === '') continue;
-    const day = days.key(r.time);
+    const day = keys[i];
     if (day >= today || day < today - 31) continue;
     const map = r.isOn ? firstOn : lastOff;
     const known = map.get(day);

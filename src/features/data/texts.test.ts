@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../../model/date_time';
 import { backupAge } from './backup_age';
-import { lastBackupText as ageLine, backupFileName, csvFileName, spaceText } from './texts';
+import {
+  lastBackupText as ageLine,
+  backupFileName,
+  backupTimesText,
+  csvFileName,
+  damageText,
+  spaceText,
+  undoQuestion,
+  undoRowText,
+} from './texts';
 
 // The age is the rule's, its words the texts'; the screen puts the two together like this.
 const lastBackupText = (atMs: number | null, nowMs: number) => ageLine(backupAge(atMs, nowMs));
@@ -55,5 +64,31 @@ describe('data section texts', () => {
     const t = DateTime.local(2025, 6, 8, 7, 5);
     expect(backupFileName(t)).toBe('打卡备份-20250608-0705.box');
     expect(csvFileName(t)).toBe('打卡记录-20250608.csv');
+  });
+
+  const dec5 = DateTime.local(2025, 12, 5, 14, 3).millisecondsSinceEpoch;
+  it.each([
+    ['restore', dec5, 1, '12月5日 的恢复', '撤销 12月5日 的恢复？', '之后新增的 1 条打卡会保留'],
+    ['undo', dec5, 0, '12月5日 的撤销', '撤销 12月5日 的撤销？', '之后没有新增的打卡'],
+    [null, null, 3, '找回上次恢复前的数据', '撤销上次恢复？', '恢复前的打卡会找回，现有的打卡都会保留'],
+  ] as const)('an undo of a %s copy: row, question and what it keeps', (kind, atMs, later, row, title, detail) => {
+    expect(undoRowText(kind, atMs)).toBe(row);
+    expect(undoQuestion(kind, atMs, later)).toEqual({ title, detail });
+  });
+
+  it.each([
+    [2, '文件末尾无法读取，其中的 2 条打卡已丢失。下面是能读取的部分。'],
+    [0, '文件末尾无法读取，打卡记录不在其中。下面是能读取的部分。'],
+    [null, '文件末尾无法读取，其中可能有打卡记录。下面是能读取的部分。'],
+  ])('a damaged backup that lost %s punches says so', (lost, text) => {
+    expect(damageText(lost)).toBe(text);
+  });
+
+  it.each([
+    [['08:00', '18:00'] as const, false, '08:00 – 18:00'],
+    [null, true, '无法读取，保留本机的时间'],
+    [null, false, '无'],
+  ])('work times %s (invalid: %s) read %s', (times, invalid, text) => {
+    expect(backupTimesText(times, invalid)).toBe(text);
   });
 });

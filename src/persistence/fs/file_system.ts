@@ -21,9 +21,23 @@ export interface FileHandle {
   /**
    * Writes all of `data` at `position`; writing fewer bytes is a failure. The handle may take
    * ownership of `data`'s buffer (the browser adapter transfers it), so callers must not use
-   * `data` or any other view of its buffer afterwards.
+   * `data` or any other view of its buffer afterwards. A handle that took it may hand it back:
+   * the write then completes with that memory, its bytes as they were written, for the
+   * caller's next write to fill (fresh memory costs a page fault per page on its first touch).
    */
-  write(position: number, data: Uint8Array, options?: WriteOptions): Promise<void>;
+  write(position: number, data: Uint8Array, options?: WriteOptions): Promise<ArrayBuffer | undefined>;
+  /**
+   * Reads `length` bytes from `position` in pieces of at most `pieceBytes`, handing each to
+   * `onPiece` in file order as it arrives (fewer bytes in all only where the file ends), so the
+   * caller can work on one piece while the next is read. A failure of `onPiece` fails the read.
+   * Optional: `readPieces` in box_files.ts reads piece by piece with `read` where it is missing.
+   */
+  readPieces?(
+    position: number,
+    length: number,
+    pieceBytes: number,
+    onPiece: (bytes: Uint8Array) => void,
+  ): Promise<void>;
   size(): Promise<number>;
   truncate(size: number): Promise<void>;
   flush(): Promise<void>;
@@ -47,17 +61,41 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Creates a directory and every missing parent. */
   makeDirectory(path: string): Promise<void>;
+  /** The names of the files directly in a directory, in no particular order. */
+  list(directory: string): Promise<string[]>;
   /**
    * Takes the exclusive lock of the lock file at `path` (created if missing, then emptied).
    * Fails at once with `FileLockedError` while any other holder has it.
    */
   lock(path: string): Promise<FileLock>;
   /**
-   * Memory that an earlier write has handed back, for the caller to fill for its next write
-   * instead of fresh memory (whose first touch costs a page fault per page). Each buffer is
-   * given out once; undefined when there is none.
+   * Does in one call what `openBoxFiles` in box_files.ts does step by step with the calls
+   * above, with the same outcome and the same errors: an adapter whose every call is a message
+   * to another thread answers the open's file steps with one message. Optional.
    */
-  takeSpareBuffer?(): ArrayBuffer | undefined;
+  openBox?(names: BoxFileNames): Promise<OpenedBoxFiles>;
+}
+
+/** The files of one box, opened together by `openBoxFiles`. */
+export interface BoxFileNames {
+  /** The directory of the files, created with its missing parents. */
+  directory: string;
+  lock: string;
+  data: string;
+  compaction: string;
+  /** Other files to look for once the lock is held (`OpenedBoxFiles.found` says which are there). */
+  lookUp?: readonly string[];
+}
+
+export interface OpenedBoxFiles {
+  lock: FileLock;
+  data: FileHandle;
+  /** The data file's size when it was opened. */
+  size: number;
+  /** There was a compaction file but no data file; the compaction file is the data file now. */
+  restoredCompaction: boolean;
+  /** For each path of `BoxFileNames.lookUp`, whether a file or directory of that name is there. */
+  found: boolean[];
 }
 
 /** The lock is held by another process, tab or handle. */

@@ -26,6 +26,7 @@ export type OperationName =
   | 'delete'
   | 'exists'
   | 'makeDirectory'
+  | 'list'
   | 'lock'
   | 'release';
 
@@ -102,6 +103,8 @@ interface Fault extends Required<Omit<FaultOptions, 'ops'>> {
 export interface MemoryFileSystemOptions {
   /** Total bytes all files may hold; a write beyond it stores what fits and fails. */
   capacity?: number;
+  /** Hand the memory of each completed write back, as the browser's adapter does. */
+  handBack?: boolean;
 }
 
 export class MemoryFileSystem implements FileSystem {
@@ -117,9 +120,11 @@ export class MemoryFileSystem implements FileSystem {
   /** Called before each operation; a test can hold an operation back by returning a promise. */
   beforeOperation: ((op: Operation) => Promise<void> | void) | undefined;
   capacity: number | undefined;
+  private readonly handBack: boolean;
 
   constructor(options: MemoryFileSystemOptions = {}) {
     this.capacity = options.capacity;
+    this.handBack = options.handBack ?? false;
   }
 
   get operationCount(): number {
@@ -278,7 +283,12 @@ export class MemoryFileSystem implements FileSystem {
   }
 
   /** @internal */
-  async handleWrite(handle: MemHandle, position: number, data: Uint8Array, flush: boolean): Promise<void> {
+  async handleWrite(
+    handle: MemHandle,
+    position: number,
+    data: Uint8Array,
+    flush: boolean,
+  ): Promise<ArrayBuffer | undefined> {
     const bytes = data.slice();
     let late: Error | undefined;
     try {
@@ -303,6 +313,7 @@ export class MemoryFileSystem implements FileSystem {
     if (late) throw late;
     if (fits < bytes.length) throw new ShortWriteError(fits, bytes.length);
     if (flush) await this.perform('flush', handle.path, () => handle.file.flush());
+    return this.handBack ? (data.buffer as ArrayBuffer) : undefined;
   }
 
   rename(from: string, to: string): Promise<void> {
@@ -338,6 +349,14 @@ export class MemoryFileSystem implements FileSystem {
         if (this.files.has(d)) throw new Error(`Not a directory: ${d}`);
         this.dirs.add(d);
       }
+    });
+  }
+
+  list(directory: string): Promise<string[]> {
+    const d = norm(directory);
+    return this.perform('list', d, () => {
+      if (!this.dirs.has(d)) throw notFound(d);
+      return [...this.files.keys()].filter((f) => parent(f) === d).map((f) => f.slice(d === '' ? 0 : d.length + 1));
     });
   }
 
@@ -385,7 +404,7 @@ class MemHandle implements FileHandle {
     return this.fs.handleOp(this, 'read', () => this.file.bytes().slice(position, position + length));
   }
 
-  write(position: number, data: Uint8Array, options: WriteOptions = {}): Promise<void> {
+  write(position: number, data: Uint8Array, options: WriteOptions = {}): Promise<ArrayBuffer | undefined> {
     return this.fs.handleWrite(this, position, data, options.flush ?? false);
   }
 

@@ -64,6 +64,11 @@ export class NodeFileSystem implements FileSystem {
     await fsp.mkdir(path, { recursive: true });
   }
 
+  async list(directory: string): Promise<string[]> {
+    const entries = await fsp.readdir(directory, { withFileTypes: true });
+    return entries.filter((e) => e.isFile()).map((e) => e.name);
+  }
+
   async lock(path: string): Promise<FileLock> {
     // The file may be unlinked by a holder that is just releasing it; a lock on an unlinked
     // file would be no lock at all, so check that the path still names the locked file.
@@ -125,7 +130,7 @@ class NodeHandle implements FileHandle {
     return got === length ? out : out.subarray(0, got);
   }
 
-  async write(position: number, data: Uint8Array, options: WriteOptions = {}): Promise<void> {
+  async write(position: number, data: Uint8Array, options: WriteOptions = {}): Promise<undefined> {
     const { bytesWritten } = await this.fh.write(data, 0, data.length, position);
     if (bytesWritten !== data.length) throw new ShortWriteError(bytesWritten, data.length);
     if (options.flush) await this.fh.datasync();

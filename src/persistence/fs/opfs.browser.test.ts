@@ -36,19 +36,39 @@ describe('OPFS adapter', () => {
     await cleanup();
   });
 
-  it('hands a written buffer back once, for the next write to fill', async () => {
+  it('hands a written buffer back with the write, its bytes as written, for the next write to fill', async () => {
     const fs = new OpfsFileSystem();
     const { dir, cleanup } = await freshDirectory(fs);
     const h = await fs.open(`${dir}/f`, { create: true });
-    await h.write(0, new Uint8Array(64).fill(7).subarray(0, 3), { flush: true });
-    const spare = fs.takeSpareBuffer();
+    const spare = await h.write(0, new Uint8Array(64).fill(7).subarray(0, 3), { flush: true });
     expect(spare?.byteLength).toBe(64);
-    expect(fs.takeSpareBuffer()).toBeUndefined();
     const reused = new Uint8Array(spare!, 0, 5);
+    expect([...reused]).toEqual([7, 7, 7, 7, 7]);
     reused.set([1, 2, 3, 4, 5]);
     await h.write(3, reused.subarray(0, 2));
     expect([...(await h.read(0, 10))]).toEqual([7, 7, 7, 1, 2]);
     await h.close();
+    await cleanup();
+  });
+
+  it('opens a box in one message, and releases the lock when its data file cannot be opened', async () => {
+    const fs = new OpfsFileSystem();
+    const { dir, cleanup } = await freshDirectory(fs);
+    const names = { directory: dir, lock: `${dir}/b.lock`, data: `${dir}/b.box`, compaction: `${dir}/b.compact` };
+    const sent: unknown[] = [];
+    const ask = fs.ask.bind(fs);
+    fs.ask = (request, ...rest) => {
+      sent.push(request.op);
+      return ask(request, ...rest);
+    };
+    const opened = await fs.openBox(names);
+    expect(sent).toEqual(['openBox']);
+    await opened.data.close();
+    await opened.lock.release();
+
+    await fs.makeDirectory(`${dir}/c.box`);
+    await expect(fs.openBox({ ...names, data: `${dir}/c.box` })).rejects.toThrow();
+    await (await fs.lock(names.lock)).release();
     await cleanup();
   });
 

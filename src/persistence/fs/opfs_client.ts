@@ -1,13 +1,15 @@
 import {
+  type BoxFileNames,
   type FileHandle,
   type FileLock,
   FileLockedError,
   type FileSystem,
+  type OpenedBoxFiles,
   type OpenOptions,
   ShortWriteError,
   type WriteOptions,
 } from './file_system';
-import type { OpfsReply, OpfsRequest } from './opfs_protocol';
+import type { OpenedBoxReply, OpfsReply, OpfsRequest } from './opfs_protocol';
 
 /**
  * The port over the Origin Private File System. Sync access handles exist only in a
@@ -17,23 +19,37 @@ import type { OpfsReply, OpfsRequest } from './opfs_protocol';
 export class OpfsFileSystem implements FileSystem {
   private readonly worker: Worker;
   private nextId = 1;
-  private spare: ArrayBuffer | undefined;
   private stopped: Error | undefined;
   private readonly waiting = new Map<
     number,
-    { resolve: (v: OpfsReply['value']) => void; reject: (e: Error) => void }
+    {
+      resolve: (reply: OpfsReply) => void;
+      reject: (e: Error) => void;
+      onPiece?: (bytes: Uint8Array) => void;
+      /** A failure of `onPiece`, given to the caller once the request has ended. */
+      pieceFailure?: unknown;
+    }
   >();
 
   constructor(worker?: Worker) {
     this.worker = worker ?? new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module' });
     this.worker.onmessage = (event: MessageEvent<OpfsReply>) => {
       const reply = event.data;
-      // The largest is kept: a put's buffer grows to at least twice its frames.
-      if (reply.spare && reply.spare.byteLength > (this.spare?.byteLength ?? 0)) this.spare = reply.spare;
       const w = this.waiting.get(reply.id);
       if (!w) return;
+      if (reply.more) {
+        if (reply.piece && w.onPiece && w.pieceFailure === undefined) {
+          try {
+            w.onPiece(new Uint8Array(reply.piece.buffer, 0, reply.piece.length));
+          } catch (e) {
+            w.pieceFailure = e;
+          }
+        }
+        return;
+      }
       this.waiting.delete(reply.id);
-      if (reply.ok) w.resolve(reply.value);
+      if (w.pieceFailure !== undefined) w.reject(w.pieceFailure as Error);
+      else if (reply.ok) w.resolve(reply);
       else w.reject(toError(reply.error ?? { name: 'Error', message: 'Unknown file system error.' }));
     };
     this.worker.onerror = (event: ErrorEvent) => {
@@ -43,12 +59,17 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /** @internal */
-  call(request: OpfsRequest, transfer: Transferable[] = []): Promise<OpfsReply['value']> {
+  async call(request: OpfsRequest, transfer: Transferable[] = []): Promise<OpfsReply['value']> {
+    return (await this.ask(request, transfer)).value;
+  }
+
+  /** @internal the whole reply; `onPiece` takes the pieces of a `readPieces` as they come. */
+  ask(request: OpfsRequest, transfer: Transferable[] = [], onPiece?: (bytes: Uint8Array) => void): Promise<OpfsReply> {
     // A worker that failed or was stopped never answers; say so instead of waiting forever.
     if (this.stopped) return Promise.reject(this.stopped);
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.waiting.set(id, { resolve, reject });
+      this.waiting.set(id, { resolve, reject, onPiece });
       this.worker.postMessage({ ...request, id }, transfer);
     });
   }
@@ -79,8 +100,27 @@ export class OpfsFileSystem implements FileSystem {
     await this.call({ op: 'makeDirectory', path });
   }
 
+  async list(directory: string): Promise<string[]> {
+    return (await this.call({ op: 'list', path: directory })) as string[];
+  }
+
   async lock(path: string): Promise<FileLock> {
-    const handle = (await this.call({ op: 'lock', path })) as number;
+    return this.lockOf((await this.call({ op: 'lock', path })) as number);
+  }
+
+  /** The lock, the clean-up and the data file's open and size in one message. */
+  async openBox(names: BoxFileNames): Promise<OpenedBoxFiles> {
+    const opened = (await this.call({ op: 'openBox', ...names, lookUp: [...(names.lookUp ?? [])] })) as OpenedBoxReply;
+    return {
+      lock: this.lockOf(opened.lock),
+      data: new OpfsHandle(this, opened.data),
+      size: opened.size,
+      restoredCompaction: opened.restoredCompaction,
+      found: opened.found,
+    };
+  }
+
+  private lockOf(handle: number): FileLock {
     let released = false;
     return {
       release: async () => {
@@ -89,12 +129,6 @@ export class OpfsFileSystem implements FileSystem {
         released = true;
       },
     };
-  }
-
-  takeSpareBuffer(): ArrayBuffer | undefined {
-    const spare = this.spare;
-    this.spare = undefined;
-    return spare;
   }
 
   /** Stops the worker; every handle it held is released by the browser. */
@@ -124,10 +158,21 @@ class OpfsHandle implements FileHandle {
     return new Uint8Array(v.buffer, 0, v.length);
   }
 
-  async write(position: number, data: Uint8Array, options: WriteOptions = {}): Promise<void> {
-    // The bytes and the flush go as one message and the buffer moves to the worker uncopied.
+  /** The worker reads piece after piece without waiting; each arrives as its own message. */
+  async readPieces(
+    position: number,
+    length: number,
+    pieceBytes: number,
+    onPiece: (bytes: Uint8Array) => void,
+  ): Promise<void> {
+    await this.fs.ask({ op: 'readPieces', handle: this.handle, position, length, pieceBytes }, [], onPiece);
+  }
+
+  async write(position: number, data: Uint8Array, options: WriteOptions = {}): Promise<ArrayBuffer | undefined> {
+    // The bytes and the flush go as one message and the buffer moves to the worker uncopied;
+    // it comes back with the answer.
     const buffer = data.buffer as ArrayBuffer;
-    await this.fs.call(
+    const reply = await this.fs.ask(
       {
         op: 'write',
         handle: this.handle,
@@ -139,6 +184,7 @@ class OpfsHandle implements FileHandle {
       },
       [buffer],
     );
+    return reply.spare;
   }
 
   async size(): Promise<number> {

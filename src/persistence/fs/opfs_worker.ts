@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { pathSegments } from './file_system';
-import type { OpfsMessage, OpfsReply } from './opfs_protocol';
+import type { OpenedBoxReply, OpfsMessage, OpfsReply } from './opfs_protocol';
 
 // The one thread that holds sync access handles; the main thread asks it one message at a time.
 
@@ -29,8 +29,18 @@ class WorkerError extends Error {
   }
 }
 
+// Asked for as the worker starts, which is with the page's first script, so that the open finds it ready.
+let rootDirectory: Promise<FileSystemDirectoryHandle> | undefined = navigator.storage?.getDirectory?.();
+rootDirectory?.catch(() => undefined);
+
 async function root(): Promise<FileSystemDirectoryHandle> {
-  return navigator.storage.getDirectory();
+  try {
+    if (rootDirectory) return await rootDirectory;
+  } catch {
+    // Asked for again below, so that the caller gets the failure of its own call.
+  }
+  rootDirectory = navigator.storage.getDirectory();
+  return rootDirectory;
 }
 
 async function directoryOf(path: string, create = false): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
@@ -54,7 +64,10 @@ function handle(id: number): SyncHandle {
 }
 
 async function openSync(path: string, create: boolean): Promise<SyncHandle> {
-  const fh = await fileHandle(path, create);
+  return syncHandleOf(await fileHandle(path, create), path);
+}
+
+async function syncHandleOf(fh: MovableFileHandle, path: string): Promise<SyncHandle> {
   try {
     return await fh.createSyncAccessHandle();
   } catch (e) {
@@ -73,6 +86,131 @@ function register(h: SyncHandle): number {
 
 function isName(e: unknown, name: string): boolean {
   return typeof e === 'object' && e !== null && (e as { name?: unknown }).name === name;
+}
+
+/** Whether a file or directory of that name is there. */
+async function exists(path: string): Promise<boolean> {
+  if (pathSegments(path).length === 0) return true;
+  try {
+    const { dir, name } = await directoryOf(path);
+    try {
+      await dir.getFileHandle(name);
+    } catch (e) {
+      if (!isName(e, 'TypeMismatchError')) throw e;
+    }
+    return true;
+  } catch (e) {
+    if (isName(e, 'NotFoundError') || isName(e, 'TypeMismatchError')) return false;
+    throw e;
+  }
+}
+
+async function removeFile(path: string): Promise<void> {
+  try {
+    const { dir, name } = await directoryOf(path);
+    await dir.removeEntry(name);
+  } catch (e) {
+    if (!isName(e, 'NotFoundError')) throw e;
+  }
+}
+
+async function makeDirectory(path: string): Promise<void> {
+  let dir = await root();
+  for (const s of pathSegments(path)) dir = await dir.getDirectoryHandle(s, { create: true });
+}
+
+async function takeLock(path: string): Promise<number> {
+  const h = await openSync(path, true);
+  // Emptied, not flushed: the lock is the handle, and nothing ever reads the file.
+  h.truncate(0);
+  const id = register(h);
+  lockPaths.set(id, path);
+  return id;
+}
+
+async function releaseLock(id: number): Promise<void> {
+  const path = lockPaths.get(id);
+  handles.get(id)?.close();
+  handles.delete(id);
+  lockPaths.delete(id);
+  if (path !== undefined) {
+    try {
+      const { dir, name } = await directoryOf(path);
+      await dir.removeEntry(name);
+    } catch (e) {
+      // Another holder may already have taken the lock file over; it is theirs now.
+      if (!isName(e, 'NotFoundError') && !isName(e, 'NoModificationAllowedError')) throw e;
+    }
+  }
+}
+
+/** A file's handle when a file of that name is there; `exists` also for a directory of that name. */
+async function lookUp(path: string): Promise<{ exists: boolean; file?: MovableFileHandle }> {
+  try {
+    return { exists: true, file: await fileHandle(path, false) };
+  } catch (e) {
+    if (isName(e, 'TypeMismatchError')) return { exists: true };
+    if (isName(e, 'NotFoundError')) return { exists: false };
+    throw e;
+  }
+}
+
+/**
+ * The steps of `openBoxFiles` (box_files.ts) answered as one message. Once the lock is held,
+ * the steps that do not depend on each other run at once: every one is a request to the
+ * browser's storage, and on a slow phone each takes milliseconds.
+ */
+async function openBox(m: Extract<OpfsMessage, { op: 'openBox' }>): Promise<OpenedBoxReply> {
+  if (!(await exists(m.directory))) await makeDirectory(m.directory);
+  const lock = await takeLock(m.lock);
+  try {
+    const [data, compaction, ...others] = await Promise.all([m.data, m.compaction, ...m.lookUp].map(lookUp));
+    let restoredCompaction = false;
+    let h: SyncHandle;
+    if (data.exists) {
+      const [opened, removed] = await Promise.allSettled([
+        data.file ? syncHandleOf(data.file, m.data) : openSync(m.data, true),
+        compaction.exists ? removeFile(m.compaction) : Promise.resolve(),
+      ]);
+      if (opened.status === 'rejected') throw opened.reason;
+      if (removed.status === 'rejected') {
+        opened.value.close();
+        throw removed.reason;
+      }
+      h = opened.value;
+    } else if (compaction.exists) {
+      const from = compaction.file ?? (await fileHandle(m.compaction, false));
+      const to = await directoryOf(m.data);
+      await from.move(to.dir, to.name);
+      restoredCompaction = true;
+      // The handle follows the file it was moved with.
+      h = await syncHandleOf(from, m.data);
+    } else {
+      h = await openSync(m.data, true);
+    }
+    const found = others.map((o) => o.exists);
+    return { lock, data: register(h), size: h.getSize(), restoredCompaction, found };
+  } catch (e) {
+    await releaseLock(lock).catch(() => undefined);
+    throw e;
+  }
+}
+
+/** Reads piece after piece, each sent as soon as it is read, so the reader works on one while the next is read. */
+function readPieces(m: Extract<OpfsMessage, { op: 'readPieces' }>): void {
+  const h = handle(m.handle);
+  let at = m.position;
+  let left = m.length;
+  while (left > 0) {
+    const out = new Uint8Array(Math.min(m.pieceBytes, left));
+    const n = h.read(out, { at });
+    if (n === 0) break;
+    const reply: OpfsReply = { id: m.id, ok: true, piece: { buffer: out.buffer, length: n }, more: true };
+    scope.postMessage(reply, [out.buffer]);
+    at += n;
+    left -= n;
+    if (n < out.length) break;
+  }
 }
 
 async function run(m: OpfsMessage): Promise<OpfsReply['value']> {
@@ -116,59 +254,33 @@ async function run(m: OpfsMessage): Promise<OpfsReply['value']> {
       await from.move(to.dir, to.name);
       return undefined;
     }
-    case 'delete': {
-      try {
-        const { dir, name } = await directoryOf(m.path);
-        await dir.removeEntry(name);
-      } catch (e) {
-        if (!isName(e, 'NotFoundError')) throw e;
-      }
+    case 'delete':
+      await removeFile(m.path);
       return undefined;
-    }
-    case 'exists': {
-      if (pathSegments(m.path).length === 0) return true;
-      try {
-        const { dir, name } = await directoryOf(m.path);
-        try {
-          await dir.getFileHandle(name);
-        } catch (e) {
-          if (!isName(e, 'TypeMismatchError')) throw e;
-        }
-        return true;
-      } catch (e) {
-        if (isName(e, 'NotFoundError') || isName(e, 'TypeMismatchError')) return false;
-        throw e;
-      }
-    }
-    case 'makeDirectory': {
+    case 'exists':
+      return exists(m.path);
+    case 'makeDirectory':
+      await makeDirectory(m.path);
+      return undefined;
+    case 'list': {
       let dir = await root();
-      for (const s of pathSegments(m.path)) dir = await dir.getDirectoryHandle(s, { create: true });
-      return undefined;
-    }
-    case 'lock': {
-      const h = await openSync(m.path, true);
-      h.truncate(0);
-      h.flush();
-      const id = register(h);
-      lockPaths.set(id, m.path);
-      return id;
-    }
-    case 'release': {
-      const path = lockPaths.get(m.handle);
-      handles.get(m.handle)?.close();
-      handles.delete(m.handle);
-      lockPaths.delete(m.handle);
-      if (path !== undefined) {
-        try {
-          const { dir, name } = await directoryOf(path);
-          await dir.removeEntry(name);
-        } catch (e) {
-          // Another holder may already have taken the lock file over; it is theirs now.
-          if (!isName(e, 'NotFoundError') && !isName(e, 'NoModificationAllowedError')) throw e;
-        }
+      for (const s of pathSegments(m.path)) dir = await dir.getDirectoryHandle(s);
+      const names: string[] = [];
+      for await (const [name, entry] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === 'file') names.push(name);
       }
-      return undefined;
+      return names;
     }
+    case 'lock':
+      return takeLock(m.path);
+    case 'release':
+      await releaseLock(m.handle);
+      return undefined;
+    case 'openBox':
+      return openBox(m);
+    case 'readPieces':
+      readPieces(m);
+      return undefined;
   }
 }
 
@@ -182,7 +294,7 @@ scope.onmessage = (event: MessageEvent<OpfsMessage>) => {
     try {
       const value = await run(m);
       const reply: OpfsReply = { id: m.id, ok: true, value };
-      const transfer = typeof value === 'object' ? [value.buffer] : [];
+      const transfer = m.op === 'read' ? [(value as { buffer: ArrayBuffer }).buffer] : [];
       if (m.op === 'write') {
         reply.spare = m.buffer;
         transfer.push(m.buffer);

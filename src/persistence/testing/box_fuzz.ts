@@ -6,7 +6,15 @@
 import fc from 'fast-check';
 import { BoxEngine } from '../box_engine';
 import { BoxError, BoxErrorText, BoxUndecodableFrameError } from '../box_error';
-import { BoxFrame, type DecodedFrames, decodeFrameAt, decodeFrames, encodeFrame, OutputBuffer } from '../box_frame';
+import {
+  BoxFrame,
+  type DecodedFrames,
+  decodeFrameAt,
+  decodeFrames,
+  encodeFrame,
+  FrameStream,
+  OutputBuffer,
+} from '../box_frame';
 import {
   BoolList,
   BoxDateTime,
@@ -373,11 +381,68 @@ export function checkDecode(file: BoxFile, damaged: Damaged): void {
   if (result!.invalidOffset !== expected) fail(`stopped at ${result!.invalidOffset}, expected ${expected}`);
 }
 
+/** Where a file is cut into the pieces it arrives in: sorted offsets, none at either end. */
+export const cuts = fc.array(fc.nat(), { maxLength: 6 });
+
+/** `bytes` cut at `at` (each taken modulo the length), in order. */
+function piecesOf(bytes: Uint8Array, at: number[]): Uint8Array[] {
+  const offsets = [...new Set(at.map((a) => (bytes.length === 0 ? 0 : a % bytes.length)))].sort((x, y) => x - y);
+  const pieces: Uint8Array[] = [];
+  let from = 0;
+  for (const o of [...offsets, bytes.length]) {
+    if (o > from) pieces.push(bytes.subarray(from, o));
+    from = Math.max(from, o);
+  }
+  return pieces;
+}
+
+/** What a decode gave, comparable across the two ways of feeding it. */
+function decodeOutcome(run: () => DecodedFrames & { invalidTail?: Uint8Array }, bytes: Uint8Array): string {
+  try {
+    const d = run();
+    const frames = d.frames.map((f) => {
+      const value = f.deleted || f.value === undefined ? '-' : Buffer.from(reencoded(f)).toString('hex');
+      return `${String(f.key)}@${f.offset}+${f.length}${f.deleted ? 'x' : ''}:${value}`;
+    });
+    const tail = d.invalidOffset === undefined ? '' : Buffer.from(bytes.subarray(d.invalidOffset)).toString('hex');
+    if (
+      'invalidTail' in d &&
+      d.invalidOffset !== undefined &&
+      !sameBytes(d.invalidTail!, bytes.subarray(d.invalidOffset))
+    ) {
+      fail("the tail from the first invalid frame is not the file's bytes from there");
+    }
+    const error = d.undecodableError === undefined ? '' : String(d.undecodableError);
+    return JSON.stringify({ frames, invalid: d.invalidOffset, tail, error });
+  } catch (e) {
+    return `throws ${String(e)}`;
+  }
+}
+
+/**
+ * Reads `bytes` as a stream of pieces cut at `at` and checks that it gives what a decode of the
+ * whole file gives, in each mode: the same frames and values, the same first invalid frame and
+ * error, and the bytes from that frame on.
+ */
+export function checkPieces(bytes: Uint8Array, at: number[]): void {
+  const pieces = piecesOf(bytes, at);
+  for (const options of [{}, { undecodableIsInvalid: true }, { undecodableIsInvalid: true, latestValuesOnly: true }]) {
+    const whole = decodeOutcome(() => decodeFrames(bytes, options), bytes);
+    const streamed = decodeOutcome(() => {
+      const stream = new FrameStream(options);
+      for (const piece of pieces) stream.push(piece);
+      return stream.finish();
+    }, bytes);
+    if (streamed !== whole) fail(`in ${pieces.length} pieces: ${streamed}, whole: ${whole}`);
+  }
+}
+
 /**
  * Opens a box whose data file holds `bytes` in an in-memory file system and checks that it opens
- * with what `decodeFrames` yields (truncated at the first invalid frame), or fails as decoding does.
+ * with what `decodeFrames` yields (truncated at the first invalid frame, the bytes cut off kept in
+ * a damaged copy), or fails as decoding does. `pieceBytes` is the size of the pieces the open reads.
  */
-export async function checkOpen(bytes: Uint8Array): Promise<void> {
+export async function checkOpen(bytes: Uint8Array, pieceBytes?: number): Promise<void> {
   let decoded: DecodedFrames | undefined;
   let decodeError: unknown;
   try {
@@ -396,7 +461,7 @@ export async function checkOpen(bytes: Uint8Array): Promise<void> {
   try {
     let box: Awaited<ReturnType<BoxEngine['open']>>;
     try {
-      box = await engine.open('hydrated_box');
+      box = await engine.open('hydrated_box', { pieceBytes });
     } catch (e) {
       if (decodeError === undefined) fail(`open failed where decoding did not: ${String(e)}`);
       if (!isNamedDecodeError(e) || (e as Error).message !== (decodeError as Error).message) {
@@ -422,6 +487,10 @@ export async function checkOpen(bytes: Uint8Array): Promise<void> {
     if (got.join() !== want.join()) fail(`open kept ${got.join()}, expected ${want.join()}`);
     if (fs.contents(data)!.length !== (cut ?? bytes.length)) fail('the data file was not cut at the invalid frame');
     if ((cut !== undefined) !== lines.includes('Recovering corrupted box.')) fail('recovery line wrong');
+    const copy = fs.contents('docs/hydrated_box.damaged.1');
+    if ((cut === undefined) !== (copy === undefined))
+      fail('a damaged copy where nothing was cut, or none where it was');
+    if (cut !== undefined && !sameBytes(copy!, bytes.subarray(cut))) fail('the damaged copy is not the bytes cut off');
     await box.closeBox();
   } finally {
     console.log = log;

@@ -5,8 +5,19 @@
  * is given; a failure prints the seed and path that replay it, and the run exits with status 1.
  */
 import fc from 'fast-check';
-import { runCrashPoints } from './box_crash';
-import { applyDamage, type BoxFile, boxFile, checkDecode, checkOpen, checkScan, type Damage, damage } from './box_fuzz';
+import { runCopyCrashPoints, runCrashPoints } from './box_crash';
+import {
+  applyDamage,
+  type BoxFile,
+  boxFile,
+  checkDecode,
+  checkOpen,
+  checkPieces,
+  checkScan,
+  cuts,
+  type Damage,
+  damage,
+} from './box_fuzz';
 
 function option(name: string): string | undefined {
   const args = process.argv.slice(2);
@@ -22,7 +33,7 @@ if (!Number.isFinite(seconds) || seconds <= 0 || !Number.isInteger(seed)) {
   process.exit(2);
 }
 
-function parameters(runSeed: number, share: number): fc.Parameters<[BoxFile, Damage]> {
+function parameters<T = [BoxFile, Damage]>(runSeed: number, share: number): fc.Parameters<T> {
   return {
     seed: runSeed,
     path,
@@ -46,12 +57,19 @@ function report<T>(name: string, runSeed: number, details: fc.RunDetails<T>): bo
 console.log(`Fuzzing for ${seconds} s with seed ${seed}`);
 const decoding = fc.check(
   fc.property(boxFile, damage, (file, d) => checkDecode(file, applyDamage(file, d))),
-  parameters(seed, 0.4),
+  parameters(seed, 0.3),
 );
 const decodeOk = report('decodeFrames', seed, decoding);
+const inPieces = fc.check(
+  fc.property(boxFile, damage, cuts, (file, d, at) => checkPieces(applyDamage(file, d).bytes, at)),
+  parameters<[BoxFile, Damage, number[]]>(seed + 4, 0.1),
+);
+const piecesOk = report('decoding in pieces', seed + 4, inPieces);
 const opening = await fc.check(
-  fc.asyncProperty(boxFile, damage, (file, d) => checkOpen(applyDamage(file, d).bytes)),
-  parameters(seed + 1, 0.25),
+  fc.asyncProperty(boxFile, damage, fc.option(fc.integer({ min: 1, max: 64 })), (file, d, pieceBytes) =>
+    checkOpen(applyDamage(file, d).bytes, pieceBytes ?? undefined),
+  ),
+  parameters<[BoxFile, Damage, number | null]>(seed + 1, 0.25),
 );
 const openOk = report('open', seed + 1, opening);
 const scanning = fc.check(
@@ -71,10 +89,14 @@ try {
   console.log(
     `crash recovery: ${run.crashPoints} crash points in ${run.sessions} sessions, nothing lost (seed ${crashSeed})`,
   );
+  console.log = () => {};
+  const copyPoints = await runCopyCrashPoints(crashSeed, 25);
+  console.log = print;
+  console.log(`copy before a restore: ${copyPoints} crash points, no cut copy offered (seed ${crashSeed})`);
 } catch (e) {
   console.log = print;
   crashOk = false;
   console.log(`crash recovery: FAILED: ${(e as Error).message}`);
   console.log(`  replay: BOX_CRASH_SEED=${crashSeed} npx vitest run src/persistence/box_crash.test.ts`);
 }
-process.exitCode = decodeOk && openOk && scanOk && crashOk ? 0 : 1;
+process.exitCode = decodeOk && piecesOk && openOk && scanOk && crashOk ? 0 : 1;

@@ -5,7 +5,7 @@ import { faGear } from '@fortawesome/free-solid-svg-icons/faGear';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { appTitle } from '../../config';
-import { hasRecentOpenDay } from '../../features/attendance';
+import { attendanceRules, hasRecentOpenDay, RuleCubit } from '../../features/attendance';
 import { loadMorningAfter } from '../../features/attendance/ui';
 import { shortcutKind } from '../../features/shortcuts';
 import { ShortcutPunch } from '../../features/shortcuts/ui';
@@ -16,7 +16,7 @@ import { requestTrackingAuthorization } from '../../platform/tracking';
 import { myBanner } from '../ad/banner';
 import { myInterstitial } from '../ad/interstitial';
 import { useRead } from '../holder_scope';
-import { lazyPart } from '../lazy_part';
+import { lazyPart, TabBoundary } from '../lazy_part';
 import { NowCard } from '../widget/now_cart';
 import { PunchCard } from '../widget/punch_card';
 import { Setting } from '../widget/settings';
@@ -66,9 +66,12 @@ function TabBody({ index }: { index: number }) {
 /** Loads the morning-after sheet only when a recent day was left open. */
 function MorningAfterGate() {
   // In the first tab's order of lookups, so a first start creates the holders alike.
-  useRead(SettingCubit);
+  const setting = useRead(SettingCubit);
   const records = useRead(RecordBloc);
-  const [open] = useState(() => hasRecentOpenDay(records.state.records, now()));
+  const rules = useRead(RuleCubit);
+  const [open] = useState(() =>
+    hasRecentOpenDay(records.state.records, now(), attendanceRules(setting.state, rules.state)),
+  );
   if (!open) return null;
   return (
     <Suspense fallback={null}>
@@ -102,7 +105,10 @@ export function HomePage() {
       </header>
       <main className="app-body">
         <div className="tab-panel" id="tab-body" role="tabpanel" aria-label={TABS[selectedIndex].label}>
-          <TabBody index={selectedIndex} />
+          {/* A fault while a tab is drawn stays in that tab; another tab starts without it. */}
+          <TabBoundary key={selectedIndex}>
+            <TabBody index={selectedIndex} />
+          </TabBoundary>
         </div>
       </main>
       <nav className="tab-bar-nav" aria-label="主导航">

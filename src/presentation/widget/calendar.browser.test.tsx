@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
-import { RuleCubit } from '../../features/attendance/rule_cubit';
+import { LeaveCubit, RuleCubit, WageCubit } from '../../features/attendance';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord } from '../../logic/bloc/record_event';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
@@ -41,6 +41,8 @@ async function mount(bloc: RecordBloc) {
     [RecordBloc, () => bloc],
     [SettingCubit, () => new SettingCubit()],
     [RuleCubit, () => new RuleCubit()],
+    [LeaveCubit, () => new LeaveCubit()],
+    [WageCubit, () => new WageCubit()],
   ] as const;
   await act(async () =>
     root!.render(
@@ -89,4 +91,40 @@ it('caps the dots at four and keeps the month and the selected day when a new pu
   const hhmm = [local.getHours(), local.getMinutes()].map((n) => String(n).padStart(2, '0')).join(':');
   expect(labels).toEqual([`上班 ${hhmm}`]);
   expect(host!.querySelector('.cal-agenda-item .timeline-place')!.textContent).toBe('杭州东站');
+});
+
+it('a late night is listed on the day it closes, its punch-out "次日", and 补卡 offers the next morning up to 04:00', async () => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(DateTime.local(2024, 3, 20, 12).toDate());
+  const bloc = new RecordBloc();
+  const local = (d: number, h: number, m: number, isOn: boolean) => {
+    const t = DateTime.local(2024, 3, d, h, m);
+    return new Record(t.toString(), t, t.month, t.day, '西湖文化广场', isOn);
+  };
+  await add(bloc, local(4, 9, 0, true));
+  await add(bloc, local(5, 1, 30, false));
+  await add(bloc, local(6, 9, 0, true));
+  await mount(bloc);
+  expect(cell('2024年3月4日').querySelectorAll('.cal-dot')).toHaveLength(1);
+  expect(cell('2024年3月5日').querySelectorAll('.cal-dot')).toHaveLength(0);
+
+  await act(async () => cell('2024年3月4日').click());
+  expect(host!.querySelector('.day-status')!.textContent).toBe('正常 · 工作 16小时30分');
+  expect([...host!.querySelectorAll('.day-punches li')].map((l) => l.textContent)).toEqual([
+    '上班 09:00',
+    '下班 次日 01:30',
+  ]);
+  expect([...host!.querySelectorAll('.timeline-label')].map((l) => l.textContent)).toEqual([
+    '上班 09:00',
+    '下班 次日 01:30',
+  ]);
+
+  // The 6th was never closed: its 补卡 sheet offers the punch-out, up to 04:00 the next morning.
+  await act(async () => cell('2024年3月6日').click());
+  const fix = [...host!.querySelectorAll<HTMLButtonElement>('.day-fix')].find((b) => b.textContent === '补卡');
+  await act(async () => fix!.click());
+  const hours = [...host!.querySelectorAll('.adm-picker-view-column')][0];
+  const labels = [...hours.querySelectorAll('.adm-picker-view-column-item')].map((i) => i.textContent);
+  expect([labels[0], labels[23], labels[24], labels.at(-1)]).toEqual(['00', '23', '次日 00', '次日 04']);
+  expect(host!.querySelector('.fix-sheet-problem')!.textContent).toBe('');
 });

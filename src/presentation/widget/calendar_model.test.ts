@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { civilOf as civilDate, dayNumberOf as dayNumber } from '../../days/civil_days';
-import { hhmm as hourMinute } from '../../format/time_text';
+import { attendanceRules, loadMonthRules, RuleState } from '../../features/attendance';
+import { statusText } from '../../features/attendance/texts';
 import { RecordLoaded } from '../../logic/bloc/record_state';
 import { _getCalendarDataSource } from '../../logic/pairing';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
-import { addMonths, calendarDays, dotCentres, dotCount, entriesOn, monthGrid, placeEntries } from './calendar_model';
+import { addMonths, dotCentres, dotCount, entriesOn, monthGrid, placeEntries } from './calendar_model';
 
-const shanghaiDay = (epochMs: number) => calendarDays.dayOf(epochMs);
+const { monthAttendance } = await loadMonthRules();
 
-// A device far from Shanghai, so local days and Shanghai days differ.
+// A device far from Shanghai, so its days and Shanghai's differ.
 const savedTz = process.env.TZ;
 beforeAll(() => {
   process.env.TZ = 'America/Los_Angeles';
@@ -18,8 +19,6 @@ afterAll(() => {
   process.env.TZ = savedTz;
 });
 
-const utc = (iso: string) => ({ millisecondsSinceEpoch: Date.parse(iso) });
-const entry = (start: string, end: string) => ({ startTime: utc(start), endTime: utc(end) });
 const day = (iso: string) => {
   const [y, m, d] = iso.split('-').map(Number);
   return dayNumber(y, m, d);
@@ -72,72 +71,66 @@ describe('month grid', () => {
   });
 });
 
-describe('placement in Shanghai days', () => {
+describe('placement on the attendance day', () => {
+  const rec = (id: string, t: DateTime, isOn: boolean) => new Record(id, t, t.month, t.day, id, isOn);
+  /** A punch at a local time of the device's zone, made when the test runs (the zone is set then). */
+  type Punch = [id: string, day: number, hour: number, minute: number, isOn: boolean];
+  const made = (punches: Punch[]) =>
+    punches.map(([id, d, h, m, isOn]) => rec(id, DateTime.local(2026, 3, d, h, m), isOn));
+  const dayRules = (on: string, off: string) =>
+    attendanceRules({ onTimeStr: on, offTimeStr: off }, RuleState.defaults.withHolidayCalendar(false));
+  /** The days of 4 to 7 March that show an entry, and the status of each. */
+  function shown(punches: Punch[], on = '09:00', off = '17:00') {
+    const records = made(punches);
+    const now = DateTime.local(2026, 3, 20, 12, 0);
+    const rules = dayRules(on, off);
+    const placed = placeEntries(_getCalendarDataSource(new RecordLoaded(records), now, rules).appointments);
+    const month = monthAttendance(records, 2026, 3, rules, now);
+    return ['2026-03-04', '2026-03-05', '2026-03-06', '2026-03-07']
+      .filter((d) => entriesOn(placed, day(d)).length > 0)
+      .map((d) => [d, statusText(month.days[day(d) - day('2026-03-01')])]);
+  }
+
   it.each([
-    ['2026-03-05T15:59:59.999Z', '2026-03-05'],
-    ['2026-03-05T16:00:00.000Z', '2026-03-06'],
-    ['0050-06-01T12:00:00.000Z', '0050-06-01'],
-  ])('%s falls on Shanghai day %s', (instant, expected) => {
-    expect(isoOf(shanghaiDay(Date.parse(instant)))).toBe(expected);
+    // 20:00 in Los Angeles is already the next day in Shanghai: the cell of the device's day shows it, with its status.
+    ['an evening day', [['in', 5, 20, 0, true]] as Punch[], [['2026-03-05', '下班缺卡 · 迟到 660 分钟']]],
+    [
+      'a late night closed after midnight',
+      [
+        ['in', 5, 9, 0, true],
+        ['out', 6, 1, 30, false],
+      ] as Punch[],
+      [['2026-03-05', '正常 · 工作 16小时30分']],
+    ],
+  ])('%s is dotted on one day, whose status it is', (_name, punches, expected) => {
+    expect(shown(punches)).toEqual(expected);
   });
 
-  it('agrees with a formatter read at each instant, across the summer times and the old local mean time', () => {
-    const direct = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', dateStyle: 'short' });
-    const spans = [
-      ['1900-12-25', '1901-01-05'],
-      ['1949-04-20', '1949-06-05'],
-      ['1986-04-01', '1991-10-01'],
+  it('a night shift is dotted on the day it starts only', () => {
+    const punches: Punch[] = [
+      ['in', 5, 21, 58, true],
+      ['out', 6, 6, 2, false],
     ];
-    const instants: number[] = [];
-    for (const [from, to] of spans) {
-      for (let t = Date.parse(`${from}T00:00:00Z`); t < Date.parse(`${to}T00:00:00Z`); t += 3_600_000) instants.push(t);
-    }
-    // Whole minutes over years 1000 to 9999, as a punch's instant would be.
-    for (let i = 0; i < 2000; i++) instants.push(-30_610_224_000_000 + Math.floor(Math.random() * 4e9) * 60_000);
-    const wrong = instants.filter((t) => isoOf(shanghaiDay(t)) !== direct.format(t));
-    expect(wrong.map((t) => new Date(t).toISOString())).toEqual([]);
+    expect(shown(punches, '22:00', '06:00')).toEqual([['2026-03-05', '正常 · 工作 8小时4分']]);
   });
 
-  it('an entry is dotted on its Shanghai day while its tile shows the local time', () => {
-    // 20:00 on 5 March in Los Angeles is 12:00 on 6 March in Shanghai.
-    const start = DateTime.local(2026, 3, 5, 20, 0);
-    expect(start.toDate().toISOString()).toBe('2026-03-06T04:00:00.000Z');
-    const [placed] = placeEntries([{ startTime: start, endTime: DateTime.local(2026, 3, 5, 21, 0) }]);
-    expect(isoOf(placed.firstDay)).toBe('2026-03-06');
-    expect(isoOf(placed.lastDay)).toBe('2026-03-06');
-    expect(hourMinute(start)).toBe('20:00');
-  });
-
-  it.each([
-    ['one Shanghai day', '2026-03-05T01:00:00Z', '2026-03-05T10:00:00Z', ['2026-03-05']],
-    ['across Shanghai midnight', '2026-03-05T15:00:00Z', '2026-03-05T17:00:00Z', ['2026-03-05', '2026-03-06']],
-    // Ends before it starts: placed as 23:50 to 00:20, so it reaches the next day.
-    ['ending before its start', '2026-03-05T15:50:00Z', '2026-03-05T01:00:00Z', ['2026-03-05', '2026-03-06']],
-    ['ending before its start, early in the day', '2026-03-05T02:00:00Z', '2026-03-04T02:00:00Z', ['2026-03-05']],
-  ])('%s', (_name, start, end, days) => {
-    const placed = placeEntries([entry(start, end)]);
-    const touched = ['2026-03-04', '2026-03-05', '2026-03-06', '2026-03-07'].filter(
-      (d) => entriesOn(placed, day(d)).length > 0,
-    );
-    expect(touched).toEqual(days);
-  });
-
-  it('open entries: one of today runs to now, one of an earlier day stays on its day', () => {
-    // Los Angeles is on summer time from 8 March: UTC-7, fifteen hours behind Shanghai.
-    const now = DateTime.local(2026, 3, 10, 10, 0); // 3-11 01:00 in Shanghai
-    const rec = (id: string, t: DateTime, isOn: boolean) => new Record(id, t, t.month, t.day, id, isOn);
+  it('open entries: one of today runs to now, one of an earlier day ends with its own day', () => {
+    const at = DateTime.local(2026, 3, 10, 10, 0);
     const records = [
-      rec('in-3', DateTime.local(2026, 3, 3, 1, 0), true), // 3-3 17:00 Shanghai, no punch-out
-      rec('in-10', DateTime.local(2026, 3, 10, 9, 0), true), // 3-11 00:00 Shanghai, no punch-out
+      rec('in-3', DateTime.local(2026, 3, 3, 1, 0), true),
+      rec('in-10', DateTime.local(2026, 3, 10, 9, 0), true),
     ];
-    const placed = placeEntries(_getCalendarDataSource(new RecordLoaded(records), now).appointments);
-    const ids = (d: string) => entriesOn(placed, day(d)).map((e) => e.id);
-    expect(ids('2026-03-03')).toEqual(['in-3']);
-    // The earlier entry ends with its own local day (3-3 23:59 local = 3-4 15:59 Shanghai).
-    expect(ids('2026-03-04')).toEqual(['in-3']);
-    expect(ids('2026-03-05')).toEqual([]);
-    expect(ids('2026-03-10')).toEqual([]);
-    expect(ids('2026-03-11')).toEqual(['in-10']);
+    const entries = _getCalendarDataSource(new RecordLoaded(records), at).appointments;
+    expect(entries.map((e) => [e.id, isoOf(e.day), e.endTime.toString()])).toEqual([
+      ['in-3', '2026-03-03', DateTime.local(2026, 3, 3, 23, 59, 59, 999).toString()],
+      ['in-10', '2026-03-10', at.toString()],
+    ]);
+    const placed = placeEntries(entries);
+    expect(['2026-03-03', '2026-03-04', '2026-03-10'].map((d) => entriesOn(placed, day(d)).map((e) => e.id))).toEqual([
+      ['in-3'],
+      [],
+      ['in-10'],
+    ]);
   });
 });
 

@@ -1,11 +1,7 @@
-// Placement rules of the statistics calendar: which Shanghai days an entry touches, the six-week
-// month grid and the dots of a day cell. Days are the day module's civil day numbers.
+// Placement rules of the statistics calendar: the day an entry is shown on, the six-week month
+// grid and the dots of a day cell. Days are the day module's civil day numbers.
 
 import { dayNumberOf, weekdayFromMonday } from '../../days/civil_days';
-import { ZoneDays } from '../../days/zone_days';
-
-export const CALENDAR_TIME_ZONE = 'Asia/Shanghai';
-const HALF_HOUR_MS = 30 * 60_000;
 
 export const MAX_DOTS = 4;
 export const DOT_DIAMETER = 5;
@@ -20,18 +16,16 @@ export interface YearMonth {
 export interface DayMark {
   readonly marked: boolean;
   readonly label: string;
+  /** A day on leave without a finding: a mark of its own. */
+  readonly leave?: boolean;
 }
 
 export const FIRST_MONTH: YearMonth = { year: 1, month: 1 };
 export const LAST_MONTH: YearMonth = { year: 9999, month: 12 };
 
-/** The calendar's days: Shanghai wall-clock dates, whatever the device's zone. */
-export const calendarDays = new ZoneDays(CALENDAR_TIME_ZONE);
-
-/** What placement needs of an entry: its start and end instants. */
-export interface Timed {
-  readonly startTime: { readonly millisecondsSinceEpoch: number };
-  readonly endTime: { readonly millisecondsSinceEpoch: number };
+/** What placement needs of an entry: the attendance day it belongs to, a device-local date. */
+export interface Placed {
+  readonly day: number;
 }
 
 export interface PlacedEntry<E> {
@@ -41,16 +35,11 @@ export interface PlacedEntry<E> {
 }
 
 /**
- * The Shanghai days each entry covers, from the day of its start to the day of its end. An
- * entry that ends before it starts is placed as ending 30 minutes after its start.
+ * The days each entry covers: its attendance day alone, the day whose cell shows its status, so
+ * a night shift or a late punch-out is not dotted on the next morning's date too.
  */
-export function placeEntries<E extends Timed>(entries: readonly E[]): PlacedEntry<E>[] {
-  return entries.map((entry) => {
-    const start = entry.startTime.millisecondsSinceEpoch;
-    let end = entry.endTime.millisecondsSinceEpoch;
-    if (end < start) end = start + HALF_HOUR_MS;
-    return { entry, firstDay: calendarDays.dayOf(start), lastDay: calendarDays.dayOf(end) };
-  });
+export function placeEntries<E extends Placed>(entries: readonly E[]): PlacedEntry<E>[] {
+  return entries.map((entry) => ({ entry, firstDay: entry.day, lastDay: entry.day }));
 }
 
 /** The entries touching a day, in entry order. */

@@ -12,10 +12,11 @@ import {
   useState,
 } from 'react';
 import { civilOf } from '../../days/civil_days';
+import { LocalDays } from '../../days/local_days';
 import { fullDateText, monthTitle, weekdayText } from '../../format/date_text';
+import { DateTime } from '../../model/date_time';
 import {
   addMonths,
-  calendarDays,
   compareMonths,
   type DayMark,
   DOT_DIAMETER,
@@ -26,13 +27,13 @@ import {
   inRange,
   LAST_MONTH,
   monthGrid,
+  type Placed,
   type PlacedEntry,
   placeEntries,
-  type Timed,
   type YearMonth,
 } from './calendar_model';
 
-export interface CalendarViewEntry extends Timed {
+export interface CalendarViewEntry extends Placed {
   readonly id: string;
   readonly color: string;
 }
@@ -49,6 +50,8 @@ export interface CalendarViewProps<E extends CalendarViewEntry> {
   summary?: (shown: YearMonth) => ReactNode;
   /** Whether a day cell of the month shown gets a mark, and its short status. */
   dayMark?: (day: number, shown: YearMonth) => DayMark;
+  /** A note for a day cell of the month shown (a day the user set): a small corner mark, or null. */
+  dayNote?: (day: number) => string | null;
   /** Drawn above the selected day's entries. */
   dayHeader?: (day: number) => ReactNode;
 }
@@ -68,6 +71,8 @@ const WEEKDAY_ROW = (
 const BACK_ICON = <FontAwesomeIcon icon={faChevronLeft} />;
 const FORWARD_ICON = <FontAwesomeIcon icon={faChevronRight} />;
 const MARK = <span className="cal-mark" />;
+const NOTE = <span className="cal-note" />;
+const LEAVE_MARK = <span className="cal-leave-mark" />;
 /** The day numbers of the cells, 1 to 31. */
 const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
   <span key="day" className="cal-day">
@@ -75,7 +80,7 @@ const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
   </span>
 ));
 
-/** A month view in Shanghai days: six weeks, Monday first, dots per day, the selected day's list. */
+/** A month view in the device's days: six weeks, Monday first, dots per day, the selected day's list. */
 export function CalendarView<E extends CalendarViewEntry>({
   entries,
   appointmentBuilder,
@@ -83,9 +88,10 @@ export function CalendarView<E extends CalendarViewEntry>({
   itemHeight = 400,
   summary,
   dayMark,
+  dayNote,
   dayHeader,
 }: CalendarViewProps<E>) {
-  const today = calendarDays.dayOf(now());
+  const today = new LocalDays().key(DateTime.fromMillisecondsSinceEpoch(now()));
   const [shown, setShown] = useState<YearMonth>(() => {
     const c = civilOf(today);
     return { year: c.year, month: c.month };
@@ -137,6 +143,10 @@ export function CalendarView<E extends CalendarViewEntry>({
             const onDay = byCell[i];
             const mark = date.month === shown.month ? dayMark?.(dayNum, shown) : undefined;
             const marked = mark?.marked === true;
+            const leave = mark?.leave === true;
+            const note = date.month === shown.month ? (dayNote?.(dayNum) ?? null) : null;
+            const label = marked || leave ? mark?.label : undefined;
+            const description = label && note ? `${label}，${note}` : (label ?? note ?? undefined);
             const classes = ['cal-cell'];
             if (date.month !== shown.month) classes.push('cal-cell-other');
             if (dayNum === today) classes.push('cal-cell-today');
@@ -149,11 +159,12 @@ export function CalendarView<E extends CalendarViewEntry>({
                 disabled={!inRange(dayNum)}
                 aria-pressed={dayNum === selected}
                 aria-label={`${fullDateText(date.year, date.month, date.day)}${onDay.length ? `，${onDay.length}条打卡` : ''}`}
-                aria-description={marked ? mark?.label : undefined}
+                aria-description={description}
                 onClick={() => setSelected(dayNum)}
               >
                 {DAY_NUMBERS[date.day]}
-                {marked ? MARK : null}
+                {marked ? MARK : leave ? LEAVE_MARK : null}
+                {note ? NOTE : null}
                 {onDay.length ? <Dots colors={onDay.map((e) => e.color)} /> : null}
               </button>
             );

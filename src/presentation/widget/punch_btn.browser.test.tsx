@@ -2,7 +2,7 @@ import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
-import type { ClickRecord, RecordEvent } from '../../logic/bloc/record_event';
+import { ClickRecord, type RecordEvent } from '../../logic/bloc/record_event';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { myInterstitial } from '../ad/interstitial';
@@ -106,6 +106,48 @@ describe('PunchButton', () => {
     await act(async () => bloc.deliver());
     expect(bloc.state.records).toHaveLength(count);
     expect(show).toHaveBeenCalledTimes(count);
+  });
+
+  describe('after midnight while yesterday is open', () => {
+    const RULES = { onTimeStr: '09:00', offTimeStr: '17:00', latestOffMinutes: 240 };
+    const yesterday = Record.punch(DateTime.local(2024, 3, 4, 9, 0), '', true);
+    const sheet = () => document.querySelector('[role="dialog"]');
+    const button = (name: string) =>
+      [...document.querySelectorAll<HTMLButtonElement>('[role="dialog"] button')].find((b) => b.textContent === name)!;
+
+    async function tapAt(h: number, m: number) {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2024, 2, 5, h, m, 7));
+      bloc.add(new ClickRecord(yesterday));
+      bloc.deliver();
+      await settle();
+      await render(<PunchButton onRecord={Record.empty()} address="西湖" rules={RULES} />);
+      await tap();
+    }
+
+    it.each([
+      ['昨天的下班打卡', false],
+      ['今天的上班打卡', true],
+      ['取消', null],
+    ])('a tap asks first and stores nothing; %s stores isOn %s at the moment of the tap', async (choice, isOn) => {
+      await tapAt(1, 30);
+      expect(sheet()?.textContent).toContain('昨天 09:00 上班后还没有下班打卡。');
+      expect(bloc.held).toHaveLength(0);
+      // The answer comes later: the punch keeps the time of the tap.
+      vi.setSystemTime(new Date(2024, 2, 5, 1, 31, 0));
+      await act(async () => button(choice).click());
+      const records = added(bloc.held);
+      expect(records.map((r) => [r.id, r.isOn, r.address])).toEqual(
+        isOn === null ? [] : [['2024-03-05 01:30:07.000', isOn, '西湖']],
+      );
+      expect(show).toHaveBeenCalledTimes(1);
+    });
+
+    it('past the latest punch-out time a tap punches in at once', async () => {
+      await tapAt(4, 1);
+      expect(sheet()).toBeNull();
+      expect(added(bloc.held).map((r) => r.isOn)).toEqual([true]);
+    });
   });
 
   it('ticks its clock once a second', async () => {

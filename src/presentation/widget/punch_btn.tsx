@@ -1,9 +1,13 @@
 import Popup from 'antd-mobile/es/components/popup';
-import { memo, useEffect, useRef, useState } from 'react';
+import Toast from 'antd-mobile/es/components/toast';
+import { type MouseEvent, memo, useEffect, useRef, useState } from 'react';
+import { type DayRules, DEFAULT_DAY_RULES } from '../../days/attendance_day';
 import { minutesEarly } from '../../features/attendance';
+import { LateNightSheet } from '../../features/attendance/ui';
 import { hhmmss } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord } from '../../logic/bloc/record_event';
+import { getOpenYesterdayRecord } from '../../logic/day_lookup';
 import { now } from '../../model/clock';
 import type { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
@@ -19,8 +23,10 @@ export interface PunchButtonProps {
   onRecord: Record;
   /** The current address, in full. */
   address: string;
-  /** The work end "HH:MM" when today is a work day: a punch-out before it asks first. */
-  offTime?: string | null;
+  /** Which day a punch counts for: after midnight a tap may end yesterday's work instead. */
+  rules?: DayRules;
+  /** Whether today is a work day (null while unknown): there a punch-out before the work end asks first. */
+  workDay?: boolean | null;
 }
 
 /** A tap this soon after the last accepted punch is the second half of a double tap. */
@@ -29,15 +35,22 @@ export const DOUBLE_TAP_MS = 1000;
 const earlyQuestion = (offTime: string) => `还没到下班时间（${offTime}），确定早退打卡吗？`;
 
 /** The round punch button with its live clock; the per-second ticks re-render this button alone. */
-export const PunchButton = memo(function PunchButton({ onRecord, address, offTime = null }: PunchButtonProps) {
+export const PunchButton = memo(function PunchButton({
+  onRecord,
+  address,
+  rules = DEFAULT_DAY_RULES,
+  workDay = null,
+}: PunchButtonProps) {
   const [clockText, setClockText] = useState(() => hhmmss(now()));
   const bloc = useRead(RecordBloc);
   // A punch that was added but not yet published: a second tap then would be classified by the old state.
   const inFlight = useRef(false);
   // When the last accepted punch was made: a finger's double tap lands well within a second of it.
   const lastPunchMs = useRef<number | null>(null);
+  // A tap after midnight while yesterday is open: its moment, and yesterday's punch-in, until the choice.
+  const [asking, setAsking] = useState<{ time: DateTime; since: Record } | null>(null);
   // The early punch-out waiting for the user's answer.
-  const [asking, setAsking] = useState(false);
+  const [askingEarly, setAskingEarly] = useState(false);
 
   useEffect(() => {
     // refreshTime: the first tick comes one second after the start.
@@ -53,64 +66,84 @@ export const PunchButton = memo(function PunchButton({ onRecord, address, offTim
     [bloc],
   );
 
-  const store = (time: DateTime, isOn: boolean) => {
-    lastPunchMs.current = time.millisecondsSinceEpoch;
-    // The first punch is the first data worth keeping; the browser grants this only in a tap.
-    if (bloc.state.records.length === 0) void requestPersistentStorage();
-    myInterstitial.show();
-    inFlight.current = true;
-    bloc.add(new ClickRecord(Record.punch(time, address, isOn)));
-  };
-
-  const punch = () => {
+  const punch = (event: MouseEvent<HTMLButtonElement>) => {
     if (inFlight.current) return;
-    // The second tap of a double tap on a sheet or a page that has just closed over the button.
-    if (sinceOverlayClosed() < PUNCH_GUARD_MS) return;
+    // A person's second tap of a double tap on a sheet or a page that has just closed over the button.
+    if (event.isTrusted && sinceOverlayClosed() < PUNCH_GUARD_MS) return;
     const time = now();
     const last = lastPunchMs.current;
     if (last !== null && Math.abs(time.millisecondsSinceEpoch - last) < DOUBLE_TAP_MS) return;
     const isOn = onRecord.id === '';
-    if (!isOn && offTime !== null && minutesEarly(time, offTime) > 0) {
+    if (!isOn && workDay === true && minutesEarly(time, rules) > 0) {
       // The second tap of a double tap would land on the question.
       holdTaps();
-      setAsking(true);
+      setAskingEarly(true);
       return;
     }
-    store(time, isOn);
+    accept(time, isOn);
   };
 
-  const closeQuestion = () => setAsking(false);
-  useBackCloses(asking, closeQuestion);
+  /** A punch the user stands by: the ad is asked for, then the punch is stored or asked about. */
+  const accept = (time: DateTime, isOn: boolean) => {
+    lastPunchMs.current = time.millisecondsSinceEpoch;
+    // The first punch is the first data worth keeping; the browser grants this only in a tap.
+    if (bloc.state.records.length === 0) void requestPersistentStorage();
+    myInterstitial.show();
+    const since = isOn ? getOpenYesterdayRecord(bloc.state, time, rules) : null;
+    if (since) setAsking({ time, since });
+    else store(time, isOn);
+  };
+
+  const store = (time: DateTime, isOn: boolean) => {
+    inFlight.current = true;
+    bloc.add(new ClickRecord(Record.punch(time, address, isOn)));
+  };
+
+  /** The answer to the question after midnight: the punch keeps the moment of its tap. */
+  const answer = (isOn: boolean | null) => {
+    const tapped = asking;
+    setAsking(null);
+    if (!tapped || isOn === null) return;
+    store(tapped.time, isOn);
+    if (!isOn) Toast.show({ content: '已记为昨天的下班打卡' });
+  };
+
+  const closeEarly = () => setAskingEarly(false);
+  useBackCloses(askingEarly, closeEarly);
 
   return (
-    <>
-      <div className="punch-btn">
-        <button type="button" className="punch-btn-action t-headline-medium" onClick={punch}>
-          {onRecord.id === '' ? '上班' : '下班'}打卡
-        </button>
-        <span className="punch-btn-clock t-title-large" role="timer" aria-label="当前时间">
-          {clockText}
-        </span>
-      </div>
+    <div className="punch-btn">
+      <button type="button" className="punch-btn-action t-headline-medium" onClick={punch}>
+        {onRecord.id === '' ? '上班' : '下班'}打卡
+      </button>
+      <span className="punch-btn-clock t-title-large" role="timer" aria-label="当前时间">
+        {clockText}
+      </span>
+      <LateNightSheet
+        since={asking?.since ?? null}
+        onYesterdayOff={() => answer(false)}
+        onTodayOn={() => answer(true)}
+        onCancel={() => answer(null)}
+      />
       {/* Made only while asked: the button renders every second, and an idle sheet need not. */}
-      {asking ? (
-        <Popup visible onMaskClick={closeQuestion} bodyClassName="fix-sheet" getContainer={null}>
+      {askingEarly ? (
+        <Popup visible onMaskClick={closeEarly} bodyClassName="fix-sheet" getContainer={null}>
           <div role="dialog" aria-modal="true" aria-labelledby="early-punch-title">
             <h2 id="early-punch-title" className="fix-sheet-title">
               早退打卡
             </h2>
-            <p className="fix-sheet-message">{offTime ? earlyQuestion(offTime) : ''}</p>
+            <p className="fix-sheet-message">{earlyQuestion(rules.offTimeStr)}</p>
             <div className="fix-sheet-actions">
-              <button type="button" className="fix-sheet-cancel" onClick={closeQuestion}>
+              <button type="button" className="fix-sheet-cancel" onClick={closeEarly}>
                 取消
               </button>
               <button
                 type="button"
                 className="fix-sheet-confirm"
                 onClick={() => {
-                  setAsking(false);
+                  setAskingEarly(false);
                   // Made when confirmed: that is when the user leaves.
-                  store(now(), false);
+                  accept(now(), false);
                 }}
               >
                 确定
@@ -119,6 +152,6 @@ export const PunchButton = memo(function PunchButton({ onRecord, address, offTim
           </div>
         </Popup>
       ) : null}
-    </>
+    </div>
   );
 });

@@ -3,13 +3,14 @@ import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mapServiceKeys } from '../../config';
-import { leaveMinute } from '../../features/attendance';
+import { attendanceRules, type LeaveRules, leaveMinute, RuleCubit } from '../../features/attendance';
 import { useTodayIsWorkDay } from '../../features/attendance/ui';
-import { clockText } from '../../format/time_text';
+import { dayMinuteText } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import type { RecordState } from '../../logic/bloc/record_state';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import { getCurrentDayOffRecord as offRecordOf, getCurrentDayOnRecord as onRecordOf } from '../../logic/day_lookup';
+import { now } from '../../model/clock';
 import type { Record } from '../../model/record';
 import type { PoiRecord } from '../../platform/service_types';
 import { platform } from '../../platform/services';
@@ -54,14 +55,9 @@ function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected
 }
 
 /** Under the 下班 tile, on a work day once punched in and until punched out: when work is done. */
-function leaveHint(
-  on: Record,
-  off: Record,
-  setting: { onTimeStr: string; offTimeStr: string },
-  workDay: boolean | null,
-): string | undefined {
+function leaveHint(on: Record, off: Record, rules: LeaveRules, workDay: boolean | null): string | undefined {
   if (workDay !== true || on.id === '' || off.id !== '') return undefined;
-  return `预计 ${clockText(leaveMinute(on.time, setting.onTimeStr, setting.offTimeStr))} 可下班`;
+  return `预计 ${dayMinuteText(leaveMinute(on.time, rules))} 可下班`;
 }
 
 /** The punch tab: status tiles, the punch button, the current place and the banner. */
@@ -69,6 +65,8 @@ export function PunchCard() {
   // Watch order matters for first creation: the settings holder first, then the record store.
   const setting = useWatch(SettingCubit).state;
   const recordState = useWatch(RecordBloc).state;
+  // The rules holder writes nothing when created, so looking it up here adds no frame to a first start.
+  const rules = attendanceRules(setting, useWatch(RuleCubit).state);
   const recordBloc = useRead(RecordBloc);
   const navigator = useNavigator();
   const [address, setAddress] = useState('');
@@ -84,8 +82,8 @@ export function PunchCard() {
   }, [tracker]);
 
   /** Today's punch-in, read from the store without subscribing. */
-  const getCurrentDayOnRecord = (): Record => onRecordOf(recordBloc.state);
-  const getCurrentDayOffRecord = (state: RecordState): Record => offRecordOf(state);
+  const getCurrentDayOnRecord = (): Record => onRecordOf(recordBloc.state, now(), rules);
+  const getCurrentDayOffRecord = (state: RecordState): Record => offRecordOf(state, now(), rules);
 
   const onItemSelected = useCallback(
     (info: PoiInfo) => {
@@ -106,7 +104,7 @@ export function PunchCard() {
   const onRecord = getCurrentDayOnRecord();
   const offRecord = getCurrentDayOffRecord(recordState);
   // The leave time and the early punch-out question arise only once punched in today.
-  const workDay = useTodayIsWorkDay(onRecord.id !== '');
+  const workDay = useTodayIsWorkDay(rules, onRecord.id !== '');
   return (
     <div className="punch-card">
       <PunchMine />
@@ -116,15 +114,11 @@ export function PunchCard() {
           <PunchTime
             title={`下班 ${setting.offTimeStr}`}
             record={offRecord}
-            hint={leaveHint(onRecord, offRecord, setting, workDay)}
+            hint={leaveHint(onRecord, offRecord, rules, workDay)}
           />
         </div>
         <div className="punch-flex" />
-        <PunchButton
-          onRecord={getCurrentDayOnRecord()}
-          address={address}
-          offTime={workDay ? setting.offTimeStr : null}
-        />
+        <PunchButton onRecord={getCurrentDayOnRecord()} address={address} rules={rules} workDay={workDay} />
         <div className="punch-gap" />
         <div className="punch-address">
           <span className="t-body-small punch-address-text">{addressLine(address, problem)}</span>

@@ -2,7 +2,7 @@ import List from 'antd-mobile/es/components/list';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
 import Picker from 'antd-mobile/es/components/picker';
 import { useEffect, useRef, useState } from 'react';
-import { loadRulesSection } from '../../features/attendance/ui';
+import { loadRulesSection, loadWageSection } from '../../features/attendance/ui';
 import { DataSection } from '../../features/data/ui';
 import { hhmm } from '../../format/time_text';
 import { zeroPad } from '../../format/zero_pad';
@@ -13,7 +13,7 @@ import type { DateTime } from '../../model/date_time';
 import { HolderBuilder, useRead } from '../holder_scope';
 import { lazyPart } from '../lazy_part';
 import { useBackCloses } from '../use_back_close';
-import { changedSetting, pickedDateTime, type Row } from './settings_time';
+import { changedSetting, offTimeText, pickedDateTime, type Row } from './settings_time';
 import './settings.css';
 
 const range = (n: number) => Array.from({ length: n }, (_, i) => ({ label: zeroPad(i), value: zeroPad(i) }));
@@ -32,6 +32,10 @@ export const MASK_GUARD_MS = 400;
 
 // The rules section brings the holiday data (for its years) with it: it loads with the tab.
 const RulesSection = lazyPart(loadRulesSection, null);
+const WageSection = lazyPart(loadWageSection, null);
+
+/** The notices of the libraries and assets in the build, written beside it at build time. */
+export const LICENSES_URL = `${import.meta.env.BASE_URL}licenses.txt`;
 
 /** The settings tab: the two work times, each changed with a time picker. */
 export function Setting() {
@@ -87,7 +91,7 @@ export function Setting() {
             <List.Item
               extra={
                 <button type="button" className="settings-time" onClick={() => open('off', state)}>
-                  {state.offTimeStr}
+                  {offTimeText(state)}
                 </button>
               }
             >
@@ -98,6 +102,14 @@ export function Setting() {
       </HolderBuilder>
       <DataSection />
       <RulesSection />
+      <WageSection />
+      <List className="settings-card settings-about" aria-label="关于">
+        <List.Item className="settings-link-row" arrowIcon>
+          <a className="settings-link" href={LICENSES_URL}>
+            开源许可
+          </a>
+        </List.Item>
+      </List>
       <Picker
         columns={COLUMNS}
         visible={picker !== null}

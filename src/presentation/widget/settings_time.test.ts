@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SettingChanged, SettingInitial } from '../../logic/cubit/setting_state';
 import { DateTime } from '../../model/date_time';
-import { changedSetting, pickedDateTime } from './settings_time';
+import { changedSetting, offTimeText, pickedDateTime } from './settings_time';
 
 const opened = DateTime.local(2024, 3, 8, 14, 5, 27, 613);
 
@@ -27,5 +27,16 @@ describe('the confirmed setting', () => {
     const next = changedSetting(row, shown, pickedDateTime(opened, wheels));
     expect(next).toBeInstanceOf(SettingChanged);
     expect([next.onTimeStr, next.offTimeStr]).toEqual([on, off]);
+  });
+});
+
+describe('the end time shown', () => {
+  it.each([
+    ['09:00', '17:00', '17:00'],
+    ['22:00', '06:00', '次日 06:00'],
+    ['18:00', '02:00', '次日 02:00'],
+    ['09:00', '09:00', '09:00'],
+  ])('work from %s to %s reads %s', (on, off, text) => {
+    expect(offTimeText(new SettingInitial(on, off))).toBe(text);
   });
 });

@@ -1,3 +1,4 @@
+import { clockMinutes } from '../../days/attendance_day';
 import { hhmm } from '../../format/time_text';
 import { SettingChanged, type SettingState } from '../../logic/cubit/setting_state';
 import { DateTime } from '../../model/date_time';
@@ -19,4 +20,10 @@ export function pickedDateTime(opened: DateTime, value: WheelValue): DateTime {
 export function changedSetting(row: Row, shown: SettingState, picked: DateTime): SettingChanged {
   const text = hhmm(picked);
   return row === 'on' ? new SettingChanged(text, shown.offTimeStr) : new SettingChanged(shown.onTimeStr, text);
+}
+
+/** The end time as the tab shows it: "次日 06:00" when it comes before the start, so on the next day. */
+export function offTimeText(state: SettingState): string {
+  const next = clockMinutes(state.offTimeStr) < clockMinutes(state.onTimeStr);
+  return next ? `次日 ${state.offTimeStr}` : state.offTimeStr;
 }

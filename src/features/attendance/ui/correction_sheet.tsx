@@ -1,31 +1,45 @@
 import Input from 'antd-mobile/es/components/input';
 import PickerView from 'antd-mobile/es/components/picker-view';
 import Popup from 'antd-mobile/es/components/popup';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
+import { attendanceDayMinutes } from '../../../days/attendance_day';
 import { zeroPad } from '../../../format/zero_pad';
 import { now } from '../../../model/clock';
+import type { Record } from '../../../model/record';
 import { useBackCloses } from '../../../presentation/use_back_close';
-import { correctionRefusal, minutesOf } from '../attendance';
-import { refusalText } from '../texts';
+import { type AttendanceRules, correctionRefusal } from '../attendance';
+import { refusalText, wheelHourText } from '../texts';
 import '../../../presentation/sheet.css';
 
-const range = (n: number) => Array.from({ length: n }, (_, i) => ({ label: zeroPad(i), value: zeroPad(i) }));
-const COLUMNS = /*#__PURE__*/ [range(24), [{ label: ':', value: ':' }], range(60)];
+const MINUTES = /*#__PURE__*/ Array.from({ length: 60 }, (_, i) => ({ label: zeroPad(i), value: zeroPad(i) }));
+
+/** The wheels of the times a day can hold: its hours (the next morning's too), ":" and the minutes. */
+function columnsFor(rules: AttendanceRules) {
+  const { first, last } = attendanceDayMinutes(rules);
+  const hours = [];
+  for (let h = Math.floor(first / 60); h <= Math.floor(last / 60); h++) {
+    hours.push({ label: wheelHourText(h), value: String(h) });
+  }
+  return [hours, [{ label: ':', value: ':' }], MINUTES];
+}
 
 export interface CorrectionSheetProps {
   visible: boolean;
-  /** The local day number the punch is for. */
+  /** The attendance day the punch is for. */
   day: number;
+  /** Every record: whether the punch would count for its day depends on the others. */
+  records: readonly Record[];
+  rules: AttendanceRules;
   title: string;
   /** A question above the wheels, when the sheet asks one. */
   message?: string;
+  /** A line of small print under the question. */
+  note?: string;
   /** The kind first chosen; `fixedKind` hides the choice. */
   initialKind: boolean;
   fixedKind?: boolean;
-  /** "HH:MM" the wheels start on. */
-  initialTime: string;
-  /** The day's first punch-in as minutes after midnight: a punch-out before it closes nothing. */
-  firstOnMinute?: number | null;
+  /** The minute the wheels start on, counted from the day's midnight (past 1440 on the next morning). */
+  initialMinute: number;
   confirmText?: string;
   cancelText?: string;
   onConfirm: (isOn: boolean, minute: number, note: string) => void;
@@ -38,12 +52,14 @@ export interface CorrectionSheetProps {
 export function CorrectionSheet({
   visible,
   day,
+  records,
+  rules,
   title,
   message,
+  note: smallPrint,
   initialKind,
   fixedKind = false,
-  initialTime,
-  firstOnMinute = null,
+  initialMinute,
   confirmText = '补卡',
   cancelText = '取消',
   onConfirm,
@@ -51,20 +67,20 @@ export function CorrectionSheet({
   onDismiss = onCancel,
 }: CorrectionSheetProps) {
   const [isOn, setIsOn] = useState(initialKind);
-  // The wheels' time in minutes after midnight.
-  const [minute, setMinute] = useState(() => minutesOf(initialTime));
+  const [minute, setMinute] = useState(initialMinute);
   const [note, setNote] = useState('');
   useEffect(() => {
     if (!visible) return;
     setIsOn(initialKind);
-    setMinute(minutesOf(initialTime));
+    setMinute(initialMinute);
     setNote('');
-  }, [visible, initialKind, initialTime]);
+  }, [visible, initialKind, initialMinute]);
 
   // Back is a tap beside the sheet: it leaves the question for another time.
   useBackCloses(visible, onDismiss);
 
-  const refusal = correctionRefusal(day, minute, now(), isOn, firstOnMinute);
+  const columns = useMemo(() => columnsFor(rules), [rules]);
+  const refusal = correctionRefusal({ day, isOn, minute }, records, now(), rules);
   return (
     <Popup
       visible={visible}
@@ -79,6 +95,7 @@ export function CorrectionSheet({
           {title}
         </h2>
         {message ? <p className="fix-sheet-message">{message}</p> : null}
+        {smallPrint ? <p className="fix-sheet-small">{smallPrint}</p> : null}
         {fixedKind ? null : (
           <div className="fix-sheet-kinds" role="radiogroup" aria-label="打卡类型">
             {[true, false].map((k) => (
@@ -97,8 +114,8 @@ export function CorrectionSheet({
           </div>
         )}
         <PickerView
-          columns={COLUMNS}
-          value={[zeroPad(Math.floor(minute / 60)), ':', zeroPad(minute % 60)]}
+          columns={columns}
+          value={[String(Math.floor(minute / 60)), ':', zeroPad(minute % 60)]}
           onChange={(v) => setMinute(Number(v[0] ?? 0) * 60 + Number(v[2] ?? 0))}
           style={{ '--height': '180px', '--item-height': '36px' }}
           aria-label="补卡时间"

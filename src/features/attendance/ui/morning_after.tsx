@@ -1,17 +1,16 @@
 import { useState } from 'react';
-import { attendanceDayOf } from '../../../days/attendance_day';
+import { attendanceDayOf, shiftOf } from '../../../days/attendance_day';
+import { instantOfDayMinute } from '../../../days/attendance_day_span';
 import { dayOfIsoDate, isoDateOf } from '../../../days/civil_days';
 import { RecordBloc } from '../../../logic/bloc/record_bloc';
 import { CorrectRecord } from '../../../logic/bloc/record_event';
 import { SettingCubit } from '../../../logic/cubit/setting_cubit';
 import { now } from '../../../model/clock';
-import { DateTime } from '../../../model/date_time';
 import { Record } from '../../../model/record';
 import { useRead } from '../../../presentation/holder_scope';
-import { type AttendanceRules, civilOf, forgottenPunchOut } from '../attendance';
-import { RuleCubit } from '../rule_cubit';
-import { forgottenPunchOutText } from '../texts';
-import { minuteOfDay } from '../work_time';
+import { civilOf, forgottenPunchOut } from '../attendance';
+import { attendanceRules, RuleCubit } from '../rule_cubit';
+import { arrangementNote, forgottenPunchOutText } from '../texts';
 import { CorrectionSheet } from './correction_sheet';
 
 /**
@@ -24,28 +23,26 @@ export function MorningAfter() {
   const bloc = useRead(RecordBloc);
   const rules = useRead(RuleCubit);
   const r = rules.state;
-  const attendanceRules: AttendanceRules = {
-    ...setting.state,
-    graceMinutes: r.graceMinutes,
-    holidayCalendar: r.holidayCalendar,
-  };
+  const dayRules = attendanceRules(setting.state, r);
   const [found, setFound] = useState(() => {
     const ignored = new Set(r.ignoredDays.map(dayOfIsoDate).filter((d): d is number => d !== null));
-    return forgottenPunchOut(bloc.state.records, attendanceRules, now(), ignored);
+    return forgottenPunchOut(bloc.state.records, dayRules, now(), ignored);
   });
   if (!found) return null;
   const c = civilOf(found.day);
-  const yesterday = found.day === attendanceDayOf(now(), attendanceRules) - 1;
+  const yesterday = found.day === attendanceDayOf(now(), dayRules) - 1;
   return (
     <CorrectionSheet
       visible
       day={found.day}
+      records={bloc.state.records}
+      rules={dayRules}
       title="下班补卡"
       message={forgottenPunchOutText(c, yesterday, found.punchIn.time)}
+      note={found.arrangementMissingYear !== null ? arrangementNote(found.arrangementMissingYear) : undefined}
       initialKind={false}
       fixedKind
-      initialTime={setting.state.offTimeStr}
-      firstOnMinute={minuteOfDay(found.punchIn.time)}
+      initialMinute={shiftOf(dayRules).offMinute}
       cancelText="忽略"
       onCancel={() => {
         rules.emit(rules.state.withIgnored(isoDateOf(found.day)));
@@ -53,7 +50,7 @@ export function MorningAfter() {
       }}
       onDismiss={() => setFound(null)}
       onConfirm={(isOn, minute, note) => {
-        const time = DateTime.local(c.year, c.month, c.day, Math.floor(minute / 60), minute % 60);
+        const time = instantOfDayMinute(found.day, minute);
         bloc.add(new CorrectRecord(Record.correction(time, isOn, note)));
         setFound(null);
       }}

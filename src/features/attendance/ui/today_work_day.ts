@@ -1,21 +1,19 @@
 import { useEffect, useState } from 'react';
-import { attendanceDayOf, DEFAULT_DAY_RULES } from '../../../days/attendance_day';
+import { attendanceDayOf } from '../../../days/attendance_day';
 import { now } from '../../../model/clock';
-import { useWatch } from '../../../presentation/holder_scope';
-import { RuleCubit } from '../rule_cubit';
+import type { AttendanceRules } from '../attendance';
 
-type WorkDayRule = (dayNum: number, holidayCalendar: boolean) => boolean;
+type WorkDayRule = (dayNum: number, rules: AttendanceRules) => boolean;
 
 // The rule brings the holiday data, whose parsing is a long task: it loads once for the app, and
 // only when a screen needs it, never with the first screen of a day without punches.
 let loaded: WorkDayRule | undefined;
 
 /**
- * Whether today is a work day by the attendance rules; null until the holiday data has loaded,
- * which starts once `needed` is true.
+ * Whether today (the attendance day of now) is a work day by the rules; null until the holiday
+ * data has loaded, which starts once `needed` is true.
  */
-export function useTodayIsWorkDay(needed: boolean): boolean | null {
-  const { holidayCalendar } = useWatch(RuleCubit).state;
+export function useTodayIsWorkDay(rules: AttendanceRules, needed: boolean): boolean | null {
   const [rule, setRule] = useState(() => loaded);
   useEffect(() => {
     if (rule || !needed) return;
@@ -32,5 +30,5 @@ export function useTodayIsWorkDay(needed: boolean): boolean | null {
       gone = true;
     };
   }, [rule, needed]);
-  return rule ? rule(attendanceDayOf(now(), DEFAULT_DAY_RULES), holidayCalendar) : null;
+  return rule ? rule(attendanceDayOf(now(), rules), rules) : null;
 }
