@@ -4,7 +4,7 @@
 import { createElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { RuleCubit } from '../../src/features/attendance';
+import { LeaveCubit, RuleCubit, WageCubit } from '../../src/features/attendance';
 import { readBackup } from '../../src/features/data/backup_contents';
 import { readBackupFile } from '../../src/features/data/ui/backup_file';
 import { RecordBloc } from '../../src/logic/bloc/record_bloc';
@@ -313,10 +313,14 @@ async function heapGrowth(n: number): Promise<number> {
   return growth;
 }
 
+// The holders the tabs look up, as the app's root provides them (the statistics tab reads the leave
+// and the wage holders too).
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
   [RuleCubit, () => new RuleCubit()],
+  [LeaveCubit, () => new LeaveCubit()],
+  [WageCubit, () => new WageCubit()],
 ] as const;
 
 /** Creates the holders before any tab is measured, as the app has them by the time one switches. */
@@ -324,6 +328,8 @@ function Warm({ children }: { children?: ReactNode }) {
   useRead(SettingCubit);
   useRead(RecordBloc);
   useRead(RuleCubit);
+  useRead(LeaveCubit);
+  useRead(WageCubit);
   return children ?? null;
 }
 
