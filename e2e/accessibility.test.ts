@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { Record } from '../src/model/record';
 import {
   correctionSheet,
+  earlyPunchDialog,
   openApp,
   pickerPage,
   punchTab,
@@ -14,6 +16,7 @@ import {
   undoQuestion,
 } from './pages';
 import {
+  BOX_FILE,
   boxFile,
   COLOR_SCHEMES,
   HANGZHOU,
@@ -27,6 +30,8 @@ import {
   settings,
   violations,
   waitForFrames,
+  waitForTapsAgain,
+  writeOpfsFile,
 } from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
@@ -95,6 +100,7 @@ for (const colorScheme of COLOR_SCHEMES) {
           await shoot(page, testInfo, `restore-${name}-${size.width}`);
           await restoreSheet(page).button('取消').click();
           await expect(restoreSheet(page).root).toBeHidden();
+          await waitForTapsAgain(page);
         }
       }
     });
@@ -221,7 +227,7 @@ for (const viewport of PHONE_SIZES)
         await shoot(page, testInfo, 'statistics-marks');
 
         await page.getByRole('button', { name: /^2021年3月2日，/ }).click();
-        await expect(statisticsTab(page).dayStatus).toHaveText('迟到 12 分钟 · 工作 8:47');
+        await expect(statisticsTab(page).dayStatus).toHaveText('迟到 12 分钟 · 工作 8小时47分');
         expect(await violations(page)).toEqual([]);
         await shoot(page, testInfo, 'statistics-day');
 
@@ -231,6 +237,7 @@ for (const viewport of PHONE_SIZES)
         expect(await violations(page)).toEqual([]);
         await shoot(page, testInfo, 'correction-sheet');
         await correctionSheet(page).button('取消').click();
+        await waitForTapsAgain(page);
 
         await page.getByRole('button', { name: '删除 下班 17:59' }).click();
         const dialog = page.getByRole('dialog', { name: '删除打卡' });
@@ -297,6 +304,7 @@ for (const viewport of PHONE_SIZES)
         expect(await violations(page)).toEqual([]);
         await shoot(page, testInfo, 'correction-night-shift');
         await sheet.button('取消').click();
+        await waitForTapsAgain(page);
 
         await settings.open();
         await expect(settings.workTime('次日 06:00')).toBeVisible();
@@ -336,6 +344,93 @@ for (const viewport of PHONE_SIZES)
         await page.waitForTimeout(400);
         expect(await violations(page)).toEqual([]);
         await shoot(page, testInfo, 'shortcut-sheet');
+      });
+    });
+  }
+
+/** The phones, a small one and a phone turned on its side. */
+const ALL_SIZES = [...PHONE_SIZES, { width: 320, height: 568 }, { width: 844, height: 390 }];
+
+for (const viewport of ALL_SIZES)
+  for (const colorScheme of COLOR_SCHEMES) {
+    test.describe(`punch questions, rules and added punches at ${viewport.width} x ${viewport.height}, ${colorScheme}`, () => {
+      test.use({ viewport, colorScheme });
+
+      test('the early punch-out question, the rules page, an added punch, the summary and the backup age', async ({
+        page,
+      }, testInfo) => {
+        // March 2021 with the 4th's punch-out added afterwards, and a backup of the evening before.
+        const added = Record.correction(punchAt('2021-03-04 17:00', false).time, false, '忘记打卡');
+        const texts = [...MARCH_2021, added].map((r) => r.toJson());
+        const lastBackup = new Map([['lastBackupMs', Date.parse('2021-03-08T21:00:00+08:00')]]);
+        await writeOpfsFile(
+          page,
+          BOX_FILE,
+          boxFile(
+            ['SettingCubit', settings('09:00', '17:00')],
+            ['RecordBloc', recordSnapshot(...texts)],
+            ['BackupCubit', lastBackup],
+          ),
+        );
+        await openApp(page, new Date('2021-03-09T08:55:00+08:00'));
+        await punchTab(page).punchIn();
+        await page.clock.setFixedTime(new Date('2021-03-09T16:30:00+08:00'));
+        await punchTab(page).punchOutButton.click();
+        await expect(earlyPunchDialog(page).root).toBeVisible();
+        await waitForTapsAgain(page);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'early-punch-question');
+        await earlyPunchDialog(page).button('取消').click();
+        await waitForTapsAgain(page);
+
+        await punchTab(page).rulesButton.click();
+        await expect(
+          page.getByRole('main', { name: '打卡规则' }).getByRole('heading', { name: '考勤规则' }),
+        ).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'rules-page');
+        await page.goBack();
+        await waitForTapsAgain(page);
+
+        await statisticsTab(page).open();
+        await statisticsTab(page).day('2021年3月4日').click();
+        await expect(statisticsTab(page).agendaItems.locator('.timeline-place')).toHaveText([
+          '西湖文化广场',
+          '补卡（忘记打卡）',
+        ]);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'statistics-added-punch');
+
+        await settingsTab(page).openData();
+        await expect(page.getByText('上次备份：昨天')).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'settings-backup-age');
+      });
+
+      test('the 下班 shortcut before a punch-in', async ({ page }, testInfo) => {
+        await page.clock.setFixedTime(new Date('2021-03-09T18:00:00+08:00'));
+        await page.goto('/?punch=off');
+        await expect(sheetNamed(page, '下班打卡').root.getByText('今天还没有上班打卡')).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'shortcut-no-punch-in');
+      });
+
+      test.describe('without location', () => {
+        test.use({ permissions: [] });
+
+        test('the address line and the picker say so', async ({ page }, testInfo) => {
+          await openApp(page);
+          await expect(punchTab(page).address).toHaveText('当前位置：未开启定位权限');
+          expect(await violations(page)).toEqual([]);
+          await shoot(page, testInfo, 'punch-no-location');
+          await pickerPage(page).open();
+          await expect(pickerPage(page).locationProblem).toBeVisible();
+          await page.waitForTimeout(400);
+          expect(await violations(page)).toEqual([]);
+          await shoot(page, testInfo, 'picker-no-location');
+        });
       });
     });
   }

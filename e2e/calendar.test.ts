@@ -39,8 +39,8 @@ test('a punched day shows a dot and, once selected, the timeline with both times
   await today.click();
   await expect(statisticsTab(page).agendaItems).toHaveCount(1);
   await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 08:57', '下班 18:03']);
-  // Both tiles carry the punch-in's place (the address line shows at most its first 10 characters).
-  const place = address.replace('当前位置：', '');
+  // Both tiles carry the punch-in's place (the address line shows its start, cut with "…").
+  const place = address.replace('当前位置：', '').replace(/…$/, '');
   for (const text of await statisticsTab(page).agendaItems.locator('.timeline-place').allTextContents())
     expect(text.startsWith(place)).toBe(true);
   // Before each place, the solid map marker (U+F3C5) at 12 in black at half opacity.
@@ -142,7 +142,7 @@ test.describe('a device outside UTC+8', () => {
 
     await statisticsTab(page).day('2022年3月7日').click();
     await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 20:00', '下班 22:30']);
-    await expect(statisticsTab(page).dayStatus).toHaveText('迟到 660 分钟 · 工作 2:30');
+    await expect(statisticsTab(page).dayStatus).toHaveText('迟到 660 分钟 · 工作 2小时30分');
     await statisticsTab(page).day('2022年3月8日').click();
     await expect(statisticsTab(page).noEvents).toBeVisible();
   });

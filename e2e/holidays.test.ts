@@ -11,6 +11,7 @@ import {
   seedRecords,
   violations,
   waitForFrames,
+  waitForTapsAgain,
 } from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
@@ -52,6 +53,7 @@ test('beyond the holiday data, 元旦 2027 is a day off: no absence, a line abou
   await expect(sheet.root.getByText(NOTE_2027)).toBeVisible();
   await sheet.button('忽略').click();
   await expect(sheet.root).toBeHidden();
+  await waitForTapsAgain(page);
 
   await openTab(page, '统计');
   await expect(stats.title).toHaveText('2027年1月');
@@ -149,13 +151,14 @@ for (const viewport of PHONE_SIZES)
         expect(await violations(page)).toEqual([]);
         await shoot(page, testInfo, 'morning-after-2027');
         await sheet.button('忽略').click();
+        await waitForTapsAgain(page);
 
         await openTab(page, '统计');
         await stats.day('2027年1月5日').click();
         await page.getByRole('button', { name: '设为休息日' }).click();
         await expect(stats.dayKind).toHaveText('自定义休息日（默认为工作日）');
         await stats.day('2027年1月1日').click();
-        await expect(stats.dayStatus).toHaveText('法定节假日加班 · 工作 2:30');
+        await expect(stats.dayStatus).toHaveText('法定节假日加班 · 工作 2小时30分');
         expect(await violations(page)).toEqual([]);
         await shoot(page, testInfo, 'statistics-holiday');
 

@@ -1,7 +1,16 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
 import { leaveSheet, monthReport, openApp, settingsTab, statisticsTab } from './pages';
-import { boxText, COLOR_SCHEMES, HANGZHOU, PHONE_SIZES, punchAt, seedRecords, violations } from './support';
+import {
+  boxText,
+  COLOR_SCHEMES,
+  HANGZHOU,
+  PHONE_SIZES,
+  punchAt,
+  seedRecords,
+  violations,
+  waitForTapsAgain,
+} from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
@@ -35,7 +44,7 @@ for (const colorScheme of COLOR_SCHEMES) {
         strip
           .locator('.cal-summary-item', { has: page.getByText(label, { exact: true }) })
           .locator('.cal-summary-value');
-      await expect(figure('调休余额')).toHaveText('5:00');
+      await expect(figure('调休余额')).toHaveText('5小时');
       // The 9th, a 补班 Saturday, the 12th and the 13th.
       await expect(figure('缺勤')).toHaveText('3天');
 
@@ -62,6 +71,7 @@ for (const colorScheme of COLOR_SCHEMES) {
       await expect(figure('缺勤')).toHaveText('2天');
       await expect(figure('年假')).toHaveText('1天');
       expect(await boxText(page)).toContain('LeaveCubit');
+      await waitForTapsAgain(page);
 
       // 调休 on Wednesday draws a full work day, 8:00.
       await stats.day('2021年10月13日').click();
@@ -69,8 +79,9 @@ for (const colorScheme of COLOR_SCHEMES) {
       await sheet.kind('调休').click();
       await sheet.save.click();
       await expect(sheet.root).toBeHidden();
-      await expect(figure('调休余额')).toHaveText('-3:00');
+      await expect(figure('调休余额')).toHaveText('-3小时');
       await expect(figure('缺勤')).toHaveText('1天');
+      await waitForTapsAgain(page);
 
       // A monthly wage of 7,777: 44.70 an hour.
       await settingsTab(page).open();
@@ -112,6 +123,7 @@ for (const colorScheme of COLOR_SCHEMES) {
       }
       await report.closeExplanation.click();
       await expect(report.explanation).toBeHidden();
+      await waitForTapsAgain(page);
       await report.figure('调休余额').click();
       await expect(report.explanationLines).toHaveText([
         '月初余额 0:00',
@@ -121,6 +133,7 @@ for (const colorScheme of COLOR_SCHEMES) {
         '10-13 调休 -8:00',
       ]);
       await report.closeExplanation.click();
+      await waitForTapsAgain(page);
       for (const size of PHONE_SIZES) {
         await page.setViewportSize(size);
         await page.screenshot({

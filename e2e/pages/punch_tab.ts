@@ -26,6 +26,7 @@ export const punchTab = (page: Page) => ({
   address: page.locator('.punch-address-text'),
   clock: page.getByRole('timer', { name: '当前时间' }),
   placeButton: page.getByRole('button', { name: '选择位置' }),
+  rulesButton: page.getByRole('button', { name: '查看打卡规则' }),
   banner: page.getByTestId('test-banner-ad'),
   open: () => tabBar(page).open('打卡'),
   /** Punches in and waits for the button to offer the punch-out. */

@@ -11,7 +11,8 @@ export const ENTRY_COLOR = '#4CAF50';
  * One entry of the statistics calendar: a punch-in and the punch-out that closes it.
  * `startTime` and `endTime` are local `DateTime`s (use `toDate()` for a JS `Date`).
  * `notes` is the punch-out's id, "" when the entry has no punch-out. `day` is the attendance day
- * of both, the one day the calendar shows the entry on.
+ * of both, the one day the calendar shows the entry on. `onRecord` and `offRecord` are the two
+ * punches themselves, for what the timeline says of an added one (补卡).
  */
 export class CalendarEntry {
   readonly color = ENTRY_COLOR;
@@ -24,6 +25,8 @@ export class CalendarEntry {
     readonly notes: string,
     readonly id: string,
     readonly day: number,
+    readonly onRecord?: Record,
+    readonly offRecord?: Record,
   ) {}
 }
 
@@ -164,5 +167,5 @@ function entryOf(
 ): CalendarEntry {
   let end = out ? out.time : day === today ? now : attendanceDayEnd(day, rules);
   if (end.compareTo(r.time) < 0) end = r.time;
-  return new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id, day);
+  return new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id, day, r, out);
 }

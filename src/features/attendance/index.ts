@@ -7,7 +7,7 @@ export { LeaveCubit } from './leave_cubit';
 export { LEAVE_KINDS, type Leave, type LeaveKind, type LeaveSpan, LeaveState, leaveFromJson } from './leave_state';
 export { attendanceRules, RuleCubit, RuleState } from './rule_cubit';
 export { WageCubit, WageState } from './wage_cubit';
-export { hasRecentOpenDay, type LeaveRules, leaveMinute } from './work_time';
+export { hasRecentOpenDay, type LeaveRules, leaveMinute, minutesEarly } from './work_time';
 
 /** The month rules: statuses, the summary, work days. */
 export const loadMonthRules = () => import('./attendance');

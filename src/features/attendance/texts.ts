@@ -4,7 +4,7 @@
 import { type DayRules, shiftOf } from '../../days/attendance_day';
 import { minuteFromMidnight } from '../../days/local_days';
 import { fullDateText, isoDateText, monthDayText, weekdayText, yearMonthText } from '../../format/date_text';
-import { durationText } from '../../format/duration_text';
+import { durationText, durationWords } from '../../format/duration_text';
 import { dayMinuteText, hhmm } from '../../format/time_text';
 import { zeroPad } from '../../format/zero_pad';
 import type { DateTime } from '../../model/date_time';
@@ -87,12 +87,12 @@ export function deletedText(p: Record, day: number): string {
   return `已删除 ${punchName(p, day)}`;
 }
 
-/** The status line of a day: "迟到 12 分钟 · 工作 8:47", "下班缺卡", "正常 · 工作 9:02", or "" (no status). */
+/** The status line of a day: "迟到 12 分钟 · 工作 8小时47分", "下班缺卡", "正常 · 工作 9小时2分", or "" (no status). */
 export function statusText(r: DayResult, withWorked = true): string {
   const found = dayStatuses(r);
   if (found.length === 0) return '';
   const parts = found.map(statusWord);
-  if (withWorked && r.worked !== null) parts.push(`工作 ${durationText(r.worked)}`);
+  if (withWorked && r.worked !== null) parts.push(`工作 ${durationWords(r.worked)}`);
   return parts.join(' · ');
 }
 
@@ -186,18 +186,24 @@ export interface SummaryExtras {
 export function summaryItems(s: MonthSummary, extras: SummaryExtras = {}): SummaryItem[] {
   const items: SummaryItem[] = [
     { label: '出勤天数', value: `${s.attendedDays}天` },
-    { label: '工作时长', value: durationText(s.workedMinutes) },
-    { label: '日均', value: durationText(s.averageMinutes) },
-    { label: '加班', value: durationText(s.overtimeMinutes), figure: { kind: 'overtime' } },
+    { label: '工作时长', value: durationWords(s.workedMinutes) },
+    { label: '日均', value: durationWords(s.averageMinutes) },
+    { label: '加班', value: durationWords(s.overtimeMinutes), figure: { kind: 'overtime' } },
     { label: '迟到', value: `${s.lateCount}次 ${s.lateMinutes}分`, bad: s.lateCount > 0, figure: { kind: 'late' } },
     { label: '早退', value: `${s.earlyCount}次 ${s.earlyMinutes}分`, bad: s.earlyCount > 0 },
     { label: '缺卡', value: `${s.missingCount}次`, bad: s.missingCount > 0 },
     { label: '缺勤', value: `${s.absentCount}天`, bad: s.absentCount > 0 },
   ];
+  // The strip's figures stand alone: their durations are written in words, like the ones above.
   if (extras.balance !== undefined)
-    items.push({ label: '调休余额', value: signedDuration(extras.balance), figure: { kind: 'balance' } });
+    items.push({
+      label: '调休余额',
+      value: signedDuration(extras.balance, durationWords),
+      figure: { kind: 'balance' },
+    });
   for (const [kind, total] of extras.leave?.leave ?? []) {
-    items.push({ label: LEAVE_NAMES[kind], value: leaveAmountText(total), figure: { kind: 'leave', leave: kind } });
+    const value = leaveAmountText(total, durationWords);
+    items.push({ label: LEAVE_NAMES[kind], value, figure: { kind: 'leave', leave: kind } });
   }
   return items;
 }
@@ -233,17 +239,20 @@ export function leaveText(l: Leave): string {
   return `${LEAVE_NAMES[l.kind]} · ${span}`;
 }
 
-/** Days of leave ("1.5天"), hours ("2:00"), or both ("1天 2:00"). */
-export function leaveAmountText(total: { readonly days: number; readonly minutes: number }): string {
+/** Days of leave ("1.5天"), hours ("2:00", or "2小时" in words), or both ("1天 2:00"). */
+export function leaveAmountText(
+  total: { readonly days: number; readonly minutes: number },
+  duration: (minutes: number) => string = durationText,
+): string {
   const parts: string[] = [];
   if (total.days > 0 || total.minutes === 0) parts.push(`${total.days}天`);
-  if (total.minutes > 0) parts.push(durationText(total.minutes));
+  if (total.minutes > 0) parts.push(duration(total.minutes));
   return parts.join(' ');
 }
 
-/** A duration that may be below zero: "-2:30". */
-export function signedDuration(minutes: number): string {
-  return minutes < 0 ? `-${durationText(-minutes)}` : durationText(minutes);
+/** A duration that may be below zero: "-2:30" (or "-2小时30分" in words). */
+export function signedDuration(minutes: number, duration: (minutes: number) => string = durationText): string {
+  return minutes < 0 ? `-${duration(-minutes)}` : duration(minutes);
 }
 
 /** Fen as yuan: "167.63 元". */

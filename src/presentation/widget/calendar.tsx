@@ -353,11 +353,14 @@ function DayPanel({
 export function appointmentBuilder(entries: CalendarEntry[]) {
   const entry = entries[0];
   if (!entry) return null;
+  const { onRecord: on, offRecord: off } = entry;
+  // Both steps carry the punch-in's place; an added punch-in has none, so its punch-out shows its own.
+  const offPlace = on?.corrected && off ? off.address : entry.subject;
   return (
     <div className="timeline">
-      <TimelineTile first label={`上班 ${timeOnDay(entry.day, entry.startTime)}`} place={entry.subject} />
+      <TimelineTile first label={`上班 ${timeOnDay(entry.day, entry.startTime)}`} place={entry.subject} added={on} />
       {entry.notes !== '' ? (
-        <TimelineTile label={`下班 ${timeOnDay(entry.day, entry.endTime)}`} place={entry.subject} />
+        <TimelineTile label={`下班 ${timeOnDay(entry.day, entry.endTime)}`} place={offPlace} added={off} />
       ) : (
         <span />
       )}
@@ -365,7 +368,18 @@ export function appointmentBuilder(entries: CalendarEntry[]) {
   );
 }
 
-function TimelineTile({ first = false, label, place }: { first?: boolean; label: string; place: string }) {
+function TimelineTile({
+  first = false,
+  label,
+  place,
+  added,
+}: {
+  first?: boolean;
+  label: string;
+  place: string;
+  /** The step's punch: one added afterwards (补卡) has no place, and says so with its reason. */
+  added?: Record;
+}) {
   return (
     <div className={`timeline-tile${first ? ' timeline-tile-first' : ' timeline-tile-last'}`}>
       <div className="timeline-node" aria-hidden="true">
@@ -374,10 +388,14 @@ function TimelineTile({ first = false, label, place }: { first?: boolean; label:
       </div>
       <div className="timeline-content">
         <span className="timeline-label">{label}</span>
-        <span className="timeline-place">
-          <Icon icon={faLocationDot} className="timeline-pin" />
-          {place}
-        </span>
+        {added?.corrected ? (
+          <span className="timeline-place timeline-added">补卡{added.note ? `（${added.note}）` : ''}</span>
+        ) : (
+          <span className="timeline-place">
+            <Icon icon={faLocationDot} className="timeline-pin" />
+            {place}
+          </span>
+        )}
       </div>
     </div>
   );

@@ -1,7 +1,8 @@
+import Popup from 'antd-mobile/es/components/popup';
 import Toast from 'antd-mobile/es/components/toast';
-import { memo, useEffect, useRef, useState } from 'react';
+import { type MouseEvent, memo, useEffect, useRef, useState } from 'react';
 import { type DayRules, DEFAULT_DAY_RULES } from '../../days/attendance_day';
-import { attendanceRules, RuleCubit } from '../../features/attendance';
+import { attendanceRules, minutesEarly, RuleCubit } from '../../features/attendance';
 import { LateNightSheet } from '../../features/attendance/ui';
 import { hhmmss } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
@@ -14,7 +15,10 @@ import { Record } from '../../model/record';
 import { requestPersistentStorage } from '../../platform/storage';
 import { myInterstitial } from '../ad/interstitial';
 import { useRead } from '../holder_scope';
+import { holdTaps, PUNCH_GUARD_MS, sinceOverlayClosed } from '../tap_guard';
+import { useBackCloses } from '../use_back_close';
 import { sayHowItWent } from './punch_feedback';
+import '../sheet.css';
 
 export interface PunchButtonProps {
   /** Today's punch-in, or the empty record. */
@@ -23,16 +27,21 @@ export interface PunchButtonProps {
   address: string;
   /** Which day a punch counts for: after midnight a tap may end yesterday's work instead. */
   rules?: DayRules;
+  /** Whether today is a work day (null while unknown): there a punch-out before the work end asks first. */
+  workDay?: boolean | null;
 }
 
 /** A tap this soon after the last accepted punch is the second half of a double tap. */
 export const DOUBLE_TAP_MS = 1000;
+
+const earlyQuestion = (offTime: string) => `还没到下班时间（${offTime}），确定早退打卡吗？`;
 
 /** The round punch button with its live clock; the per-second ticks re-render this button alone. */
 export const PunchButton = memo(function PunchButton({
   onRecord,
   address,
   rules = DEFAULT_DAY_RULES,
+  workDay = null,
 }: PunchButtonProps) {
   const [clockText, setClockText] = useState(() => hhmmss(now()));
   const bloc = useRead(RecordBloc);
@@ -44,6 +53,8 @@ export const PunchButton = memo(function PunchButton({
   const lastPunchMs = useRef<number | null>(null);
   // A tap after midnight while yesterday is open: its moment, and yesterday's punch-in, until the choice.
   const [asking, setAsking] = useState<{ time: DateTime; since: Record } | null>(null);
+  // The early punch-out waiting for the user's answer.
+  const [askingEarly, setAskingEarly] = useState(false);
 
   useEffect(() => {
     // refreshTime: the first tick comes one second after the start.
@@ -59,16 +70,29 @@ export const PunchButton = memo(function PunchButton({
     [bloc],
   );
 
-  const punch = () => {
+  const punch = (event: MouseEvent<HTMLButtonElement>) => {
     if (inFlight.current) return;
+    // A person's second tap of a double tap on a sheet or a page that has just closed over the button.
+    if (event.isTrusted && sinceOverlayClosed() < PUNCH_GUARD_MS) return;
     const time = now();
     const last = lastPunchMs.current;
     if (last !== null && Math.abs(time.millisecondsSinceEpoch - last) < DOUBLE_TAP_MS) return;
+    const isOn = onRecord.id === '';
+    if (!isOn && workDay === true && minutesEarly(time, rules) > 0) {
+      // The second tap of a double tap would land on the question.
+      holdTaps();
+      setAskingEarly(true);
+      return;
+    }
+    accept(time, isOn);
+  };
+
+  /** A punch the user stands by: the ad is asked for, then the punch is stored or asked about. */
+  const accept = (time: DateTime, isOn: boolean) => {
     lastPunchMs.current = time.millisecondsSinceEpoch;
     // The first punch is the first data worth keeping; the browser grants this only in a tap.
     if (bloc.state.records.length === 0) void requestPersistentStorage();
     myInterstitial.show();
-    const isOn = onRecord.id === '';
     const since = isOn ? getOpenYesterdayRecord(bloc.state, time, rules) : null;
     if (since) setAsking({ time, since });
     else store(time, isOn, true);
@@ -94,6 +118,9 @@ export const PunchButton = memo(function PunchButton({
     if (!isOn) Toast.show({ content: '已记为昨天的下班打卡' });
   };
 
+  const closeEarly = () => setAskingEarly(false);
+  useBackCloses(askingEarly, closeEarly);
+
   return (
     <div className="punch-btn">
       <button type="button" className="punch-btn-action t-headline-medium" onClick={punch}>
@@ -108,6 +135,33 @@ export const PunchButton = memo(function PunchButton({
         onTodayOn={() => answer(true)}
         onCancel={() => answer(null)}
       />
+      {/* Made only while asked: the button renders every second, and an idle sheet need not. */}
+      {askingEarly ? (
+        <Popup visible onMaskClick={closeEarly} bodyClassName="fix-sheet" getContainer={null}>
+          <div role="dialog" aria-modal="true" aria-labelledby="early-punch-title">
+            <h2 id="early-punch-title" className="fix-sheet-title">
+              早退打卡
+            </h2>
+            <p className="fix-sheet-message">{earlyQuestion(rules.offTimeStr)}</p>
+            <div className="fix-sheet-actions">
+              <button type="button" className="fix-sheet-cancel" onClick={closeEarly}>
+                取消
+              </button>
+              <button
+                type="button"
+                className="fix-sheet-confirm"
+                onClick={() => {
+                  setAskingEarly(false);
+                  // Made when confirmed: that is when the user leaves.
+                  accept(now(), false);
+                }}
+              >
+                确定
+              </button>
+            </div>
+          </div>
+        </Popup>
+      ) : null}
     </div>
   );
 });

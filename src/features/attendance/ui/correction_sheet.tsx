@@ -7,6 +7,7 @@ import { zeroPad } from '../../../format/zero_pad';
 import { now } from '../../../model/clock';
 import type { Record } from '../../../model/record';
 import { COLON_WHEEL, numberWheel } from '../../../presentation/time_wheels';
+import { useBackCloses } from '../../../presentation/use_back_close';
 import { type AttendanceRules, correctionRefusal } from '../attendance';
 import { refusalText, wheelHourText } from '../texts';
 import '../../../presentation/sheet.css';
@@ -75,6 +76,9 @@ export function CorrectionSheet({
     setMinute(initialMinute);
     setNote('');
   }, [visible, initialKind, initialMinute]);
+
+  // Back is a tap beside the sheet: it leaves the question for another time.
+  useBackCloses(visible, onDismiss);
 
   const columns = useMemo(() => columnsFor(rules), [rules]);
   const refusal = correctionRefusal({ day, isOn, minute }, records, now(), rules);
