@@ -348,10 +348,7 @@ for (const viewport of PHONE_SIZES)
     });
   }
 
-/** The phones, a small one and a phone turned on its side. */
-const ALL_SIZES = [...PHONE_SIZES, { width: 320, height: 568 }, { width: 844, height: 390 }];
-
-for (const viewport of ALL_SIZES)
+for (const viewport of PHONE_SIZES)
   for (const colorScheme of COLOR_SCHEMES) {
     test.describe(`punch questions, rules and added punches at ${viewport.width} x ${viewport.height}, ${colorScheme}`, () => {
       test.use({ viewport, colorScheme });

@@ -13,6 +13,7 @@ import {
   SMALL_SCREENS,
   seedRecords,
   waitForFrames,
+  waitForTapsAgain,
 } from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
@@ -165,6 +166,7 @@ test('a mistaken punch goes after a question, every answer follows at once, 撤�
   await dialog.getByRole('button', { name: '取消' }).click();
   await expect(dialog).toBeHidden();
   await expect(stats.dayPunches).toHaveCount(2);
+  await waitForTapsAgain(page);
 
   const frames = framesOf(await readBoxFile(page)).length;
   await page.getByRole('button', { name: '删除 下班 17:59' }).click();
@@ -176,11 +178,13 @@ test('a mistaken punch goes after a question, every answer follows at once, 撤�
   await waitForFrames(page, frames + 1);
 
   const undo = page.getByRole('status').filter({ hasText: '已删除 下班 17:59' });
+  await waitForTapsAgain(page);
   await undo.getByRole('button', { name: '撤销' }).click();
   await expect(undo).toHaveCount(0);
   await expect(stats.dayPunches).toHaveText(['上班 09:12', '下班 17:59']);
   await expect(stats.dayStatus).toHaveText(/^迟到 12 分钟 · 工作 /);
   await waitForFrames(page, frames + 2);
+  await waitForTapsAgain(page);
 
   await page.getByRole('button', { name: '删除 上班 09:12' }).click();
   await dialog.getByRole('button', { name: '删除' }).click();

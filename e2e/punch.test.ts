@@ -56,10 +56,15 @@ test('a later punch-out updates the day: the 下班 tile, the words after it and
 
   await page.clock.setFixedTime(new Date('2022-03-07T16:50:00+08:00'));
   await tab.button.click();
+  // Before the off time it asks first.
+  await waitForTapsAgain(page);
+  await earlyPunchDialog(page).button('确定').click();
   await expect(tab.toast).toHaveText('下班打卡成功 16:50 · 早退 10 分钟');
   await expect(tab.tile(/^下班/)).toContainText('16:50已打卡');
   await expect(tab.tag(/^下班/)).toHaveText('早退');
 
+  // The question has just closed over the button: a tap there now would be taken for its second half.
+  await waitForTapsAgain(page);
   await page.clock.setFixedTime(new Date('2022-03-07T18:05:00+08:00'));
   await tab.button.click();
   await expect(tab.toast).toHaveText('已更新下班打卡 18:05 · 正常');

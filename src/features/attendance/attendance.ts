@@ -14,6 +14,7 @@ import {
 import { attendanceDayClose, attendanceDayStart, instantOfDayMinute } from '../../days/attendance_day_span';
 import { civilOf, dayNumberOf, dayOfIsoDate, isoDateOf } from '../../days/civil_days';
 import type { DateTime } from '../../model/date_time';
+import { listRevision } from '../../model/list_revision';
 import type { Record } from '../../model/record';
 import { type OvertimeKind, overtimeKindOf, type PayDayKind, payDayKind, payKindOf } from './day_kinds';
 import { arrangementMissing, type DayKind, type DayKindRules, dayKind } from './holidays';
@@ -584,8 +585,8 @@ function historyKey(rules: AttendanceRules): string {
 }
 
 interface CachedHistory {
-  /** The punch list only grows in place (a punch or a 补卡), so its length tells a change. */
-  readonly length: number;
+  /** The punch list changes in place (a punch, a 补卡, a removal): its revision tells a change. */
+  readonly revision: number;
   readonly leaves: readonly Leave[];
   readonly key: string;
   readonly ownDays: DayKindRules['ownDays'];
@@ -600,7 +601,7 @@ function cachedHistory(records: readonly Record[], leaves: readonly Leave[], rul
   const known = histories.get(records);
   if (
     known &&
-    known.length === records.length &&
+    known.revision === listRevision(records) &&
     known.leaves === leaves &&
     known.key === key &&
     known.ownDays === rules.ownDays
@@ -608,7 +609,7 @@ function cachedHistory(records: readonly Record[], leaves: readonly Leave[], rul
     return known.history;
   }
   const history = balanceHistory(records, leaves, rules);
-  histories.set(records, { length: records.length, leaves, key, ownDays: rules.ownDays, history });
+  histories.set(records, { revision: listRevision(records), leaves, key, ownDays: rules.ownDays, history });
   return history;
 }
 

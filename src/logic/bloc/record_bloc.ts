@@ -1,3 +1,4 @@
+import { markListChanged } from '../../model/list_revision';
 import { Record } from '../../model/record';
 import { StringList } from '../../persistence/box_value';
 import { type Emitter, EventStateHolder } from '../../state/event_state_holder';
@@ -40,6 +41,7 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
   private _onClickRecord = (event: ClickRecord, emit: Emitter<RecordState>): void => {
     const records = this.state.records;
     records.push(event.record);
+    markListChanged(records);
     emit(new RecordLoaded(records));
   };
 
@@ -55,6 +57,7 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
     let at = records.length;
     while (at > 0 && records[at - 1].time.compareTo(event.record.time) > 0) at--;
     records.splice(at, 0, event.record);
+    markListChanged(records);
     emit(new RecordLoaded(records));
   };
 
@@ -65,6 +68,7 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
     const at = records.indexOf(event.record);
     if (at < 0) return;
     records.splice(at, 1);
+    markListChanged(records);
     emit(new RecordLoaded(records));
   };
 
@@ -72,6 +76,7 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
     const records = this.state.records;
     if (records.includes(event.record)) return;
     records.splice(Math.min(Math.max(0, event.index), records.length), 0, event.record);
+    markListChanged(records);
     emit(new RecordLoaded(records));
   };
 
