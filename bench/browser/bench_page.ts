@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { LeaveCubit, RuleCubit, WageCubit } from '../../src/features/attendance';
 import { readBackup } from '../../src/features/data/backup_contents';
 import { readBackupFile } from '../../src/features/data/ui/backup_file';
+import { FingerprintCubit } from '../../src/features/fingerprint';
 import { RecordBloc } from '../../src/logic/bloc/record_bloc';
 import { ClickRecord } from '../../src/logic/bloc/record_event';
 import { SettingCubit } from '../../src/logic/cubit/setting_cubit';
@@ -313,8 +314,8 @@ async function heapGrowth(n: number): Promise<number> {
   return growth;
 }
 
-// The holders the tabs look up, as the app's root provides them (the statistics tab reads the leave
-// and the wage holders too).
+// The holders the tabs look up, as the app's root provides them (the statistics tab reads the leave,
+// wage and fingerprint holders too).
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
@@ -322,6 +323,8 @@ const HOLDERS = [
   // The statistics tab reads the leave records and the pay settings too.
   [LeaveCubit, () => new LeaveCubit()],
   [WageCubit, () => new WageCubit()],
+  // A removal on the statistics tab is logged with its month's fingerprints.
+  [FingerprintCubit, () => new FingerprintCubit()],
 ] as const;
 
 /** Creates the holders before any tab is measured, as the app has them by the time one switches. */
@@ -331,6 +334,7 @@ function Warm({ children }: { children?: ReactNode }) {
   useRead(RuleCubit);
   useRead(LeaveCubit);
   useRead(WageCubit);
+  useRead(FingerprintCubit);
   return children ?? null;
 }
 

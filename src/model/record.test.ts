@@ -135,6 +135,16 @@ describe('Corrected punches', () => {
       new Record('a', at, 6, 10, '', false, true, '忘记"打卡"'),
       `${six},"corrected":true,"note":"忘记\\"打卡\\""}`,
     ],
+    [
+      'entered later, its time after the keys it had before',
+      new Record('a', at, 6, 10, '', false, true, '忘了', 1_718_900_000_123),
+      `${six},"corrected":true,"note":"忘了","enteredAt":1718900000123}`,
+    ],
+    [
+      'entered, without a reason',
+      new Record('a', at, 6, 10, '', false, true, '', 0),
+      `${six},"corrected":true,"enteredAt":0}`,
+    ],
   ])('%s', (_name, record, json) => {
     expect(record.toJson()).toBe(json);
     expect([...record.toMap().keys()]).toEqual(Object.keys(JSON.parse(json)));
@@ -145,17 +155,20 @@ describe('Corrected punches', () => {
 
   it.each([
     ['a corrected that is no boolean', `${six},"corrected":"yes","note":7}`],
-    ['null values', `${six},"corrected":null,"note":null}`],
+    ['null values', `${six},"corrected":null,"note":null,"enteredAt":null}`],
+    ['an entry time that is no whole number', `${six},"enteredAt":1.5}`],
+    ['an entry time as text', `${six},"enteredAt":"1718900000123"}`],
   ])('%s reads as a plain record', (_name, json) => {
     const back = Record.fromJson(json);
-    expect([back.corrected, back.note]).toEqual([false, '']);
+    expect([back.corrected, back.note, back.enteredAt]).toEqual([false, '', null]);
     expect(back.toJson()).toBe(`${six}}`);
   });
 
-  it('a correction differs from the same punch made live', () => {
+  it('a correction differs from the same punch made live, and from the same correction entered at another time', () => {
     const live = Record.punch(at, '', true);
-    const fixed = Record.correction(at, true);
+    const fixed = Record.correction(at, true, '', 1_718_900_000_000);
     expect(fixed.equals(live)).toBe(false);
-    expect([fixed.id, fixed.corrected]).toEqual([live.id, true]);
+    expect([fixed.id, fixed.corrected, fixed.enteredAt]).toEqual([live.id, true, 1_718_900_000_000]);
+    expect(fixed.equals(Record.correction(at, true, '', 1_718_900_000_001))).toBe(false);
   });
 });

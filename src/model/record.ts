@@ -11,7 +11,8 @@ export class RecordFormatError extends Error {
 
 /**
  * One punch. `isOn` is true for a punch-in, false for a punch-out. `corrected` marks a punch
- * added afterwards for a missed one (补卡), `note` its reason; both are stored only when set.
+ * added afterwards for a missed one (补卡), `note` its reason and `enteredAt` when it was added
+ * (milliseconds since the epoch); each is stored only when set.
  */
 export class Record {
   constructor(
@@ -23,6 +24,7 @@ export class Record {
     readonly isOn: boolean,
     readonly corrected = false,
     readonly note = '',
+    readonly enteredAt: number | null = null,
   ) {}
 
   /** Stands for "no record"; recognised by its empty `id`. `time` defaults to the clock's now. */
@@ -36,10 +38,10 @@ export class Record {
     return new Record(local.toString(), local, local.month, local.day, address, isOn);
   }
 
-  /** A missed punch added afterwards for `time` (local), with an optional reason. */
-  static correction(time: DateTime, isOn: boolean, note = ''): Record {
+  /** A missed punch added afterwards for `time` (local), with an optional reason; entered now unless told. */
+  static correction(time: DateTime, isOn: boolean, note = '', enteredAt = now().millisecondsSinceEpoch): Record {
     const local = time.toLocal();
-    return new Record(local.toString(), local, local.month, local.day, '', isOn, true, note);
+    return new Record(local.toString(), local, local.month, local.day, '', isOn, true, note, enteredAt);
   }
 
   toMap(): Map<string, unknown> {
@@ -53,6 +55,7 @@ export class Record {
     ]);
     if (this.corrected) map.set('corrected', true);
     if (this.note !== '') map.set('note', this.note);
+    if (this.enteredAt !== null) map.set('enteredAt', this.enteredAt);
     return map;
   }
 
@@ -74,11 +77,12 @@ export class Record {
       address: this.address,
       isOn: this.isOn,
     };
-    if (!this.corrected && this.note === '') return JSON.stringify(six);
+    if (!this.corrected && this.note === '' && this.enteredAt === null) return JSON.stringify(six);
     return JSON.stringify({
       ...six,
       ...(this.corrected ? { corrected: true } : {}),
       ...(this.note !== '' ? { note: this.note } : {}),
+      ...(this.enteredAt !== null ? { enteredAt: this.enteredAt } : {}),
     });
   }
 
@@ -95,6 +99,7 @@ export class Record {
       // Added keys are read leniently: a value of another kind counts as not set.
       get('corrected') === true,
       typeof get('note') === 'string' ? (get('note') as string) : '',
+      readEnteredAt(get('enteredAt')),
     );
   }
 
@@ -125,7 +130,8 @@ export class Record {
       other.address === this.address &&
       other.isOn === this.isOn &&
       other.corrected === this.corrected &&
-      other.note === this.note
+      other.note === this.note &&
+      other.enteredAt === this.enteredAt
     );
   }
 
@@ -136,8 +142,9 @@ export class Record {
     h = (Math.imul(h, 31) + hashNumber(this.day)) | 0;
     h = (Math.imul(h, 31) + hashString(this.address)) | 0;
     h = (Math.imul(h, 31) + (this.isOn ? 1231 : 1237)) | 0;
-    if (!this.corrected && this.note === '') return h;
-    return (Math.imul(h, 31) + (this.corrected ? 1231 : 1237) + hashString(this.note)) | 0;
+    if (!this.corrected && this.note === '' && this.enteredAt === null) return h;
+    h = (Math.imul(h, 31) + (this.corrected ? 1231 : 1237) + hashString(this.note)) | 0;
+    return this.enteredAt === null ? h : (Math.imul(h, 31) + hashNumber(this.enteredAt)) | 0;
   }
 }
 
@@ -207,6 +214,12 @@ function readTime(v: unknown): number {
   }
   if (Math.abs(n) > MAX_RECORD_MILLISECONDS) throw new RecordFormatError(`"time" out of range: ${n}`);
   return n;
+}
+
+/** Like the other added keys, read leniently: anything but a time in milliseconds counts as not set. */
+function readEnteredAt(v: unknown): number | null {
+  const n = typeof v === 'bigint' && v >= -MAX_MILLISECONDS && v <= MAX_MILLISECONDS ? Number(v) : v;
+  return typeof n === 'number' && Number.isInteger(n) && Math.abs(n) <= MAX_MILLISECONDS ? n : null;
 }
 
 /** An integer is taken as it is, a float is cut towards zero. */

@@ -21,7 +21,12 @@ describe('month CSV', () => {
   it('one row per day; corrections marked and their reasons quoted and guarded as the box tool does', () => {
     const records = [
       Record.punch(DateTime.local(2024, 2, 9, 9, 5), '', true),
-      Record.correction(DateTime.local(2024, 2, 9, 18, 30), false, '=忘了, "补"'),
+      Record.correction(
+        DateTime.local(2024, 2, 9, 18, 30),
+        false,
+        '=忘了, "补"',
+        DateTime.local(2024, 2, 21, 8).millisecondsSinceEpoch,
+      ),
       Record.punch(DateTime.local(2024, 2, 18, 9, 0), '', true),
       // A late night: the punch-out after midnight closes the 19th.
       Record.punch(DateTime.local(2024, 2, 19, 9, 0), '', true),
@@ -31,13 +36,21 @@ describe('month CSV', () => {
     const lines = monthCsv(result).split('\r\n');
     expect(lines[0]).toBe('\ufeff日期,星期,上班,下班,工作时长,加班,状态,备注,请假');
     expect(lines).toHaveLength(29 + 2);
-    expect(lines[9]).toBe('2024-02-09,周五,09:05,18:30 补,9:25,1:30,迟到 5 分钟,"补下班卡：=忘了, ""补""",');
+    expect(lines[9]).toBe(
+      '2024-02-09,周五,09:05,18:30 补,9:25,1:30,迟到 5 分钟,"补下班卡（2024-02-21 录入）：=忘了, ""补""",',
+    );
     // The Spring Festival Monday is a day off; the Sunday after it a 补班 work day.
     expect(lines[12]).toBe('2024-02-12,周一,,,,,休息日,,');
     expect(lines[18]).toBe('2024-02-18,周日,09:00,,,,下班缺卡,,');
     expect(lines[19]).toBe('2024-02-19,周一,09:00,次日 01:30,16:30,8:30,正常,,');
     expect(lines.at(-1)).toBe('');
     expect(monthCsvName(result)).toBe('考勤-2024-02.csv');
+    // The fingerprint's row comes last, after a blank line; a correction without its entry time says only 补.
+    const row = ['2024年2月指纹（SHA-256）', 'ab'.repeat(32), '生成于 2024-02-21 08:00'];
+    const legacy = [records[0], new Record('x', DateTime.local(2024, 2, 9, 18, 30), 2, 9, '', false, true)];
+    const withPrint = monthCsv(monthAttendance(legacy, 2024, 2, RULES, DateTime.local(2024, 2, 20, 12)), null, row);
+    expect(withPrint.split('\r\n').slice(-3)).toEqual(['', row.join(','), '']);
+    expect(withPrint.split('\r\n')[9]).toContain(',迟到 5 分钟,补下班卡,');
   });
 
   it('tells work on a statutory holiday from work on a rest day, and follows a day the user set', () => {

@@ -20,9 +20,13 @@ import {
 /**
  * One CSV row per day of the month, with the box tool's quoting, BOM and CRLF line ends; the
  * month's leave by kind below, and its overtime pay only when asked for (`pay`): wages stay
- * out of a file the user did not export with them.
+ * out of a file the user did not export with them. The month's fingerprint row comes last.
  */
-export function monthCsv(result: MonthResult, pay: OvertimePay | null = null): string {
+export function monthCsv(
+  result: MonthResult,
+  pay: OvertimePay | null = null,
+  fingerprint: readonly string[] | null = null,
+): string {
   const lines = [MONTH_CSV_HEADER.join(',')];
   for (const d of result.days) {
     lines.push(
@@ -56,6 +60,10 @@ export function monthCsv(result: MonthResult, pay: OvertimePay | null = null): s
       );
     if (pay.repaidMinutes > 0) lines.push(quoted(repaidText(pay.repaidMinutes)));
     lines.push(['合计', '', moneyText(pay.totalFen)].map(quoted).join(','));
+  }
+  if (fingerprint) {
+    lines.push('');
+    lines.push(fingerprint.map(quoted).join(','));
   }
   return csvFile(lines);
 }

@@ -2,12 +2,12 @@
 // kinds of day and the holidays.
 
 import { type DayRules, shiftOf } from '../../days/attendance_day';
-import { minuteFromMidnight } from '../../days/local_days';
+import { LocalDays, minuteFromMidnight } from '../../days/local_days';
 import { fullDateText, isoDateText, monthDayText, weekdayText, yearMonthText } from '../../format/date_text';
 import { durationText, durationWords } from '../../format/duration_text';
 import { dayMinuteText, hhmm } from '../../format/time_text';
 import { zeroPad } from '../../format/zero_pad';
-import type { DateTime } from '../../model/date_time';
+import { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
 import {
   type ArrangedKind,
@@ -139,11 +139,27 @@ export function punchTimeText(r: Record | null, day: number): string {
   return `${timeOnDayText(day, r.time)}${r.corrected ? ' 补' : ''}`;
 }
 
-/** The reasons given for the day's corrections. */
+/** The device's date of an instant. */
+function localDateOf(ms: number) {
+  return civilOf(new LocalDays().key(DateTime.fromMillisecondsSinceEpoch(ms)));
+}
+
+/** An added punch's tag: "补卡 · 12-20 录入" when the app knows when it was entered, else "补". */
+export function correctionTag(p: Record): string {
+  if (p.enteredAt === null) return '补';
+  const c = localDateOf(p.enteredAt);
+  return `补卡 · ${zeroPad(c.month)}-${zeroPad(c.day)} 录入`;
+}
+
+/** The day's corrections, each with when it was entered (where known) and its reason. */
 export function correctionNotes(r: DayResult): string {
   return r.punches
     .filter((p) => p.corrected)
-    .map((p) => `补${p.isOn ? '上班' : '下班'}卡${p.note ? `：${p.note}` : ''}`)
+    .map((p) => {
+      const c = p.enteredAt === null ? null : localDateOf(p.enteredAt);
+      const entered = c ? `（${isoDateText(c.year, c.month, c.day)} 录入）` : '';
+      return `补${p.isOn ? '上班' : '下班'}卡${entered}${p.note ? `：${p.note}` : ''}`;
+    })
     .join('；');
 }
 

@@ -11,6 +11,7 @@ import { Record } from '../../model/record';
 import { listLengthInDamagedFrame, readBoxBytes } from '../../persistence/box_bytes';
 import { fromSnapshotValue } from '../../persistence/snapshot_convert';
 import { type Leave, LeaveCubit, leaveFromJson } from '../attendance';
+import { FingerprintCubit, type FingerprintLog, fingerprintLogFromJson } from '../fingerprint';
 
 /** Larger files are refused before they are read: no backup of this app comes near it. */
 export const MAX_BACKUP_BYTES = 200 * 1024 * 1024;
@@ -30,6 +31,8 @@ export interface BackupContents {
   readonly settingsInvalid: boolean;
   /** The backup's leaves that could be read; null when it holds none (an older backup). */
   readonly leaves: Leave[] | null;
+  /** The backup's fingerprint log (what it sent, what changed); null when it holds none. */
+  readonly fingerprints: FingerprintLog | null;
   /** The file ends in a frame that is cut short or fails its check; the frames before it were read. */
   readonly damaged: boolean;
   /** Punches in the damaged frame, lost with it; null when the damaged bytes do not tell. */
@@ -71,7 +74,23 @@ export function readBackup(bytes: Uint8Array): BackupReading {
   const leaveSnapshot = fromSnapshotValue(box.values.get(LeaveCubit.snapshotKey));
   const storedLeaves = leaveSnapshot instanceof Map ? leaveSnapshot.get('leaves') : undefined;
   if (Array.isArray(storedLeaves)) leaves = storedLeaves.map(leaveFromJson).filter((l): l is Leave => l !== null);
-  return { ok: true, contents: contentsOf(records, skipped, settings, settingsInvalid, leaves, damaged, lost) };
+  const contents = contentsOf(records, skipped, settings, settingsInvalid, leaves, damaged, lost);
+  return {
+    ok: true,
+    contents: { ...contents, fingerprints: readFingerprintLog(box.values.get(FingerprintCubit.snapshotKey)) },
+  };
+}
+
+/** A plain copy, so a reading in a worker hands it over as it is. */
+function readFingerprintLog(value: unknown): FingerprintLog | null {
+  const stored = fromSnapshotValue(value);
+  if (!(stored instanceof Map)) return null;
+  try {
+    const { state } = fingerprintLogFromJson(stored as Map<string, unknown>);
+    return { sent: state.sent, changes: state.changes };
+  } catch {
+    return null;
+  }
 }
 
 /**
@@ -98,7 +117,7 @@ function contentsOf(
   leaves: Leave[] | null,
   damaged: boolean,
   lost: number | null,
-): BackupContents {
+): Omit<BackupContents, 'fingerprints'> {
   let firstMs: number | null = null;
   let lastMs: number | null = null;
   for (const r of records) {
@@ -139,6 +158,8 @@ export type PackedReading =
       days: Float64Array;
       /** Bit 0: a punch-in; bit 1: added afterwards (补卡). */
       flags: Uint8Array;
+      /** When a punch added afterwards was entered; NaN when not known. */
+      entered: Float64Array;
     };
 
 export function packReading(reading: BackupReading): { packed: PackedReading; transfer: Transferable[] } {
@@ -151,6 +172,7 @@ export function packReading(reading: BackupReading): { packed: PackedReading; tr
   const months = new Float64Array(n);
   const days = new Float64Array(n);
   const flags = new Uint8Array(n);
+  const entered = new Float64Array(n);
   let end = 0;
   for (let i = 0; i < n; i++) {
     const r = records[i];
@@ -163,6 +185,7 @@ export function packReading(reading: BackupReading): { packed: PackedReading; tr
     months[i] = r.month;
     days[i] = r.day;
     flags[i] = (r.isOn ? 1 : 0) | (r.corrected ? 2 : 0);
+    entered[i] = r.enteredAt ?? Number.NaN;
   }
   const packed: PackedReading = {
     ok: true,
@@ -173,14 +196,15 @@ export function packReading(reading: BackupReading): { packed: PackedReading; tr
     months,
     days,
     flags,
+    entered,
   };
-  return { packed, transfer: [ends.buffer, times.buffer, months.buffer, days.buffer, flags.buffer] };
+  return { packed, transfer: [ends.buffer, times.buffer, months.buffer, days.buffer, flags.buffer, entered.buffer] };
 }
 
 /** The reading back from its packed form; the records are built on their first use. */
 export function unpackReading(packed: PackedReading): BackupReading {
   if (!packed.ok) return packed;
-  const { text, ends, times, months, days, flags } = packed;
+  const { text, ends, times, months, days, flags, entered } = packed;
   const { settings, ...rest } = packed.contents;
   let records: Record[] | undefined;
   const build = () => {
@@ -196,7 +220,8 @@ export function unpackReading(packed: PackedReading): BackupReading {
       const address = next(3 * i + 1);
       const note = next(3 * i + 2);
       const time = DateTime.fromMillisecondsSinceEpoch(times[i]);
-      out[i] = new Record(id, time, months[i], days[i], address, (flags[i] & 1) !== 0, (flags[i] & 2) !== 0, note);
+      const at = Number.isNaN(entered[i]) ? null : entered[i];
+      out[i] = new Record(id, time, months[i], days[i], address, (flags[i] & 1) !== 0, (flags[i] & 2) !== 0, note, at);
     }
     return out;
   };

@@ -25,6 +25,7 @@ import { type BoxValue, StringList } from '../../persistence/box_value';
 import { fromSnapshotValue, toSnapshotValue } from '../../persistence/snapshot_convert';
 import type { SnapshotStore } from '../../persistence/snapshot_store';
 import { type LeaveCubit, LeaveState } from '../attendance';
+import { type FingerprintCubit, type FingerprintLog, type FingerprintState, loadFingerprints } from '../fingerprint';
 import type { BackupContents } from './backup_contents';
 import { readBackup } from './backup_contents';
 import { mergeRecords } from './record_merge';
@@ -42,6 +43,11 @@ export interface Holders {
   settings: SettingCubit;
   /** The leave holder, when the screen has one: a restore carries the backup's leave too. */
   leaves?: LeaveCubit;
+  /**
+   * The fingerprint log, when the screen has one: it keeps each change with the fingerprints of
+   * the months it changed, and a restore adds the backup's log to it.
+   */
+  fingerprints?: FingerprintCubit;
 }
 
 /** The copy of the box could not be kept; nothing has changed. */
@@ -60,6 +66,8 @@ interface Target {
   settings: SettingInitial | null;
   /** The leave to take; null or absent keeps the current leave. */
   leaves?: LeaveState | null;
+  /** A backup's fingerprint log, to keep beside this one. */
+  fingerprints?: FingerprintLog | null;
 }
 
 interface ChangeNote {
@@ -74,7 +82,7 @@ interface ChangeNote {
 
 const idsOf = (records: readonly Record[]) => new Set(records.map((r) => r.id));
 
-function noteValue(kind: ChangeKind, before: readonly Record[], target: Target): BoxValue {
+function noteValue(kind: ChangeKind, atMs: number, before: readonly Record[], target: Target): BoxValue {
   const from = idsOf(before);
   const to = idsOf(target.records);
   const list = (ids: Iterable<string>) => {
@@ -84,7 +92,7 @@ function noteValue(kind: ChangeKind, before: readonly Record[], target: Target):
   };
   const note = new Map<BoxValue, BoxValue>([
     ['kind', kind],
-    ['atMs', now().millisecondsSinceEpoch],
+    ['atMs', atMs],
     ['added', list([...to].filter((id) => !from.has(id)))],
     ['removed', list([...from].filter((id) => !to.has(id)))],
   ]);
@@ -126,9 +134,11 @@ async function applyChange(store: SnapshotStore, holders: Holders, target: Targe
   const { records: bloc, settings: cubit } = holders;
   const list = bloc.state.records;
   const length = list.length;
+  const atMs = now().millisecondsSinceEpoch;
+  const log = await nextLog(holders.fingerprints, kind, atMs, list, target);
   let n: number;
   try {
-    n = await keepBeforeRestoreCopy(store, [CHANGE_NOTE_KEY, noteValue(kind, list, target)]);
+    n = await keepBeforeRestoreCopy(store, [CHANGE_NOTE_KEY, noteValue(kind, atMs, list, target)]);
   } catch (error) {
     throw new CopyNotKeptError('The box could not be kept before the change.', { cause: error });
   }
@@ -138,6 +148,8 @@ async function applyChange(store: SnapshotStore, holders: Holders, target: Targe
   const leaveCubit = holders.leaves;
   const leaves = leaveCubit && target.leaves ? target.leaves : null;
   if (leaveCubit && leaves) entries.push([leaveCubit.snapshotKey, toSnapshotValue(leaveCubit.toJson(leaves))]);
+  const logCubit = holders.fingerprints;
+  if (logCubit && log) entries.push([logCubit.snapshotKey, toSnapshotValue(logCubit.toJson(log))]);
   try {
     await store.putSnapshots(entries);
   } catch (error) {
@@ -146,6 +158,7 @@ async function applyChange(store: SnapshotStore, holders: Holders, target: Targe
   }
   if (target.settings) cubit.adoptStored(target.settings);
   if (leaveCubit && leaves) leaveCubit.adoptStored(leaves);
+  if (logCubit && log) logCubit.adoptStored(log);
   const current = bloc.state.records;
   if (current === list && current.length === length) {
     bloc.adoptStored(state);
@@ -164,6 +177,30 @@ async function applyChange(store: SnapshotStore, holders: Holders, target: Targe
   );
 }
 
+/**
+ * The fingerprint log after the change: the backup's entries beside this one's, and the change
+ * with the fingerprints of the months it changes. Null when it stays as it is (its key is then not
+ * written). A log that cannot be made does not hold the change up: the punches come first.
+ */
+async function nextLog(
+  cubit: FingerprintCubit | undefined,
+  kind: ChangeKind,
+  atMs: number,
+  before: readonly Record[],
+  target: Target,
+): Promise<FingerprintState | null> {
+  if (!cubit) return null;
+  let next = target.fingerprints ? cubit.state.mergedWith(target.fingerprints) : cubit.state;
+  try {
+    const { restoreOf } = await loadFingerprints();
+    const entry = await restoreOf(kind, atMs, before, target.records);
+    if (entry) next = next.withChange(entry);
+  } catch (error) {
+    console.error(error);
+  }
+  return next === cubit.state ? null : next;
+}
+
 /** Keeps the box as it is, then merges or replaces. Nothing changes when either step fails. */
 export async function restoreBackup(
   store: SnapshotStore,
@@ -175,6 +212,7 @@ export async function restoreBackup(
     mode === 'merge'
       ? { records: mergeRecords(holders.records.state.records, contents.records), settings: null }
       : { records: contents.records, settings: contents.settings };
+  target.fingerprints = contents.fingerprints;
   const leaves = holders.leaves;
   if (leaves && contents.leaves) {
     // A merge keeps both sides' leave; where both have a kind on a day, this device's stays.

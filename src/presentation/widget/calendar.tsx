@@ -7,6 +7,7 @@ import { isoDateOf } from '../../days/civil_days';
 import { minuteFromMidnight } from '../../days/local_days';
 import type { AttendanceRules, Leave, LeaveState, MonthResult, WageState } from '../../features/attendance';
 import { loadMonthReport, loadStatisticsParts } from '../../features/attendance/ui';
+import { FingerprintCubit, type KeptDeletion, loadFingerprints } from '../../features/fingerprint';
 import { monthDayText, weekdayText } from '../../format/date_text';
 import { dayMinuteText } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
@@ -86,7 +87,14 @@ export function Calendar() {
   const [fixing, setFixing] = useState<{ day: number; isOn: boolean; minute: number } | null>(null);
   // The punch whose removal is being asked about, and the last one removed while it can be undone.
   const [deleting, setDeleting] = useState<{ record: Record; day: number } | null>(null);
-  const [removed, setRemoved] = useState<{ record: Record; day: number; index: number; seq: number } | null>(null);
+  const [removed, setRemoved] = useState<{
+    record: Record;
+    day: number;
+    index: number;
+    seq: number;
+    kept: Promise<KeptDeletion | null>;
+  } | null>(null);
+  const fingerprints = useRead(FingerprintCubit);
 
   const confirmDelete = () => {
     const asked = deleting;
@@ -94,13 +102,24 @@ export function Calendar() {
     if (!asked) return;
     const index = bloc.state.records.indexOf(asked.record);
     if (index < 0) return;
+    // The list as it was, for the fingerprints of its month before and after the removal.
+    const before = [...bloc.state.records];
+    const atMs = readNow();
     bloc.add(new DeleteRecord(asked.record));
-    setRemoved((last) => ({ ...asked, index, seq: (last?.seq ?? 0) + 1 }));
+    const kept = loadFingerprints().then(
+      (m) => m.keepDeletion(fingerprints, before, asked.record, atMs),
+      (error: unknown) => {
+        console.error(error);
+        return null;
+      },
+    );
+    setRemoved((last) => ({ ...asked, index, seq: (last?.seq ?? 0) + 1, kept }));
   };
 
   const undo = () => {
     if (!removed) return;
     bloc.add(new UndoDeleteRecord(removed.record, removed.index));
+    void removed.kept.then((kept) => kept?.forget());
     setRemoved(null);
   };
 
@@ -330,7 +349,7 @@ function DayPanel({
             <li key={`${p.id}#${i}`}>
               <span className="day-punch-text">
                 {p.isOn ? '上班' : '下班'} {timeOnDay(result.day, p.time)}
-                {p.corrected ? <span className="fix-badge">补</span> : null}
+                {p.corrected ? <span className="fix-badge">{parts.correctionTag(p)}</span> : null}
                 {p.note ? <span className="day-punch-note">（{p.note}）</span> : null}
               </span>
               <button
@@ -389,7 +408,10 @@ function TimelineTile({
       <div className="timeline-content">
         <span className="timeline-label">{label}</span>
         {added?.corrected ? (
-          <span className="timeline-place timeline-added">补卡{added.note ? `（${added.note}）` : ''}</span>
+          <span className="timeline-place timeline-added">
+            {added.enteredAt === null ? '补卡' : parts.correctionTag(added)}
+            {added.note ? `（${added.note}）` : ''}
+          </span>
         ) : (
           <span className="timeline-place">
             <Icon icon={faLocationDot} className="timeline-pin" />

@@ -3,9 +3,14 @@ import Toast from 'antd-mobile/es/components/toast';
 import { useState } from 'react';
 import { dayOfMonthText, weekdayText } from '../../../format/date_text';
 import { durationText } from '../../../format/duration_text';
+import { RecordBloc } from '../../../logic/bloc/record_bloc';
+import { now } from '../../../model/clock';
 import type { Record } from '../../../model/record';
 import { saveFile } from '../../../platform/files';
+import { useRead } from '../../../presentation/holder_scope';
 import { Icon } from '../../../presentation/icon';
+import { loadFingerprints } from '../../fingerprint';
+import { FingerprintPanel } from '../../fingerprint/ui';
 import { civilOf, isFlagged } from '../attendance';
 import { leaveMinutes } from '../leave';
 import { monthCsv } from '../month_csv';
@@ -47,9 +52,19 @@ export function MonthReport({ figures, onBack }: MonthReportProps) {
   const [shown, setShown] = useState<Explanation | null>(null);
   const open = (figure: Figure) =>
     setShown(explain(figure, { result, rules, balance, pay, leaveMinutes: (l) => leaveMinutes(l, rules) }));
+  const bloc = useRead(RecordBloc);
   const exportCsv = async (withPay: boolean) => {
     try {
-      const outcome = await saveFile(monthCsvName(result), monthCsv(result, withPay ? pay : null), 'text/csv');
+      // The fingerprint of the records as they are when the file is made, with that moment.
+      const { fingerprintOfMonth } = await loadFingerprints();
+      const print = await fingerprintOfMonth(
+        bloc.state.records,
+        result.year,
+        result.month,
+        now().millisecondsSinceEpoch,
+      );
+      const csv = monthCsv(result, withPay ? pay : null, print?.row ?? null);
+      const outcome = await saveFile(monthCsvName(result), csv, 'text/csv');
       if (outcome === 'downloaded') Toast.show({ content: '已导出 CSV 文件' });
     } catch {
       Toast.show({ content: '导出失败，请稍后重试' });
@@ -145,6 +160,7 @@ export function MonthReport({ figures, onBack }: MonthReportProps) {
             </ul>
           </section>
         ) : null}
+        <FingerprintPanel year={result.year} month={result.month} />
         <table className="report-table">
           <thead>
             <tr>

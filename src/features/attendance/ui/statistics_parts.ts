@@ -4,6 +4,7 @@ export { dayKind } from '../holidays';
 export { type MonthFigures, monthFigures } from '../month_figures';
 export {
   ARRANGED_MARK,
+  correctionTag,
   deletedText,
   deleteQuestion,
   leaveText,

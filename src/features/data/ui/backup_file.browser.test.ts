@@ -29,6 +29,17 @@ const texts = [
     corrected: true,
     note: '补',
   }),
+  // An entry time survives the trip through the worker, as the fingerprint of its month needs.
+  JSON.stringify({
+    id: 'd',
+    time: 1_700_040_000_000,
+    month: 11,
+    day: 15,
+    address: '',
+    isOn: false,
+    corrected: true,
+    enteredAt: 1_700_900_000_007,
+  }),
 ];
 
 describe('reading a picked backup in a worker', () => {

@@ -14,6 +14,7 @@ import { useRead, useWatch } from '../../../presentation/holder_scope';
 import { firstTaps } from '../../../presentation/tap_guard';
 import { useBackCloses } from '../../../presentation/use_back_close';
 import { LeaveCubit } from '../../attendance';
+import { FingerprintCubit } from '../../fingerprint';
 import { backupAge } from '../backup_age';
 import { BackupCubit } from '../backup_cubit';
 import { recordsCsv } from '../records_csv';
@@ -75,6 +76,7 @@ export function DataSectionBody() {
   const records = useRead(RecordBloc);
   const settings = useRead(SettingCubit);
   const leaves = useRead(LeaveCubit);
+  const fingerprints = useRead(FingerprintCubit);
   const [persisted, setPersisted] = useState<boolean | null>(null);
   const [space, setSpace] = useState<string[] | null>(null);
   const [undoable, setUndoable] = useState<UndoOffer | null>(null);
@@ -190,7 +192,7 @@ export function DataSectionBody() {
     if (!store || busyNow.current) return;
     setBusy(true);
     try {
-      await undoLastRestore(store, { records, settings, leaves }, plan);
+      await undoLastRestore(store, { records, settings, leaves, fingerprints }, plan);
       toast('已撤销上次恢复');
     } catch (error) {
       console.error(error);

@@ -10,6 +10,7 @@ import { SnapshotStore } from '../../../persistence/snapshot_store';
 import { useLazyRead } from '../../../presentation/holder_scope';
 import { useBackCloses } from '../../../presentation/use_back_close';
 import { LeaveCubit } from '../../attendance';
+import { FingerprintCubit } from '../../fingerprint';
 import type { BackupContents, BackupReading } from '../backup_contents';
 import { CopyNotKeptError, type RestoreMode, RestoreNotSavedError, restoreBackup } from '../restore_actions';
 import {
@@ -80,6 +81,7 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
   const recordBloc = useLazyRead(RecordBloc);
   const settingCubit = useLazyRead(SettingCubit);
   const leaveCubit = useLazyRead(LeaveCubit);
+  const fingerprintCubit = useLazyRead(FingerprintCubit);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
@@ -99,7 +101,12 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
     const records = recordBloc();
     const before = records.state.records.length;
     try {
-      await restoreBackup(store, { records, settings: settingCubit(), leaves: leaveCubit() }, contents, mode);
+      await restoreBackup(
+        store,
+        { records, settings: settingCubit(), leaves: leaveCubit(), fingerprints: fingerprintCubit() },
+        contents,
+        mode,
+      );
     } catch (error) {
       console.error(error);
       setBusy(false);
