@@ -162,6 +162,33 @@ describe.concurrent('box tool', { timeout: 30_000 }, () => {
     expect(run.stderr).toMatch(/^Record 2 cannot be read: /);
   });
 
+  it('verifies a fingerprint: the month it matches (0), a correction entered since (1), a foreign one (1), no fingerprint (2)', async () => {
+    const tz = { TZ: 'Asia/Shanghai' };
+    const made = await box(['fingerprint', await dirWith({ [DATA]: recordsFrame(recordTexts) })], tz);
+    const [month, print] = lines(made.stdout)[0].split(' ');
+    expect(month).toBe('2024-03');
+
+    const same = await box(['verify', await dirWith({ [DATA]: recordsFrame(recordTexts) }), print.toUpperCase()], tz);
+    expect([same.code, lines(same.stdout)]).toEqual([0, ['2024-03 matches']]);
+
+    // A punch-in of the 1st added on the 5th: the fingerprint stands for the month before it.
+    const fix =
+      '{"id":"2024-03-01 08:00:00.000","time":1709251200000,"month":3,"day":1,"address":"","isOn":true,"corrected":true,"enteredAt":1709600400000}';
+    const fixed = await box(['verify', await dirWith({ [DATA]: recordsFrame([...recordTexts, fix]) }), print], tz);
+    expect([fixed.code, lines(fixed.stdout)]).toEqual([
+      1,
+      [
+        '2024-03 differs from this fingerprint, made from its records before:',
+        '  the punch-in of 2024-03-01 08:00 was added afterwards, entered 2024-03-05 09:00',
+      ],
+    ]);
+
+    const other = await box(['verify', await dirWith({ [DATA]: recordsFrame(recordTexts) }), 'ab'.repeat(32)], tz);
+    expect([other.code, lines(other.stdout)]).toEqual([1, ['No month matches this fingerprint.']]);
+    const short = await box(['verify', await dirWith({ [DATA]: recordsFrame(recordTexts) }), print.slice(1)], tz);
+    expect(short.code).toBe(2);
+  });
+
   it('starts the CSV with its byte-order mark even when the open recovers the file', async () => {
     const dir = await dirWith({ [DATA]: `${recordsFrame([recordTexts[0]])}ff` });
     const run = await box(['records', dir], { TZ: 'Asia/Shanghai' });
@@ -225,11 +252,14 @@ describe.concurrent('box tool', { timeout: 30_000 }, () => {
   });
 
   it.each([[[]], [['dump']], [['undo', 'd']], [['put', 'd', 'k']], [['dump', 'd', 'extra']], [['put', 'd', 'k', '{']]])(
-    'prints the usage line and exits with 2 for the arguments %j',
+    'prints the usage, with the zone its months are taken in, and exits with 2 for the arguments %j',
     async (args) => {
-      const run = await box(args);
+      const run = await box(args, { TZ: 'Asia/Shanghai' });
       expect(run.code).toBe(2);
-      expect(lines(run.stderr).at(-1)).toMatch(/^Usage: /);
+      const usage = lines(run.stderr).slice(-4);
+      expect(usage[0]).toMatch(/^Usage: /);
+      expect(usage.join('\n')).toContain('fingerprint DIR [YYYY-MM] | verify DIR FINGERPRINT');
+      expect(usage.join('\n')).toContain('zone of TZ (here Asia/Shanghai)');
     },
   );
 });

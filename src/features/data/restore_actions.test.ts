@@ -9,7 +9,9 @@ import { beforeRestoreCopies, readWhole } from '../../persistence/box_backup';
 import { BoxFrame, encodeFrame, OutputBuffer } from '../../persistence/box_frame';
 import { type BoxValue, StringList } from '../../persistence/box_value';
 import { MemoryFileSystem } from '../../persistence/fs/memory_fs';
+import { toSnapshotValue } from '../../persistence/snapshot_convert';
 import { SnapshotStore } from '../../persistence/snapshot_store';
+import { FingerprintCubit, FingerprintState, loadFingerprints } from '../fingerprint';
 import { type BackupContents, readBackup } from './backup_contents';
 import {
   type Holders,
@@ -27,7 +29,7 @@ const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 const at = (day: number, hour: number) => DateTime.local(2025, 12, day, hour);
 const punch = (day: number, hour: number, isOn = hour < 12) => Record.punch(at(day, hour), '西湖', isOn);
 
-function backupOf(list: Record[], on = '08:00', off = '18:00'): BackupContents {
+function backupOf(list: Record[], on = '08:00', off = '18:00', log?: FingerprintState): BackupContents {
   const out = new OutputBuffer();
   const times = new Map<BoxValue, BoxValue>([
     ['onTimeStr', on],
@@ -36,6 +38,10 @@ function backupOf(list: Record[], on = '08:00', off = '18:00'): BackupContents {
   encodeFrame(BoxFrame.value('SettingCubit', times), out);
   const texts = new Map<BoxValue, BoxValue>([['records', StringList.from(list.map((r) => r.toJson()))]]);
   encodeFrame(BoxFrame.value('RecordBloc', texts), out);
+  if (log) {
+    const value = toSnapshotValue(new FingerprintCubit().toJson(log)) as BoxValue;
+    encodeFrame(BoxFrame.value(FingerprintCubit.snapshotKey, value), out);
+  }
   const reading = readBackup(out.bytes().slice());
   if (!reading.ok) throw new Error('the fixture is no backup');
   return reading.contents;
@@ -176,4 +182,48 @@ describe('a restore that cannot be written', () => {
       expect(await undoOffer(store)).toBeNull();
     },
   );
+});
+
+describe('the fingerprint log of a restore', () => {
+  const mine = [punch(1, 9), punch(1, 18)];
+  const theirs = [punch(1, 9), punch(2, 9)];
+
+  it('keeps the change with the month before and after in the same put, and the backup’s log beside its own', async () => {
+    const fingerprints = new FingerprintCubit();
+    holders.fingerprints = fingerprints;
+    await add(...mine);
+    const { monthFingerprints, storedOf } = await loadFingerprints();
+    const [before] = await monthFingerprints(storedOf(mine));
+    const sent = { month: '2025-12', fingerprint: 'c'.repeat(64), atMs: 1, punches: 2, corrections: 0 };
+    await restoreBackup(
+      store,
+      holders,
+      backupOf(theirs, '08:00', '18:00', FingerprintState.empty.withSent(sent)),
+      'replace',
+    );
+    const [after] = await monthFingerprints(storedOf(theirs));
+
+    expect(fingerprints.state.sent).toEqual([sent]);
+    expect(fingerprints.state.changes).toEqual([
+      {
+        kind: 'restore',
+        atMs: expect.any(Number),
+        added: 1,
+        removed: 1,
+        months: [{ month: '2025-12', before: before.fingerprint, after: after.fingerprint }],
+      },
+    ]);
+    // In the file, so a restart keeps it.
+    expect(new FingerprintCubit().state.changes).toHaveLength(1);
+
+    await undo();
+    expect(fingerprints.state.changes.map((c) => c.kind)).toEqual(['restore', 'undo']);
+  });
+
+  it('writes no key when nothing changes', async () => {
+    holders.fingerprints = new FingerprintCubit();
+    await add(...mine);
+    await restoreBackup(store, holders, backupOf(mine), 'merge');
+    expect(store.readSnapshot(FingerprintCubit.snapshotKey)).toBeUndefined();
+  });
 });

@@ -13,7 +13,6 @@ import {
   monthOfKey,
   type Stored,
   sha256Hex,
-  storedOf,
   storedOfTexts,
 } from './month_fingerprint';
 
@@ -71,8 +70,8 @@ interface Item extends Stored {
 
 const enteredOf = (r: Record) => r.enteredAt ?? r.time.millisecondsSinceEpoch;
 
-function itemsOf(records: readonly Record[], log: FingerprintLog): Item[] {
-  const items: Item[] = storedOf(records).map((s) => ({ ...s, entered: enteredOf(s.record), gone: Infinity }));
+function itemsOf(records: readonly Stored[], log: FingerprintLog): Item[] {
+  const items: Item[] = records.map((s) => ({ ...s, entered: enteredOf(s.record), gone: Infinity }));
   const deletions = log.changes.filter((c) => c.kind === 'delete');
   const { stored } = storedOfTexts(deletions.map((d) => d.record));
   // Texts that do not read are left out of the records made again, and the check says so.
@@ -190,13 +189,13 @@ async function findMoment(
 }
 
 /**
- * Checks the records against a pasted fingerprint: the months as they are now, then the moment
- * it was sent (when this app sent it), then the moment before a kept change, then every moment the
- * records can be made again for.
+ * Checks the records (with their stored texts) against a pasted fingerprint: the months as they
+ * are now, then the moment it was sent (when this app sent it), then the moment before a kept
+ * change, then every moment the records can be made again for.
  */
 export async function checkFingerprint(
   pasted: string,
-  records: readonly Record[],
+  records: readonly Stored[],
   log: FingerprintLog,
 ): Promise<CheckOutcome> {
   const { fingerprint, month: named } = readPasted(pasted);

@@ -2,6 +2,7 @@
 // and the log of fingerprints sent and of changes made after the fact. Node-safe, so the box tool
 // uses it too. Only the holder comes with the first screen; the hashing is handed out by a loader.
 
+export type { CheckOutcome, Finding } from './check';
 export type { KeptDeletion } from './deletion_log';
 export { FingerprintCubit } from './fingerprint_cubit';
 export {

@@ -126,7 +126,7 @@ export function FingerprintPanel({ year, month }: { year: number; month: number 
       />
       <CheckSheet
         visible={checking}
-        onCheck={(text) => checkFingerprint(text, bloc.state.records, log.state)}
+        onCheck={(text) => checkFingerprint(text, storedOf(bloc.state.records), log.state)}
         onClose={() => setChecking(false)}
       />
     </section>
