@@ -99,9 +99,13 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
   await expect(sheet.root).toBeHidden();
   await waitForFrames(page, before + 1);
   await expect(stats.dayStatus).toHaveText('正常 · 工作 8小时5分');
-  await expect(stats.dayPunches).toHaveText(['上班 08:55', '下班 17:00补（忘记打卡）']);
+  // The added punch-out says when it was entered, and its reason.
+  await expect(stats.dayPunches).toHaveText(['上班 08:55', '下班 17:00补卡 · 03-09 录入（忘记打卡）']);
   // In the timeline the added punch-out names itself and its reason, not a place.
-  await expect(stats.agendaItems.locator('.timeline-place')).toHaveText(['西湖文化广场', '补卡（忘记打卡）']);
+  await expect(stats.agendaItems.locator('.timeline-place')).toHaveText([
+    '西湖文化广场',
+    '补卡 · 03-09 录入（忘记打卡）',
+  ]);
   await expect(stats.day('2021年3月4日').locator('.cal-mark')).toHaveCount(0);
   await expect(strip.getByText('0次', { exact: true })).toBeVisible();
 
@@ -110,11 +114,11 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
   await stats.open();
   await expect(stats.day('2021年3月4日').locator('.cal-mark')).toHaveCount(0);
   await stats.day('2021年3月4日').click();
-  await expect(stats.dayPunches).toHaveText(['上班 08:55', '下班 17:00补（忘记打卡）']);
+  await expect(stats.dayPunches).toHaveText(['上班 08:55', '下班 17:00补卡 · 03-09 录入（忘记打卡）']);
 
-  // The stored correction: the six keys, then the mark and the reason.
+  // The stored correction: the six keys, then the mark, the reason and when it was entered.
   const box = await boxText(page);
-  expect(box).toContain(',"isOn":false,"corrected":true,"note":"忘记打卡"}');
+  expect(box).toContain(`,"isOn":false,"corrected":true,"note":"忘记打卡","enteredAt":${TUESDAY.getTime()}}`);
   expect(box).toContain(MARCH_2021[0].toJson());
 
   await stats.summary.click();
@@ -132,10 +136,16 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
   const csv = readFileSync(await file.path(), 'utf8');
   const lines = csv.split('\r\n');
   expect(lines[0]).toBe('\ufeff日期,星期,上班,下班,工作时长,加班,状态,备注,请假');
-  expect(lines).toContain('2021-03-04,周四,08:55,17:00 补,8:05,,正常,补下班卡：忘记打卡,');
+  expect(lines).toContain('2021-03-04,周四,08:55,17:00 补,8:05,,正常,补下班卡（2021-03-09 录入）：忘记打卡,');
   expect(lines).toContain('2021-03-02,周二,09:12,17:59,8:47,0:59,迟到 12 分钟,,');
   expect(lines).toContain('2021-03-06,周六,,,,,休息日,,');
-  expect(lines).toHaveLength(33);
+  // The month's fingerprint last, after a blank line, with when it was made.
+  expect(lines.slice(-3)).toEqual([
+    '',
+    expect.stringMatching(/^2021年3月指纹（SHA-256）,[0-9a-f]{64},生成于 2021-03-09 10:00$/),
+    '',
+  ]);
+  expect(lines).toHaveLength(35);
 
   // Browser back closes the report.
   await page.goBack();
@@ -369,13 +379,21 @@ for (const [name, day, shown] of LEAVE_HINT_DAYS) {
 test('an added punch-in shows 补卡 in the timeline, not a pin without a place; its punch-out keeps its own', async ({
   page,
 }) => {
-  const added = Record.correction(punchAt('2021-03-05 09:00', true).time, true);
+  const added = Record.correction(
+    punchAt('2021-03-05 09:00', true).time,
+    true,
+    '',
+    Date.parse('2021-03-08T20:00+08:00'),
+  );
   await seedRecords(page, [added, punchAt('2021-03-05 17:30', false)]);
   await openApp(page, TUESDAY);
   await statisticsTab(page).open();
   await statisticsTab(page).day('2021年3月5日').click();
   await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 09:00', '下班 17:30']);
-  await expect(statisticsTab(page).agendaItems.locator('.timeline-place')).toHaveText(['补卡', '西湖文化广场']);
+  await expect(statisticsTab(page).agendaItems.locator('.timeline-place')).toHaveText([
+    '补卡 · 03-08 录入',
+    '西湖文化广场',
+  ]);
 });
 
 test('a night shift worked through: punch-in at 21:58, 下班打卡 at 06:02 the next morning, 正常 · 工作 8小时4分', async ({

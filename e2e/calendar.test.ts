@@ -175,7 +175,11 @@ test('a mistaken punch goes after a question, every answer follows at once, 撤�
   await expect(stats.dayStatus).toHaveText('下班缺卡 · 迟到 12 分钟');
   await expect(stats.summary).toContainText('2次缺卡');
   await expect(stats.agendaLabels).toHaveText(['上班 09:12']);
-  await waitForFrames(page, frames + 1);
+  // The list without it, then the log of the removal with its month's fingerprints.
+  expect((await waitForFrames(page, frames + 2)).slice(-2).map((f) => f.key)).toEqual([
+    'RecordBloc',
+    'FingerprintCubit',
+  ]);
 
   const undo = page.getByRole('status').filter({ hasText: '已删除 下班 17:59' });
   await waitForTapsAgain(page);
@@ -183,13 +187,16 @@ test('a mistaken punch goes after a question, every answer follows at once, 撤�
   await expect(undo).toHaveCount(0);
   await expect(stats.dayPunches).toHaveText(['上班 09:12', '下班 17:59']);
   await expect(stats.dayStatus).toHaveText(/^迟到 12 分钟 · 工作 /);
-  await waitForFrames(page, frames + 2);
+  // An undone removal leaves nothing in the log.
+  await waitForFrames(page, frames + 4);
+  const logged = await boxText(page);
+  expect(logged.slice(logged.lastIndexOf('FingerprintCubit'))).not.toContain(MARCH_2021[3].id);
   await waitForTapsAgain(page);
 
   await page.getByRole('button', { name: '删除 上班 09:12' }).click();
   await dialog.getByRole('button', { name: '删除' }).click();
   await expect(stats.dayPunches).toHaveText(['下班 17:59']);
-  await waitForFrames(page, frames + 3);
+  await waitForFrames(page, frames + 6);
   // Left alone, the offer goes after a few seconds.
   await expect(page.getByRole('status').filter({ hasText: '已删除' })).toHaveCount(0, { timeout: 8000 });
 
@@ -204,6 +211,8 @@ test('a mistaken punch goes after a question, every answer follows at once, 撤�
     if (r === MARCH_2021[2]) expect(last).not.toContain(r.id);
     else expect(last).toContain(r.toJson());
   }
+  // The removed punch stays in the log of changes, as it was stored.
+  expect(box.slice(box.lastIndexOf('FingerprintCubit'))).toContain(MARCH_2021[2].toJson());
 });
 
 test('days off of the holiday arrangement carry 休 and its 补班 days 班, unless the rules leave the holidays out', async ({

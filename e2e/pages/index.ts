@@ -1,5 +1,6 @@
 // The screens the tests drive, each a function of the page giving its locators and actions.
 export { BEFORE_ADS, openApp } from './app';
+export { fingerprintPanel } from './fingerprint';
 export { interstitial } from './interstitial';
 export { leaveSheet, monthReport } from './leave';
 export { openPicker, openPickerWithPlaces, pickerPage } from './picker_page';

@@ -1,5 +1,4 @@
 import Popup from 'antd-mobile/es/components/popup';
-import TextArea from 'antd-mobile/es/components/text-area';
 import Toast from 'antd-mobile/es/components/toast';
 import { useEffect, useRef, useState } from 'react';
 import { appTitle } from '../../../config';
@@ -229,14 +228,14 @@ function CheckSheet({
           核对指纹
         </h2>
         <p className="fix-sheet-message">粘贴以前发送的指纹，或含有指纹的整条消息、CSV 或打印的报表中的指纹。</p>
-        <TextArea
+        <textarea
           className="fingerprint-input"
           aria-label="要核对的指纹"
           placeholder="粘贴指纹"
           rows={3}
           value={text}
-          onChange={(v) => {
-            setText(v);
+          onChange={(e) => {
+            setText(e.target.value);
             setOutcome(null);
           }}
         />
