@@ -59,10 +59,17 @@ describe('checking against a fingerprint', () => {
   it('takes punches made after the fingerprint as no change, sent from here or pasted from elsewhere', async () => {
     const print = await printOf(EARLY);
     const later = [...EARLY, punch(3, 21), punch(4, 9), punch(4, 18)];
-    for (const log of [await sentLog(EARLY), FingerprintState.empty]) {
-      const outcome = await check(print, later, log);
+    // Sent from here; the digits alone from elsewhere; the message from elsewhere, which names its month.
+    for (const [log, text] of [
+      [await sentLog(EARLY), print],
+      [FingerprintState.empty, print],
+      [FingerprintState.empty, `【考勤打卡】2021年3月考勤记录指纹（SHA-256）：\n${print}`],
+    ] as const) {
+      const outcome = await check(text, later, log);
       expect(outcome).toMatchObject({ kind: 'unchanged', month: MARCH, addedSince: 3 });
     }
+    // A text that names another month is not taken for this one's.
+    expect(await check(`2021年2月 ${print}`, later)).toMatchObject({ kind: 'noMatch', month: FEBRUARY });
     expect(outcomeText(await check(print, later, await sentLog(EARLY))).lines).toEqual(['此后新增 3 次打卡']);
   });
 

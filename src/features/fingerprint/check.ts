@@ -139,13 +139,15 @@ async function compareAt(
 /**
  * The earliest moment at which a month's fingerprint was `fingerprint`, among the moments the
  * records can be made again for: after each punch, entry and removal, in time order. Each step
- * hashes again only the month it changed and those after it.
+ * hashes again only the months changed since the last hashing and those after them. With a month
+ * named (`named`), only that month is compared, and nothing is hashed while it has no records.
  */
 async function findMoment(
   items: readonly Item[],
   fingerprint: string,
-  upTo: MonthIndex,
+  named: MonthIndex | null,
 ): Promise<{ month: MonthIndex; at: number } | null> {
+  const upTo = named ?? Infinity;
   const starts = new Map<number, Item[]>();
   const ends = new Map<number, Item[]>();
   const add = (map: Map<number, Item[]>, at: number, i: Item) => {
@@ -161,29 +163,32 @@ async function findMoment(
   const moments = [...new Set([...starts.keys(), ...ends.keys()])].sort((a, b) => a - b);
   const live = new Map<MonthIndex, Set<Item>>();
   const prints = new Map<MonthIndex, string>();
+  // The earliest month changed since its fingerprint was last made.
+  let dirty = Infinity;
   for (const at of moments) {
-    let first = Infinity;
     for (const i of starts.get(at) ?? []) {
       const set = live.get(i.month) ?? new Set<Item>();
       live.set(i.month, set);
       set.add(i);
-      first = Math.min(first, i.month);
+      dirty = Math.min(dirty, i.month);
     }
     for (const i of ends.get(at) ?? []) {
       live.get(i.month)?.delete(i);
-      first = Math.min(first, i.month);
+      dirty = Math.min(dirty, i.month);
     }
+    if (named !== null && !live.get(named)?.size) continue;
     const months = [...live.keys()].filter((m) => (live.get(m)?.size ?? 0) > 0).sort((a, b) => a - b);
     let previous = FIRST_PREVIOUS;
     for (const m of months) {
-      if (m < first) {
+      if (m < dirty) {
         previous = prints.get(m) ?? previous;
         continue;
       }
       previous = await sha256Hex(canonicalText(previous, [...(live.get(m) ?? [])]));
       prints.set(m, previous);
-      if (previous === fingerprint) return { month: m, at };
+      if (previous === fingerprint && (named === null || m === named)) return { month: m, at };
     }
+    dirty = Infinity;
   }
   return null;
 }
@@ -216,7 +221,7 @@ export async function checkFingerprint(
     const month = hit ? monthOfKey(hit.month) : null;
     if (month !== null) return compareAt(items, log, fingerprint, month, c.atMs - 1, null);
   }
-  const moment = await findMoment(items, fingerprint, named ?? Infinity);
+  const moment = await findMoment(items, fingerprint, named);
   if (moment) return compareAt(items, log, fingerprint, moment.month, moment.at, null);
   // Without a moment to start from, what is known of the month the text names: its own changes.
   const findings =
