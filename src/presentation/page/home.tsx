@@ -5,6 +5,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { appTitle } from '../../config';
 import { attendanceRules, hasRecentOpenDay, RuleCubit } from '../../features/attendance';
 import { loadMorningAfter } from '../../features/attendance/ui';
+import { ReminderAlerts, ReminderNotice } from '../../features/reminders/ui';
 import { shortcutKind } from '../../features/shortcuts';
 import { ShortcutPunch } from '../../features/shortcuts/ui';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
@@ -109,6 +110,8 @@ export function HomePage() {
             <TabBody index={selectedIndex} />
           </TabBoundary>
         </div>
+        {/* After the tab, so the punch tab looks its holders up first. */}
+        {selectedIndex === 0 ? <ReminderNotice onRenew={() => setSelectedIndex(2)} /> : null}
       </main>
       <nav className="tab-bar-nav" aria-label="主导航">
         <div className="tab-bar" role="tablist">
@@ -130,6 +133,7 @@ export function HomePage() {
       </nav>
       {/* After the tabs, so the first tab looks the holders up first. A shortcut's sheet comes first. */}
       {shortcut ? <ShortcutPunch /> : <MorningAfterGate />}
+      <ReminderAlerts />
     </div>
   );
 }
