@@ -1,25 +1,13 @@
 // Notifications while the app is open, shown through the service worker where there is one (a
 // phone's browser shows none made by the page itself). Every call answers, never throws.
 
-export type NotificationPermissionState = 'granted' | 'denied' | 'default' | 'unsupported';
+import {
+  announcePermission,
+  type NotificationPermissionState,
+  notificationPermission,
+} from './notification_permission';
 
-const listeners = new Set<(state: NotificationPermissionState) => void>();
-
-export function notificationPermission(): NotificationPermissionState {
-  try {
-    return typeof Notification === 'undefined' ? 'unsupported' : Notification.permission;
-  } catch {
-    return 'unsupported';
-  }
-}
-
-/** Calls `listener` with each answer of a permission request made in this page. */
-export function onNotificationPermission(listener: (state: NotificationPermissionState) => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export { type NotificationPermissionState, notificationPermission } from './notification_permission';
 
 /** Asks for the permission; browsers ask the user only from a tap, so call it in one. */
 export async function requestNotificationPermission(): Promise<NotificationPermissionState> {
@@ -31,7 +19,7 @@ export async function requestNotificationPermission(): Promise<NotificationPermi
   } catch {
     state = notificationPermission();
   }
-  for (const listener of [...listeners]) listener(state);
+  announcePermission(state);
   return state;
 }
 

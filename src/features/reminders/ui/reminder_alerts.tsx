@@ -1,5 +1,5 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
-import { notificationPermission, onNotificationPermission } from '../../../platform/notifications';
+import { notificationPermission, onNotificationPermission } from '../../../platform/notification_permission';
 import { useWatch } from '../../../presentation/holder_scope';
 import { ReminderCubit } from '../reminder_cubit';
 
