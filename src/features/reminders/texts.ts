@@ -38,16 +38,10 @@ export function checkText(check: FileCheck): string | null {
   }
 }
 
-/** The line under a reminder's switch: when it comes. */
-export function onReminderText(on: boolean, onMinute: number, minutes: number): string {
+/** The line under a reminder's switch: when it rings on a work day (`minute` after midnight, past 1440 the next morning). */
+export function reminderTimeText(on: boolean, minute: number): string {
   if (!on) return '已关闭';
-  return minutes === 0 ? `上班时间 ${clockText(onMinute)} 提醒` : `上班 ${clockText(onMinute)} 前 ${minutes} 分钟提醒`;
-}
-
-export function offReminderText(on: boolean, offMinute: number, minutes: number): string {
-  if (!on) return '已关闭';
-  const at = dayMinuteText(offMinute);
-  return minutes === 0 ? `下班时间 ${at} 提醒` : `下班 ${at} 后 ${minutes} 分钟提醒`;
+  return `工作日 ${minute < 0 ? `前一天 ${clockText(minute)}` : dayMinuteText(minute)} 提醒`;
 }
 
 export const minutesOption = (minutes: number) => (minutes === 0 ? '准时' : `${minutes} 分钟`);

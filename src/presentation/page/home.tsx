@@ -104,14 +104,14 @@ export function HomePage() {
         <NowCard />
       </header>
       <main className="app-body">
+        {/* Its holder writes nothing when created, so looking it up before the tab's leaves a first start as it was. */}
+        {selectedIndex === 0 ? <ReminderNotice onRenew={() => setSelectedIndex(2)} /> : null}
         <div className="tab-panel" id="tab-body" role="tabpanel" aria-label={TABS[selectedIndex].label}>
           {/* A fault while a tab is drawn stays in that tab; another tab starts without it. */}
           <TabBoundary key={selectedIndex}>
             <TabBody index={selectedIndex} />
           </TabBoundary>
         </div>
-        {/* After the tab, so the punch tab looks its holders up first. */}
-        {selectedIndex === 0 ? <ReminderNotice onRenew={() => setSelectedIndex(2)} /> : null}
       </main>
       <nav className="tab-bar-nav" aria-label="主导航">
         <div className="tab-bar" role="tablist">

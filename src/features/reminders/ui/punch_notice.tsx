@@ -7,7 +7,7 @@ import { ReminderCubit } from '../reminder_cubit';
 import { CLOSE_NOTICE, EXPIRING, expiredText, RENEW } from '../texts';
 import './punch_notice.css';
 
-/** Floats over the top of the punch tab until closed or followed; it is shown once for each file. */
+/** Stands above the punch tab's cards until closed or followed; it is shown once for each file. */
 export function PunchNotice({ onRenew }: { onRenew(): void }) {
   const cubit = useRead(ReminderCubit);
   const [made] = useState(() => cubit.state.made);

@@ -33,8 +33,7 @@ import {
   notificationText,
   OFF_REMINDER,
   ON_REMINDER,
-  offReminderText,
-  onReminderText,
+  reminderTimeText,
   SECTION_TITLE,
   validUntilText,
 } from '../texts';
@@ -161,7 +160,7 @@ export function RemindersSection({ month }: { month: MonthRules }) {
       <List className="reminders-card">
         <ReminderRow
           title={ON_REMINDER}
-          description={onReminderText(alarms.onEnabled, shift.onMinute, alarms.onMinutes)}
+          description={reminderTimeText(alarms.onEnabled, shift.onMinute - alarms.onMinutes)}
           on={alarms.onEnabled}
           minutes={alarms.onMinutes}
           choices={ON_CHOICES}
@@ -171,7 +170,7 @@ export function RemindersSection({ month }: { month: MonthRules }) {
         />
         <ReminderRow
           title={OFF_REMINDER}
-          description={offReminderText(alarms.offEnabled, shift.offMinute, alarms.offMinutes)}
+          description={reminderTimeText(alarms.offEnabled, shift.offMinute + alarms.offMinutes)}
           on={alarms.offEnabled}
           minutes={alarms.offMinutes}
           choices={OFF_CHOICES}
