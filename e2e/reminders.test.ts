@@ -72,7 +72,8 @@ test('添加到手机日历 saves the calendar file, says how long it holds, and
   const text = first.bytes.toString('utf8');
   expect(text.startsWith('BEGIN:VCALENDAR\r\n')).toBe(true);
   const events = eventsOf(text);
-  // Mondays to Fridays to 20 March, less 元旦 and the Spring Festival holiday, with its 补班 days.
+  // Mondays to Fridays up to 20 March, less 元旦 and the Spring Festival's statutory days: 2027's arrangement
+  // is not in the holiday data, and the section says so.
   expect(events[0]).toEqual({
     uid: events[0].uid,
     start: '2026-12-21 09:00',
@@ -81,9 +82,10 @@ test('添加到手机日历 saves the calendar file, says how long it holds, and
     triggers: ['TRIGGER:-PT10M', 'TRIGGER;RELATED=END:PT0S'],
   });
   expect(events.at(-1)?.start).toBe('2027-03-19 09:00');
-  expect(events.some((e) => e.start.startsWith('2027-01-01'))).toBe(false);
+  expect(events.some((e) => e.start.startsWith('2027-01-01') || e.start.startsWith('2027-02-08'))).toBe(false);
   await expect(section.until).toHaveText('提醒有效至 2027-03-20');
   await expect(section.warning).toHaveCount(0);
+  await expect(section.addRow.getByText('2027 年调休安排未收录：提醒已按法定节假日计算，可在统计页逐日调整')).toBeVisible();
   // The holder's first frame comes with the file.
   expect((await waitForFrames(page, 3)).map((f) => f.key)).toEqual(['SettingCubit', 'RecordBloc', 'ReminderCubit']);
 

@@ -22,6 +22,8 @@ export const CALENDAR_SHARED = '已发送日历文件，请在日历应用中导
 export const CALENDAR_FAILED = '日历文件生成失败，请稍后重试';
 
 export const validUntilText = (until: string) => `提醒有效至 ${until}`;
+/** Under the row when the days a new file would carry reach a year of no holiday arrangement. */
+export const arrangementText = (year: number) => `${year} 年调休安排未收录：提醒已按法定节假日计算，可在统计页逐日调整`;
 export const expiredText = (until: string) => `提醒已于 ${until} 到期，请重新添加`;
 
 /** What the file's line says beside the expiry: nothing, or why it should be made again. */

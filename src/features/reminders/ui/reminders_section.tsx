@@ -3,6 +3,7 @@ import Switch from 'antd-mobile/es/components/switch';
 import Toast from 'antd-mobile/es/components/toast';
 import { useState } from 'react';
 import { attendanceDayOf, shiftOf } from '../../../days/attendance_day';
+import { civilOf } from '../../../days/civil_days';
 import { SettingCubit } from '../../../logic/cubit/setting_cubit';
 import { now } from '../../../model/clock';
 import { saveFile } from '../../../platform/files';
@@ -21,6 +22,7 @@ import { checkFile, currentSchedule, FILE_DAYS, type MonthRules, reminderSchedul
 import {
   ADD_TO_CALENDAR,
   ANDROID_NOTE,
+  arrangementText,
   CALENDAR_FAILED,
   CALENDAR_FILE_NAME,
   CALENDAR_SAVED,
@@ -151,6 +153,11 @@ export function RemindersSection({ month }: { month: MonthRules }) {
   };
 
   const expired = expiryOf(made, today) === 'expired';
+  // The years the next file would reach, the first one whose arrangement is not in the data.
+  const missingYear =
+    [civilOf(today).year, civilOf(today + FILE_DAYS - 1).year].find((y) =>
+      month.arrangementMissing(y, rules.holidayCalendar),
+    ) ?? null;
   const warning = checkText(check);
   return (
     <section className="reminders-section" aria-labelledby="reminders-title">
@@ -186,6 +193,7 @@ export function RemindersSection({ month }: { month: MonthRules }) {
               <span className="reminders-line reminders-until">
                 {made ? (expired ? expiredText(made.until) : validUntilText(made.until)) : NOT_MADE}
               </span>
+              {missingYear !== null ? <span className="reminders-line">{arrangementText(missingYear)}</span> : null}
               {warning ? (
                 <span className="reminders-line reminders-warning" role="status">
                   {warning}
