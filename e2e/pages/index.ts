@@ -6,7 +6,7 @@ export { openPicker, openPickerWithPlaces, pickerPage } from './picker_page';
 export { punchTab } from './punch_tab';
 export { reminders } from './reminders';
 export { settingsTab } from './settings_tab';
-export { correctionSheet, restoreSheet, sheetNamed, undoQuestion } from './sheets';
+export { correctionSheet, earlyPunchDialog, restoreSheet, sheetNamed, undoQuestion } from './sheets';
 export { statisticsTab } from './statistics_tab';
 export { type TabName, tabBar } from './tab_bar';
 export { timePicker } from './time_picker';

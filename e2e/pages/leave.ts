@@ -17,7 +17,7 @@ export const leaveSheet = (page: Page) => {
 
 /** The month report page, its figures and its explanation sheet. */
 export const monthReport = (page: Page) => {
-  const root = page.getByRole('region', { name: '月度报表' });
+  const root = page.getByRole('main', { name: '月度报表' });
   const explanation = page.getByRole('dialog').filter({ has: page.getByRole('list', { name: '明细' }) });
   return {
     root,
