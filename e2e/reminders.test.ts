@@ -85,7 +85,9 @@ test('添加到手机日历 saves the calendar file, says how long it holds, and
   expect(events.some((e) => e.start.startsWith('2027-01-01') || e.start.startsWith('2027-02-08'))).toBe(false);
   await expect(section.until).toHaveText('提醒有效至 2027-03-20');
   await expect(section.warning).toHaveCount(0);
-  await expect(section.addRow.getByText('2027 年调休安排未收录：提醒已按法定节假日计算，可在统计页逐日调整')).toBeVisible();
+  await expect(
+    section.addRow.getByText('2027 年调休安排未收录：提醒已按法定节假日计算，可在统计页逐日调整'),
+  ).toBeVisible();
   // The holder's first frame comes with the file.
   expect((await waitForFrames(page, 3)).map((f) => f.key)).toEqual(['SettingCubit', 'RecordBloc', 'ReminderCubit']);
 
@@ -230,5 +232,39 @@ test.describe('notifications while the app is open', () => {
       await page.clock.runFor(60_000);
       await expect.poll(shown).toEqual(['下班打卡提醒: 下班时间 17:00，记得打卡']);
     });
+  });
+});
+
+test.describe('in the dark theme', () => {
+  test.use({ colorScheme: 'dark', permissions: ['geolocation'], geolocation: HANGZHOU });
+
+  test('the section and the punch tab’s notice pass the accessibility check', async ({ page }, testInfo) => {
+    const section = reminders(page);
+    await openApp(page, MADE_AT);
+    await openTab(page, '设置');
+    await settingsTab(page).download('添加到手机日历');
+    await settingsTab(page).workTime('17:00').click();
+    await timePicker(page).setWheel(0, '18');
+    await timePicker(page).confirm.click();
+    await expect(section.warning).toHaveText('作息已更改，请重新添加到日历');
+    await section.switch('下班提醒').click();
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size);
+      await section.section.scrollIntoViewIfNeeded();
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'reminders-dark');
+    }
+
+    await page.clock.setFixedTime(new Date('2027-03-21T08:00:00+08:00'));
+    await page.reload();
+    await expect(section.punchNotice).toContainText('提醒已于 2027-03-20 到期，请重新添加');
+    for (const size of PHONE_SIZES) {
+      await page.setViewportSize(size);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'punch-notice-dark');
+    }
+    await section.punchNotice.getByRole('button', { name: '去添加' }).click();
+    await expect(tabBar(page).tab('设置')).toHaveAttribute('aria-selected', 'true');
+    await expect(section.until).toHaveText('提醒已于 2027-03-20 到期，请重新添加');
   });
 });
