@@ -7,6 +7,7 @@ import { LeaveCubit, RuleCubit, WageCubit } from '../features/attendance';
 import { BackupCubit, loadCopyCheck } from '../features/data';
 import { LaunchRestore } from '../features/data/ui';
 import { FingerprintCubit } from '../features/fingerprint';
+import { ReminderCubit } from '../features/reminders';
 import { RecordBloc } from '../logic/bloc/record_bloc';
 import { SettingCubit } from '../logic/cubit/setting_cubit';
 import { onSnapshotWriteError, SnapshotStore } from '../persistence/snapshot_store';
@@ -20,7 +21,7 @@ import './app.css';
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
 
 // Outer RecordBloc, inner SettingCubit; each is created on its first lookup. The rules holder
-// (and the leave, wage and fingerprint holders) write their keys only on a first change, so a
+// (and the leave, wage, reminder and fingerprint holders) write their keys only on a first change, so a
 // first start still writes the two frames alone.
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
@@ -30,6 +31,7 @@ const HOLDERS = [
   [LeaveCubit, () => new LeaveCubit()],
   [WageCubit, () => new WageCubit()],
   [FingerprintCubit, () => new FingerprintCubit()],
+  [ReminderCubit, () => new ReminderCubit()],
 ] as const;
 
 function showSaveFailed(): void {

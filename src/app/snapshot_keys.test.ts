@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { RuleCubit } from '../features/attendance';
 import { BackupCubit } from '../features/data';
 import { FingerprintCubit } from '../features/fingerprint';
+import { ReminderCubit } from '../features/reminders';
 import { RecordBloc } from '../logic/bloc/record_bloc';
 import { SettingCubit } from '../logic/cubit/setting_cubit';
 
@@ -13,6 +14,7 @@ describe('snapshot keys', () => {
     ['RuleCubit', RuleCubit],
     ['BackupCubit', BackupCubit],
     ['FingerprintCubit', FingerprintCubit],
+    ['ReminderCubit', ReminderCubit],
   ] as const)('%s: the key the holder persists under is the one readers of the box use', (stored, Holder) => {
     expect(Holder.snapshotKey).toBe(stored);
     expect(new Holder().snapshotKey).toBe(stored);
