@@ -2,6 +2,7 @@ import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
 import { LeaveCubit, RuleCubit, WageCubit } from '../../features/attendance';
+import { FingerprintCubit } from '../../features/fingerprint';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord } from '../../logic/bloc/record_event';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
@@ -43,6 +44,7 @@ async function mount(bloc: RecordBloc) {
     [RuleCubit, () => new RuleCubit()],
     [LeaveCubit, () => new LeaveCubit()],
     [WageCubit, () => new WageCubit()],
+    [FingerprintCubit, () => new FingerprintCubit()],
   ] as const;
   await act(async () =>
     root!.render(
