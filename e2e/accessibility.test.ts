@@ -357,7 +357,12 @@ for (const viewport of PHONE_SIZES)
         page,
       }, testInfo) => {
         // March 2021 with the 4th's punch-out added afterwards, and a backup of the evening before.
-        const added = Record.correction(punchAt('2021-03-04 17:00', false).time, false, '忘记打卡');
+        const added = Record.correction(
+          punchAt('2021-03-04 17:00', false).time,
+          false,
+          '忘记打卡',
+          Date.parse('2021-03-05T09:00:00+08:00'),
+        );
         const texts = [...MARCH_2021, added].map((r) => r.toJson());
         const lastBackup = new Map([['lastBackupMs', Date.parse('2021-03-08T21:00:00+08:00')]]);
         await writeOpfsFile(
@@ -394,7 +399,7 @@ for (const viewport of PHONE_SIZES)
         await statisticsTab(page).day('2021年3月4日').click();
         await expect(statisticsTab(page).agendaItems.locator('.timeline-place')).toHaveText([
           '西湖文化广场',
-          '补卡（忘记打卡）',
+          '补卡 · 03-05 录入（忘记打卡）',
         ]);
         expect(await violations(page)).toEqual([]);
         await shoot(page, testInfo, 'statistics-added-punch');
