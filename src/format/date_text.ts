@@ -18,7 +18,7 @@ export function weekdayText(weekday: number, width: WeekdayWidth): string {
 
 const DATE_FORMS = {
   yearMonth: { year: 'numeric', month: 'long' },
-  month: { month: 'long' },
+  month: { month: 'numeric' },
   monthDay: { month: 'long', day: 'numeric' },
   day: { day: 'numeric' },
   full: { year: 'numeric', month: 'long', day: 'numeric' },

@@ -146,25 +146,30 @@ export function NavigationHost({ children }: { children: ReactNode }) {
   );
 
   const anyOpen = pages.some((p) => !p.leaving);
+  // Only the page on top is reachable: the pages it covers, and one sliding away, are hidden as the
+  // home screen is.
+  const topId = pages.filter((p) => !p.leaving).at(-1)?.id;
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-home" inert={anyOpen} aria-hidden={anyOpen || undefined}>
         {children}
       </div>
       {pages.map((page) => (
-        <PageLayer key={page.id} entry={page} />
+        <PageLayer key={page.id} entry={page} covered={!page.leaving && page.id !== topId} />
       ))}
     </NavigatorContext.Provider>
   );
 }
 
-function PageLayer({ entry }: { entry: PageEntry }) {
+function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
   const { close, entered } = entry;
   const handle = useMemo<PageHandle>(() => ({ close, entered }), [close, entered]);
   return (
     <section
       className={`nav-page${entry.leaving ? ' nav-page-leaving' : ''}`}
       aria-label={entry.label}
+      inert={covered || entry.leaving}
+      aria-hidden={covered || entry.leaving || undefined}
       data-entered={entry.entered || undefined}
     >
       <PageContext.Provider value={handle}>{entry.render(handle)}</PageContext.Provider>

@@ -519,3 +519,6 @@ export function monthTotalText(s: MonthSummary): string {
     `缺勤 ${s.absentCount} 天`,
   ].join(' · ');
 }
+
+export const PRINT_TEXT = '打印 / 保存为 PDF';
+export const PRINT_FAILED_TEXT = '此浏览器不能打印，请在系统浏览器中打开后再试';

@@ -1,6 +1,6 @@
 // A year of month figures: a row for each month and the year's sums, made from the same month
 // figures the month reports show, so the two never disagree.
-import type { LeaveTotal, MonthSummary } from './attendance';
+import type { AttendanceRules, LeaveTotal, MonthSummary } from './attendance';
 import { LEAVE_KINDS, type LeaveKind } from './leave_state';
 import type { MonthFigures } from './month_figures';
 
@@ -32,6 +32,9 @@ export interface YearFigures {
   /** The kinds of leave taken in the year, in the sheet's order: one column each. */
   readonly leaveKinds: readonly LeaveKind[];
   readonly withPay: boolean;
+  /** The rules and the hourly wage the months were reckoned with. */
+  readonly rules: AttendanceRules;
+  readonly hourlyFen: number | null;
 }
 
 function rowOf(figures: MonthFigures): YearMonthRow {
@@ -84,5 +87,7 @@ export function yearFigures(year: number, figuresOf: (year: number, month: numbe
     },
     leaveKinds: [...leave.keys()],
     withPay,
+    rules: all[0].rules,
+    hourlyFen: all.find((f) => f.pay !== null)?.pay?.hourlyFen ?? null,
   };
 }
