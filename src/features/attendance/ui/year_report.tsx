@@ -40,9 +40,8 @@ export function YearReport({ year, figuresOf, onBack, onOpenMonth }: YearReportP
         <button type="button" className="report-export report-export-pay" onClick={print}>
           {PRINT_TEXT}
         </button>
-        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a table wider than the phone scrolls, and is reached by keyboard to do so */}
         <p className="report-note year-note">点月份查看该月报表；表格可左右滑动</p>
-        <section className="year-table-wrap" aria-label="各月汇总，点月份查看月度报表" tabIndex={0}>
+        <section className="year-table-wrap" aria-label="各月汇总，点月份查看月度报表">
           <YearTable year={figures} onOpenMonth={onOpenMonth} />
         </section>
         {figures.withPay ? <p className="report-note year-note">加班费为估算；以公司规定为准</p> : null}
