@@ -1,7 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
+import { Record } from '../src/model/record';
 import {
   correctionSheet,
+  earlyPunchDialog,
   openApp,
   pickerPage,
   punchTab,
@@ -14,7 +16,9 @@ import {
   undoQuestion,
 } from './pages';
 import {
+  BOX_FILE,
   boxFile,
+  COLOR_SCHEMES,
   HANGZHOU,
   holdBackupReading,
   MARCH_2021,
@@ -26,42 +30,82 @@ import {
   settings,
   violations,
   waitForFrames,
+  waitForTapsAgain,
+  writeOpfsFile,
 } from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-  const path = testInfo.outputPath(`${name}-${width}x${height}.png`);
+  const scheme = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+  const path = testInfo.outputPath(`${name}-${width}x${height}-${scheme}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
 
-test('each tab and the time picker pass the accessibility check', async ({ page }, testInfo) => {
-  await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
-  await waitForFrames(page, 2);
-  await punchTab(page).punchIn();
-  await expect(punchTab(page).address).toHaveText(/^当前位置：.+/);
-  expect(await violations(page)).toEqual([]);
-  await shoot(page, testInfo, 'punch');
+for (const colorScheme of COLOR_SCHEMES) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
 
-  await tabBar(page).open('统计');
-  await expect(statisticsTab(page).noDaySelected).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-  await shoot(page, testInfo, 'statistics');
+    test('each tab and the time picker pass the accessibility check', async ({ page }, testInfo) => {
+      await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
+      await waitForFrames(page, 2);
+      await punchTab(page).punchIn();
+      await expect(punchTab(page).address).toHaveText(/^当前位置：.+/);
+      await punchTab(page).toastShown();
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'punch');
+      await expect(punchTab(page).toast).toHaveCount(0);
 
-  await settingsTab(page).open();
-  await expect(settingsTab(page).workTime('09:00')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
-  await shoot(page, testInfo, 'settings');
+      await tabBar(page).open('统计');
+      await expect(statisticsTab(page).noDaySelected).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'statistics');
 
-  await settingsTab(page).workTime('09:00').click();
-  await expect(timePicker(page).confirm).toBeVisible();
-  // Let the sheet finish sliding in.
-  await page.waitForTimeout(400);
-  expect(await violations(page)).toEqual([]);
-  await shoot(page, testInfo, 'time-picker');
-});
+      await settingsTab(page).open();
+      await expect(settingsTab(page).workTime('09:00')).toBeVisible();
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'settings');
+
+      await settingsTab(page).workTime('09:00').click();
+      await expect(timePicker(page).confirm).toBeVisible();
+      // Let the sheet finish sliding in.
+      await page.waitForTimeout(400);
+      expect(await violations(page)).toEqual([]);
+      await shoot(page, testInfo, 'time-picker');
+    });
+
+    test('the data section, the restore sheet and a refused file pass the accessibility check', async ({
+      page,
+    }, testInfo) => {
+      await openApp(page);
+      await waitForFrames(page, 2);
+      const backup = await readBoxFile(page);
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize(size);
+        await settingsTab(page).open();
+        await expect(settingsTab(page).storageUsed).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, `data-section-${size.width}`);
+
+        for (const [name, bytes] of [
+          ['sheet', backup],
+          ['refusal', []],
+        ] as const) {
+          await restoreSheet(page).pick('打卡备份.box', bytes);
+          // Let the sheet finish sliding in.
+          await page.waitForTimeout(400);
+          expect(await violations(page)).toEqual([]);
+          await shoot(page, testInfo, `restore-${name}-${size.width}`);
+          await restoreSheet(page).button('取消').click();
+          await expect(restoreSheet(page).root).toBeHidden();
+          await waitForTapsAgain(page);
+        }
+      }
+    });
+  });
+}
 
 test('icon-only buttons have Chinese names', async ({ page }) => {
   await openApp(page);
@@ -73,92 +117,73 @@ test('icon-only buttons have Chinese names', async ({ page }) => {
   await expect(tabBar(page).tab('打卡')).toHaveCount(0);
 });
 
-test('the data section, the restore sheet and a refused file pass the accessibility check', async ({
-  page,
-}, testInfo) => {
-  await openApp(page);
-  await waitForFrames(page, 2);
-  const backup = await readBoxFile(page);
-  for (const size of PHONE_SIZES) {
-    await page.setViewportSize(size);
-    await settingsTab(page).open();
-    await expect(settingsTab(page).storageUsed).toBeVisible();
-    expect(await violations(page)).toEqual([]);
-    await shoot(page, testInfo, `data-section-${size.width}`);
+for (const colorScheme of COLOR_SCHEMES) {
+  test.describe(`restore screens in the ${colorScheme} theme`, () => {
+    test.use({ colorScheme });
 
-    for (const [name, bytes] of [
-      ['sheet', backup],
-      ['refusal', []],
-    ] as const) {
-      await restoreSheet(page).pick('打卡备份.box', bytes);
-      // Let the sheet finish sliding in.
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, `restore-${name}-${size.width}`);
-      await restoreSheet(page).button('取消').click();
-      await expect(restoreSheet(page).root).toBeHidden();
-    }
-  }
-});
+    test('a backup being read, a damaged one, the undo question and the licence row pass the accessibility check', async ({
+      page,
+    }, testInfo) => {
+      await holdBackupReading(page);
+      await openApp(page);
+      await waitForFrames(page, 2);
+      const whole = await readBoxFile(page);
+      const punches = boxFile([
+        'RecordBloc',
+        recordSnapshot(JSON.stringify({ id: 'a', time: 1646700000000, isOn: true })),
+      ]);
+      // Work times that are no times, and the punches cut short.
+      const damaged = [...boxFile(['SettingCubit', settings('\u202E00:90', '18:00')]), ...punches.slice(0, -6)];
+      const sheet = restoreSheet(page);
+      const release = () =>
+        page.evaluate(() => (window as unknown as { releaseBackupReading(): void }).releaseBackupReading());
+      let restored = false;
+      for (const size of PHONE_SIZES) {
+        await page.setViewportSize(size);
+        await settingsTab(page).openData();
 
-test('a backup being read, a damaged one, the undo question and the licence row pass the accessibility check', async ({
-  page,
-}, testInfo) => {
-  await holdBackupReading(page);
-  await openApp(page);
-  await waitForFrames(page, 2);
-  const whole = await readBoxFile(page);
-  const punches = boxFile(['RecordBloc', recordSnapshot(JSON.stringify({ id: 'a', time: 1646700000000, isOn: true }))]);
-  // Work times that are no times, and the punches cut short.
-  const damaged = [...boxFile(['SettingCubit', settings('\u202E00:90', '18:00')]), ...punches.slice(0, -6)];
-  const sheet = restoreSheet(page);
-  const release = () =>
-    page.evaluate(() => (window as unknown as { releaseBackupReading(): void }).releaseBackupReading());
-  let restored = false;
-  for (const size of PHONE_SIZES) {
-    await page.setViewportSize(size);
-    await settingsTab(page).openData();
+        await sheet.pick('打卡备份.box', whole);
+        await expect(sheet.reading).toHaveText('正在读取备份…');
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, `restore-reading-${size.width}`);
+        await release();
+        await expect(sheet.contents).toBeVisible();
+        await sheet.button(restored ? '取消' : '合并').click();
+        await expect(sheet.root).toBeHidden();
+        restored = true;
 
-    await sheet.pick('打卡备份.box', whole);
-    await expect(sheet.reading).toHaveText('正在读取备份…');
-    await page.waitForTimeout(400);
-    expect(await violations(page)).toEqual([]);
-    await shoot(page, testInfo, `restore-reading-${size.width}`);
-    await release();
-    await expect(sheet.contents).toBeVisible();
-    await sheet.button(restored ? '取消' : '合并').click();
-    await expect(sheet.root).toBeHidden();
-    restored = true;
+        await sheet.pick('打卡备份.box', damaged);
+        await release();
+        await expect(sheet.root.getByRole('alert')).toHaveText('备份文件已损坏');
+        await expect(sheet.root).toContainText('无法读取，保留本机的时间');
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, `restore-damaged-${size.width}`);
+        await sheet.button('取消').click();
+        await expect(sheet.root).toBeHidden();
 
-    await sheet.pick('打卡备份.box', damaged);
-    await release();
-    await expect(sheet.root.getByRole('alert')).toHaveText('备份文件已损坏');
-    await expect(sheet.root).toContainText('无法读取，保留本机的时间');
-    await page.waitForTimeout(400);
-    expect(await violations(page)).toEqual([]);
-    await shoot(page, testInfo, `restore-damaged-${size.width}`);
-    await sheet.button('取消').click();
-    await expect(sheet.root).toBeHidden();
+        await expect(settingsTab(page).undoRow).toContainText('3月8日 的恢复');
+        await settingsTab(page).undoRow.scrollIntoViewIfNeeded();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, `undo-row-${size.width}`);
+        await page.getByRole('button', { name: '撤销上次恢复' }).click();
+        await expect(undoQuestion(page).root).toContainText('撤销 3月8日 的恢复？');
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, `undo-question-${size.width}`);
+        await undoQuestion(page).button('取消').click();
+        await expect(undoQuestion(page).root).toBeHidden();
+        await page.waitForTimeout(400);
 
-    await expect(settingsTab(page).undoRow).toContainText('3月8日 的恢复');
-    await settingsTab(page).undoRow.scrollIntoViewIfNeeded();
-    expect(await violations(page)).toEqual([]);
-    await shoot(page, testInfo, `undo-row-${size.width}`);
-    await page.getByRole('button', { name: '撤销上次恢复' }).click();
-    await expect(undoQuestion(page).root).toContainText('撤销 3月8日 的恢复？');
-    await page.waitForTimeout(400);
-    expect(await violations(page)).toEqual([]);
-    await shoot(page, testInfo, `undo-question-${size.width}`);
-    await undoQuestion(page).button('取消').click();
-    await expect(undoQuestion(page).root).toBeHidden();
-    await page.waitForTimeout(400);
-
-    await settingsTab(page).licences.scrollIntoViewIfNeeded();
-    expect(await violations(page)).toEqual([]);
-    await shoot(page, testInfo, `licences-row-${size.width}`);
-    await punchTab(page).open();
-  }
-});
+        await settingsTab(page).licences.scrollIntoViewIfNeeded();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, `licences-row-${size.width}`);
+        await punchTab(page).open();
+      }
+    });
+  });
+}
 
 test('the test banner is named by what it shows', async ({ page }) => {
   await openApp(page);
@@ -177,113 +202,232 @@ test('robots.txt is a robots file, not the app page', async ({ request }) => {
   expect(await response.text()).toMatch(/^User-agent: \*$/m);
 });
 
-for (const viewport of PHONE_SIZES) {
-  test.describe(`attendance screens at ${viewport.width} x ${viewport.height}`, () => {
-    test.use({ viewport });
+for (const viewport of PHONE_SIZES)
+  for (const colorScheme of COLOR_SCHEMES) {
+    test.describe(`attendance screens at ${viewport.width} x ${viewport.height}, ${colorScheme}`, () => {
+      test.use({ viewport, colorScheme });
 
-    test('statistics with marks and summary, a day, 补卡, the month report and the rules pass the check', async ({
-      page,
-    }, testInfo) => {
-      await seedRecords(page, MARCH_2021);
-      await openApp(page, new Date('2021-03-09T10:00:00+08:00'));
-      await punchTab(page).punchInButton.click();
-      await expect(page.getByText('预计 18:00 可下班')).toBeVisible();
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'punch-leave-time');
+      test('statistics with marks and summary, a day, 补卡, the month report and the rules pass the check', async ({
+        page,
+      }, testInfo) => {
+        await seedRecords(page, MARCH_2021);
+        await openApp(page, new Date('2021-03-09T10:00:00+08:00'));
+        await punchTab(page).punchInButton.click();
+        await expect(page.getByText('预计 18:00 可下班')).toBeVisible();
+        await expect(punchTab(page).toast).toHaveText('上班打卡成功 10:00 · 迟到 60 分钟');
+        await punchTab(page).toastShown();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'punch-leave-time');
+        await expect(punchTab(page).toast).toHaveCount(0);
 
-      await tabBar(page).open('统计');
-      // Four past days and today's late punch-in.
-      await expect(page.locator('.cal-mark')).toHaveCount(5);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'statistics-marks');
+        await tabBar(page).open('统计');
+        // Four past days and today's late punch-in.
+        await expect(page.locator('.cal-mark')).toHaveCount(5);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'statistics-marks');
 
-      await page.getByRole('button', { name: /^2021年3月2日，/ }).click();
-      await expect(statisticsTab(page).dayStatus).toHaveText('迟到 12 分钟 · 工作 8:47');
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'statistics-day');
+        await page.getByRole('button', { name: /^2021年3月2日，/ }).click();
+        await expect(statisticsTab(page).dayStatus).toHaveText('迟到 12 分钟 · 工作 8小时47分');
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'statistics-day');
 
-      await statisticsTab(page).correctButton.click();
-      await expect(correctionSheet(page).root).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'correction-sheet');
-      await correctionSheet(page).button('取消').click();
+        await statisticsTab(page).correctButton.click();
+        await expect(correctionSheet(page).root).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'correction-sheet');
+        await correctionSheet(page).button('取消').click();
+        await waitForTapsAgain(page);
 
-      await statisticsTab(page).summary.click();
-      await expect(page.getByRole('heading', { name: '2021年3月考勤' })).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'month-report');
-      await page.goBack();
+        await page.getByRole('button', { name: '删除 下班 17:59' }).click();
+        const dialog = page.getByRole('dialog', { name: '删除打卡' });
+        await expect(dialog).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'delete-dialog');
+        await dialog.getByRole('button', { name: '删除' }).click();
+        await expect(dialog).toBeHidden();
+        const undo = page.getByRole('status').filter({ hasText: '已删除' });
+        await expect(undo).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'undo-bar');
+        await undo.getByRole('button', { name: '撤销' }).click();
+        await expect(statisticsTab(page).dayPunches).toHaveCount(2);
 
-      await settingsTab(page).open();
-      await expect(settingsTab(page).rulesHeading).toBeVisible();
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'settings-rules');
+        await statisticsTab(page).summary.click();
+        await expect(page.getByRole('heading', { name: '2021年3月考勤' })).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'month-report');
+        await page.goBack();
+
+        await settingsTab(page).open();
+        await expect(settingsTab(page).rulesHeading).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'settings-rules');
+
+        await settingsTab(page).workTime('09:00').click();
+        await expect(timePicker(page).confirm).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'time-picker');
+        await timePicker(page).cancel.click();
+
+        await punchTab(page).open();
+        await pickerPage(page).open();
+        await expect(pickerPage(page).rows.first()).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'picker');
+      });
+
+      test('a night shift, its 补卡 wheels, the latest punch-out time and the lunch break pass the check', async ({
+        page,
+      }, testInfo) => {
+        const [stats, settings, sheet] = [statisticsTab(page), settingsTab(page), correctionSheet(page)];
+        await seedRecords(page, [punchAt('2021-03-08 22:00', true)], '22:00', '06:00');
+        await openApp(page, new Date('2021-03-09T02:00:00+08:00'));
+        await expect(page.getByText('预计 次日 06:00 可下班')).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'punch-night-shift');
+
+        await stats.open();
+        // The shift still open at 02:00 is today's: listed on the day it began, with no missing punch.
+        await stats.day('2021年3月8日').click();
+        await expect(stats.dayStatus).toHaveText('正常');
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'statistics-night-shift');
+        await stats.day('2021年3月5日').click();
+        await stats.correctButton.click();
+        await expect(sheet.root.getByText('次日 06', { exact: true })).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'correction-night-shift');
+        await sheet.button('取消').click();
+        await waitForTapsAgain(page);
+
+        await settings.open();
+        await expect(settings.workTime('次日 06:00')).toBeVisible();
+        await shoot(page, testInfo, 'settings-night-times');
+        await page.getByRole('switch', { name: '扣除午休' }).click();
+        await expect(page.getByRole('button', { name: '午休开始 12:00' })).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await settings.rulesHeading.scrollIntoViewIfNeeded();
+        await shoot(page, testInfo, 'settings-night-rules');
+        await page.getByRole('button', { name: '下班最晚可到次日 04:00' }).click();
+        await expect(timePicker(page).confirm).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'latest-off-picker');
+      });
+
+      test('the late-night question passes the check', async ({ page }, testInfo) => {
+        await seedRecords(page, [punchAt('2021-03-08 09:00', true)]);
+        await openApp(page, new Date('2021-03-09T01:30:00+08:00'));
+        await punchTab(page).punchInButton.click();
+        await expect(sheetNamed(page, '这次打卡是？').root).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'late-night-question');
+      });
+
+      test('the morning-after and the shortcut sheets pass the check', async ({ page }, testInfo) => {
+        await seedRecords(page, [punchAt('2021-03-08 09:02', true)]);
+        await openApp(page, new Date('2021-03-09T08:40:00+08:00'));
+        await expect(sheetNamed(page, '下班补卡').root).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'morning-after');
+
+        await page.goto('/?punch=off');
+        await expect(sheetNamed(page, '下班打卡').root).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'shortcut-sheet');
+      });
     });
+  }
 
-    test('a night shift, its 补卡 wheels, the latest punch-out time and the lunch break pass the check', async ({
-      page,
-    }, testInfo) => {
-      const [stats, settings, sheet] = [statisticsTab(page), settingsTab(page), correctionSheet(page)];
-      await seedRecords(page, [punchAt('2021-03-08 22:00', true)], '22:00', '06:00');
-      await openApp(page, new Date('2021-03-09T02:00:00+08:00'));
-      await expect(page.getByText('预计 次日 06:00 可下班')).toBeVisible();
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'punch-night-shift');
+for (const viewport of PHONE_SIZES)
+  for (const colorScheme of COLOR_SCHEMES) {
+    test.describe(`punch questions, rules and added punches at ${viewport.width} x ${viewport.height}, ${colorScheme}`, () => {
+      test.use({ viewport, colorScheme });
 
-      await stats.open();
-      // The shift still open at 02:00 is today's: listed on the day it began, with no missing punch.
-      await stats.day('2021年3月8日').click();
-      await expect(stats.dayStatus).toHaveText('正常');
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'statistics-night-shift');
-      await stats.day('2021年3月5日').click();
-      await stats.correctButton.click();
-      await expect(sheet.root.getByText('次日 06', { exact: true })).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'correction-night-shift');
-      await sheet.button('取消').click();
+      test('the early punch-out question, the rules page, an added punch, the summary and the backup age', async ({
+        page,
+      }, testInfo) => {
+        // March 2021 with the 4th's punch-out added afterwards, and a backup of the evening before.
+        const added = Record.correction(punchAt('2021-03-04 17:00', false).time, false, '忘记打卡');
+        const texts = [...MARCH_2021, added].map((r) => r.toJson());
+        const lastBackup = new Map([['lastBackupMs', Date.parse('2021-03-08T21:00:00+08:00')]]);
+        await writeOpfsFile(
+          page,
+          BOX_FILE,
+          boxFile(
+            ['SettingCubit', settings('09:00', '17:00')],
+            ['RecordBloc', recordSnapshot(...texts)],
+            ['BackupCubit', lastBackup],
+          ),
+        );
+        await openApp(page, new Date('2021-03-09T08:55:00+08:00'));
+        await punchTab(page).punchIn();
+        await page.clock.setFixedTime(new Date('2021-03-09T16:30:00+08:00'));
+        await punchTab(page).punchOutButton.click();
+        await expect(earlyPunchDialog(page).root).toBeVisible();
+        await waitForTapsAgain(page);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'early-punch-question');
+        await earlyPunchDialog(page).button('取消').click();
+        await waitForTapsAgain(page);
 
-      await settings.open();
-      await expect(settings.workTime('次日 06:00')).toBeVisible();
-      await shoot(page, testInfo, 'settings-night-times');
-      await page.getByRole('switch', { name: '扣除午休' }).click();
-      await expect(page.getByRole('button', { name: '午休开始 12:00' })).toBeVisible();
-      expect(await violations(page)).toEqual([]);
-      await settings.rulesHeading.scrollIntoViewIfNeeded();
-      await shoot(page, testInfo, 'settings-night-rules');
-      await page.getByRole('button', { name: '下班最晚可到次日 04:00' }).click();
-      await expect(timePicker(page).confirm).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'latest-off-picker');
+        await punchTab(page).rulesButton.click();
+        await expect(
+          page.getByRole('main', { name: '打卡规则' }).getByRole('heading', { name: '考勤规则' }),
+        ).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'rules-page');
+        await page.goBack();
+        await waitForTapsAgain(page);
+
+        await statisticsTab(page).open();
+        await statisticsTab(page).day('2021年3月4日').click();
+        await expect(statisticsTab(page).agendaItems.locator('.timeline-place')).toHaveText([
+          '西湖文化广场',
+          '补卡（忘记打卡）',
+        ]);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'statistics-added-punch');
+
+        await settingsTab(page).openData();
+        await expect(page.getByText('上次备份：昨天')).toBeVisible();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'settings-backup-age');
+      });
+
+      test('the 下班 shortcut before a punch-in', async ({ page }, testInfo) => {
+        await page.clock.setFixedTime(new Date('2021-03-09T18:00:00+08:00'));
+        await page.goto('/?punch=off');
+        await expect(sheetNamed(page, '下班打卡').root.getByText('今天还没有上班打卡')).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'shortcut-no-punch-in');
+      });
+
+      test.describe('without location', () => {
+        test.use({ permissions: [] });
+
+        test('the address line and the picker say so', async ({ page }, testInfo) => {
+          await openApp(page);
+          await expect(punchTab(page).address).toHaveText('当前位置：未开启定位权限');
+          expect(await violations(page)).toEqual([]);
+          await shoot(page, testInfo, 'punch-no-location');
+          await pickerPage(page).open();
+          await expect(pickerPage(page).locationProblem).toBeVisible();
+          await page.waitForTimeout(400);
+          expect(await violations(page)).toEqual([]);
+          await shoot(page, testInfo, 'picker-no-location');
+        });
+      });
     });
-
-    test('the late-night question passes the check', async ({ page }, testInfo) => {
-      await seedRecords(page, [punchAt('2021-03-08 09:00', true)]);
-      await openApp(page, new Date('2021-03-09T01:30:00+08:00'));
-      await punchTab(page).punchInButton.click();
-      await expect(sheetNamed(page, '这次打卡是？').root).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'late-night-question');
-    });
-
-    test('the morning-after and the shortcut sheets pass the check', async ({ page }, testInfo) => {
-      await seedRecords(page, [punchAt('2021-03-08 09:02', true)]);
-      await openApp(page, new Date('2021-03-09T08:40:00+08:00'));
-      await expect(sheetNamed(page, '下班补卡').root).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'morning-after');
-
-      await page.goto('/?punch=off');
-      await expect(sheetNamed(page, '下班打卡').root).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'shortcut-sheet');
-    });
-  });
-}
+  }

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { openApp, punchTab, tabBar } from './pages';
+import { HANGZHOU } from './support';
 
 const header = (page: Page) => ({
   month: page.locator('.app-bar .t-display-small'),
@@ -99,4 +100,59 @@ test('the first paint of the date header matches the app header to the pixel', a
   await openApp(page, null);
   await expect(page.locator('#shell-day')).toHaveCount(0);
   expect(await boxes()).toEqual(first);
+});
+
+test.describe('the dark theme', () => {
+  test.use({
+    colorScheme: 'dark',
+    permissions: ['geolocation'],
+    geolocation: HANGZHOU,
+  });
+
+  /** How light a CSS colour is, 0 (black) to 1 (white), the way contrast is counted. */
+  const lightness = (css: string) => {
+    const [r, g, b] = (css.match(/[\d.]+/g) ?? []).slice(0, 3).map((v) => {
+      const c = Number(v) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const colours = (page: Page, selector: string) =>
+    page
+      .locator(selector)
+      .first()
+      .evaluate((el) => ({ background: getComputedStyle(el).backgroundColor, text: getComputedStyle(el).color }));
+
+  test('follows the phone: dark surfaces, light words, the fixed colours kept; and back when the phone turns light', async ({
+    page,
+  }) => {
+    // The frame the HTML paints before any script runs is dark already.
+    await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+    await page.goto('/');
+    for (const selector of ['body', '.app-bar', '.tab-bar']) {
+      expect(lightness((await colours(page, selector)).background), selector).toBeLessThan(0.05);
+    }
+    await page.unroute(/\/assets\/.*\.js$/);
+
+    await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
+    await punchTab(page).punchIn();
+    await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'dark');
+    for (const selector of ['.app-bar', '.punch-panel', '.tab-bar']) {
+      const { background, text } = await colours(page, selector);
+      expect(lightness(background), selector).toBeLessThan(0.05);
+      expect(lightness(text), selector).toBeGreaterThan(0.6);
+    }
+    expect((await colours(page, '.punch-btn')).background).toBe('rgb(33, 150, 243)');
+    expect((await colours(page, '.punch-time')).background).toBe('rgba(158, 158, 158, 0.3)');
+
+    await tabBar(page).open('统计');
+    await expect(page.locator('.cal-dot')).toHaveCount(1);
+    expect(lightness((await colours(page, '.calendar-card')).background)).toBeLessThan(0.05);
+    expect(lightness((await colours(page, '.cal-cell')).text)).toBeGreaterThan(0.6);
+    expect((await colours(page, '.cal-dot')).background).toBe('rgb(76, 175, 80)');
+
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect(page.locator('html')).toHaveAttribute('data-prefers-color-scheme', 'light');
+    expect((await colours(page, '.calendar-card')).background).toBe('rgb(255, 255, 255)');
+  });
 });

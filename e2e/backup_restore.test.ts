@@ -7,6 +7,7 @@ import { openApp, punchTab, restoreSheet, settingsTab, statisticsTab, tabBar, un
 import {
   BOX_FILE,
   boxFile,
+  doubleTap,
   framesOf,
   HANGZHOU,
   holdBackupReading,
@@ -15,6 +16,7 @@ import {
   recordFrames,
   recordSnapshot,
   settings,
+  waitForTapsAgain,
   writeOpfsFile,
 } from './support';
 
@@ -134,6 +136,7 @@ test('合并 adds each punch once, and 撤销上次恢复 brings the list from b
   const before = await readOpfsFile(page, COPY_1);
   expect(before && storedIds(before)).toEqual(['a', 'b', 'd']);
 
+  await waitForTapsAgain(page);
   await punchTab(page).open();
   await expect(punchTab(page).tile(/^上班/)).toContainText('09:01已打卡');
   await settingsTab(page).openData();
@@ -148,6 +151,7 @@ test('合并 adds each punch once, and 撤销上次恢复 brings the list from b
   await expect(settingsTab(page).undoRow).toContainText('3月5日 的撤销');
   expect(await readOpfsFile(page, COPY_1)).toBeNull();
   expect(await readOpfsFile(page, COPY_2)).not.toBeNull();
+  await waitForTapsAgain(page);
   await punchTab(page).open();
   await expect(punchTab(page).tile(/^上班/)).toContainText('未打卡');
 });
@@ -174,11 +178,13 @@ test('撤销上次恢复 asks first and keeps the punches made since the restore
   await undoQuestion(page).button('取消').click();
   await expect(undoQuestion(page).root).toBeHidden();
   expect(storedIds(await readBoxFile(page))).toHaveLength(3);
+  await waitForTapsAgain(page);
 
   await page.getByRole('button', { name: '撤销上次恢复' }).click();
   await undoQuestion(page).button('撤销').click();
   await expect(page.getByText('已撤销上次恢复')).toBeVisible();
   await expect.poll(async () => storedIds(await readBoxFile(page))).toEqual(['a', '2022-03-05 08:58:00.000']);
+  await waitForTapsAgain(page);
   await punchTab(page).open();
   await expect(punchTab(page).tile(/^上班/)).toContainText('08:58已打卡');
 });
@@ -331,7 +337,7 @@ test('the back button closes the restore sheet and changes nothing; a closed she
   await expect(restoreSheet(page).root).toBeHidden();
   await expect(tabBar(page).tab('设置')).toHaveAttribute('aria-selected', 'true');
   await expect(settingsTab(page).workTime('09:00')).toBeVisible();
-  await page.waitForTimeout(300);
+  await waitForTapsAgain(page);
   expect(await readBoxFile(page)).toEqual(before);
   expect(await readOpfsFile(page, COPY_1)).toBeNull();
 
@@ -342,6 +348,7 @@ test('the back button closes the restore sheet and changes nothing; a closed she
     await restoreSheet(page).button('取消').click();
     await expect(restoreSheet(page).root).toBeHidden();
     await expect.poll(sheetEntry).toBe(false);
+    await waitForTapsAgain(page);
   }
   expect(await readBoxFile(page)).toEqual(before);
 });
@@ -424,7 +431,40 @@ test('on a phone the backup goes to the share sheet; when sharing is declined it
   ]);
 
   await page.evaluate(() => (window as unknown as { declineNext: () => void }).declineNext());
+  await waitForTapsAgain(page);
   const file = await settingsTab(page).download('备份数据');
   expect(file.name).toBe('打卡备份-20220308-1405.box');
   expect(await page.evaluate(() => (window as unknown as { shared: unknown[] }).shared)).toHaveLength(1);
+});
+
+test('a double tap on 备份数据 makes one file', async ({ page }) => {
+  await openApp(page);
+  await settingsTab(page).openData();
+  const files: string[] = [];
+  page.on('download', (d) => files.push(d.suggestedFilename()));
+  await doubleTap(page, page.getByRole('button', { name: '备份数据' }), 120);
+  await expect(page.getByText('上次备份：刚刚')).toBeVisible();
+  await page.waitForTimeout(1000);
+  expect(files).toEqual(['打卡备份-20220308-1405.box']);
+  expect(framesOf(await readBoxFile(page)).filter((f) => f.key === 'BackupCubit')).toHaveLength(1);
+});
+
+test('上次备份 counts calendar days: 昨天 the next morning, 3 天前 on the third day after', async ({ page }) => {
+  // A Monday evening.
+  await openApp(page, new Date('2022-03-07T20:00:00+08:00'));
+  await settingsTab(page).openData();
+  await settingsTab(page).download('备份数据');
+  await expect(page.getByText('上次备份：刚刚')).toBeVisible();
+  for (const [at, text] of [
+    ['2022-03-07T23:00', '上次备份：3 小时前'],
+    ['2022-03-08T08:00', '上次备份：昨天'],
+    ['2022-03-09T08:00', '上次备份：2 天前'],
+    ['2022-03-10T07:00', '上次备份：3 天前'],
+  ]) {
+    await page.clock.setFixedTime(new Date(`${at}:00+08:00`));
+    // The section reads the clock each time it is shown.
+    await punchTab(page).open();
+    await settingsTab(page).openData();
+    await expect(page.getByText(text)).toBeVisible();
+  }
 });

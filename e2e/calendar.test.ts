@@ -1,7 +1,20 @@
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { expect, type Page, test } from '@playwright/test';
-import { openApp, punchTab, statisticsTab, tabBar } from './pages';
-import { drawnIcon, glyphOf, HANGZHOU, waitForFrames } from './support';
+import { correctionSheet, openApp, punchTab, settingsTab, statisticsTab, tabBar } from './pages';
+import {
+  boxText,
+  drawnIcon,
+  framesOf,
+  glyphOf,
+  HANGZHOU,
+  MARCH_2021,
+  reachProblems,
+  readBoxFile,
+  SMALL_SCREENS,
+  seedRecords,
+  waitForFrames,
+  waitForTapsAgain,
+} from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
@@ -27,8 +40,8 @@ test('a punched day shows a dot and, once selected, the timeline with both times
   await today.click();
   await expect(statisticsTab(page).agendaItems).toHaveCount(1);
   await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 08:57', '下班 18:03']);
-  // Both tiles carry the punch-in's place (the address line shows at most its first 10 characters).
-  const place = address.replace('当前位置：', '');
+  // Both tiles carry the punch-in's place (the address line shows its start, cut with "…").
+  const place = address.replace('当前位置：', '').replace(/…$/, '');
   for (const text of await statisticsTab(page).agendaItems.locator('.timeline-place').allTextContents())
     expect(text.startsWith(place)).toBe(true);
   // Before each place, the solid map marker (U+F3C5) at 12 in black at half opacity.
@@ -130,8 +143,124 @@ test.describe('a device outside UTC+8', () => {
 
     await statisticsTab(page).day('2022年3月7日').click();
     await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 20:00', '下班 22:30']);
-    await expect(statisticsTab(page).dayStatus).toHaveText('迟到 660 分钟 · 工作 2:30');
+    await expect(statisticsTab(page).dayStatus).toHaveText('迟到 660 分钟 · 工作 2小时30分');
     await statisticsTab(page).day('2022年3月8日').click();
     await expect(statisticsTab(page).noEvents).toBeVisible();
   });
 });
+
+test('a mistaken punch goes after a question, every answer follows at once, 撤销 brings it back; a start keeps a removal', async ({
+  page,
+}) => {
+  const stats = statisticsTab(page);
+  await seedRecords(page, MARCH_2021);
+  await openApp(page, new Date('2021-03-09T10:00:00+08:00'));
+  await stats.open();
+  await stats.day('2021年3月2日').click();
+  await expect(stats.dayPunches).toHaveText(['上班 09:12', '下班 17:59']);
+  await expect(stats.summary).toContainText('1次缺卡');
+
+  const dialog = page.getByRole('dialog', { name: '删除打卡' });
+  await page.getByRole('button', { name: '删除 下班 17:59' }).click();
+  await expect(dialog).toContainText('删除打卡记录「下班 17:59」？');
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(stats.dayPunches).toHaveCount(2);
+  await waitForTapsAgain(page);
+
+  const frames = framesOf(await readBoxFile(page)).length;
+  await page.getByRole('button', { name: '删除 下班 17:59' }).click();
+  await dialog.getByRole('button', { name: '删除' }).click();
+  await expect(stats.dayPunches).toHaveText(['上班 09:12']);
+  await expect(stats.dayStatus).toHaveText('下班缺卡 · 迟到 12 分钟');
+  await expect(stats.summary).toContainText('2次缺卡');
+  await expect(stats.agendaLabels).toHaveText(['上班 09:12']);
+  await waitForFrames(page, frames + 1);
+
+  const undo = page.getByRole('status').filter({ hasText: '已删除 下班 17:59' });
+  await waitForTapsAgain(page);
+  await undo.getByRole('button', { name: '撤销' }).click();
+  await expect(undo).toHaveCount(0);
+  await expect(stats.dayPunches).toHaveText(['上班 09:12', '下班 17:59']);
+  await expect(stats.dayStatus).toHaveText(/^迟到 12 分钟 · 工作 /);
+  await waitForFrames(page, frames + 2);
+  await waitForTapsAgain(page);
+
+  await page.getByRole('button', { name: '删除 上班 09:12' }).click();
+  await dialog.getByRole('button', { name: '删除' }).click();
+  await expect(stats.dayPunches).toHaveText(['下班 17:59']);
+  await waitForFrames(page, frames + 3);
+  // Left alone, the offer goes after a few seconds.
+  await expect(page.getByRole('status').filter({ hasText: '已删除' })).toHaveCount(0, { timeout: 8000 });
+
+  await page.reload();
+  await stats.open();
+  await stats.day('2021年3月2日').click();
+  await expect(stats.dayPunches).toHaveText(['下班 17:59']);
+  // The records that stay are stored as they were written.
+  const box = await boxText(page);
+  const last = box.slice(box.lastIndexOf('RecordBloc'));
+  for (const r of MARCH_2021) {
+    if (r === MARCH_2021[2]) expect(last).not.toContain(r.id);
+    else expect(last).toContain(r.toJson());
+  }
+});
+
+test('days off of the holiday arrangement carry 休 and its 补班 days 班, unless the rules leave the holidays out', async ({
+  page,
+}) => {
+  const stats = statisticsTab(page);
+  // January 2022 (before the first day of ads): the 1st to 3rd and from the 31st off for New Year and
+  // the Spring Festival, Saturday 29 and Sunday 30 worked; the grid runs to 6 February, still off.
+  await openApp(page, new Date('2022-01-10T10:00:00+08:00'));
+  await stats.open();
+  for (const [date, text, label] of [
+    ['1月1日', '休', '节假日'],
+    ['1月3日', '休', '节假日'],
+    ['1月29日', '班', '补班'],
+    ['1月30日', '班', '补班'],
+    ['2月6日', '休', '节假日'],
+  ] as const) {
+    const cell = stats.day(`2022年${date}`);
+    await expect(cell.locator('.cal-corner')).toHaveText(text);
+    await expect(cell).toHaveAccessibleDescription(label);
+  }
+  await expect(stats.day('2022年1月8日').locator('.cal-corner')).toHaveCount(0);
+  expect(await stats.cellProblems()).toEqual([]);
+
+  await settingsTab(page).open();
+  await page.getByRole('switch', { name: '按法定节假日排班' }).click();
+  await stats.open();
+  await expect(page.locator('.cal-corner')).toHaveCount(0);
+});
+
+for (const [screen, viewport] of Object.entries(SMALL_SCREENS)) {
+  test.describe(`on a screen of ${screen}`, () => {
+    test.use({ viewport });
+
+    test('every week row reads clearly: ring, red mark and dots apart, 日均 shown, the day list and 补卡 reachable', async ({
+      page,
+    }) => {
+      const stats = statisticsTab(page);
+      await seedRecords(page, MARCH_2021);
+      await openApp(page, new Date('2021-03-09T10:00:00+08:00'));
+      await punchTab(page).punchInButton.click();
+      await stats.open();
+      await expect(page.locator('.cal-mark')).toHaveCount(5);
+      expect(await stats.cellProblems()).toEqual([]);
+      await expect(stats.summary.getByText('日均', { exact: true })).toBeVisible();
+
+      // The last row, the selected day's list and its 补卡 are there to scroll to.
+      expect(await reachProblems(stats.day('2021年4月11日'))).toEqual([]);
+      await stats.day('2021年3月2日').click();
+      expect(await reachProblems(stats.dayPunches.last())).toEqual([]);
+      expect(await reachProblems(stats.correctButton)).toEqual([]);
+      await stats.correctButton.click();
+      const sheet = correctionSheet(page);
+      await expect(sheet.root).toBeVisible();
+      await page.waitForTimeout(400);
+      expect(await reachProblems(sheet.root.getByRole('heading'))).toEqual([]);
+      expect(await reachProblems(sheet.submit)).toEqual([]);
+    });
+  });
+}

@@ -1,7 +1,18 @@
 import { expect, type Page, type TestInfo, test } from '@playwright/test';
 import { interstitial, openApp, settingsTab, sheetNamed, statisticsTab, tabBar } from './pages';
 import type { TabName } from './pages/tab_bar';
-import { boxText, HANGZHOU, MARCH_2021, PHONE_SIZES, punchAt, seedRecords, violations, waitForFrames } from './support';
+import {
+  boxText,
+  COLOR_SCHEMES,
+  HANGZHOU,
+  MARCH_2021,
+  PHONE_SIZES,
+  punchAt,
+  seedRecords,
+  violations,
+  waitForFrames,
+  waitForTapsAgain,
+} from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
@@ -16,7 +27,8 @@ const NEW_YEAR = [
 
 async function shoot(page: Page, testInfo: TestInfo, name: string) {
   const { width, height } = page.viewportSize() ?? { width: 0, height: 0 };
-  const path = testInfo.outputPath(`${name}-${width}x${height}.png`);
+  const scheme = await page.evaluate(() => (matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'));
+  const path = testInfo.outputPath(`${name}-${width}x${height}-${scheme}.png`);
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
 }
@@ -41,6 +53,7 @@ test('beyond the holiday data, 元旦 2027 is a day off: no absence, a line abou
   await expect(sheet.root.getByText(NOTE_2027)).toBeVisible();
   await sheet.button('忽略').click();
   await expect(sheet.root).toBeHidden();
+  await waitForTapsAgain(page);
 
   await openTab(page, '统计');
   await expect(stats.title).toHaveText('2027年1月');
@@ -60,7 +73,7 @@ test('beyond the holiday data, 元旦 2027 is a day off: no absence, a line abou
   // The report of January says it once too.
   await page.getByRole('button', { name: '下个月' }).click();
   await stats.summary.click();
-  const report = page.getByRole('region', { name: '月度报表' });
+  const report = page.getByRole('main', { name: '月度报表' });
   await expect(report.getByRole('heading', { name: '2027年1月考勤' })).toBeVisible();
   await expect(report.getByText(NOTE_2027)).toHaveCount(1);
   await expect(report.getByRole('row', { name: /^1日/ }).getByRole('cell').last()).toHaveText('休息日');
@@ -114,55 +127,57 @@ test('设为工作日 on a Saturday without punches makes it an absence; 恢复�
   await expect(absences).toHaveText('1天缺勤');
 });
 
-for (const viewport of PHONE_SIZES) {
-  test.describe(`holiday screens at ${viewport.width} x ${viewport.height}`, () => {
-    test.use({ viewport });
+for (const viewport of PHONE_SIZES)
+  for (const colorScheme of COLOR_SCHEMES) {
+    test.describe(`holiday screens at ${viewport.width} x ${viewport.height}, ${colorScheme}`, () => {
+      test.use({ viewport, colorScheme });
 
-    test('the morning after, the month with its line, a day set by hand, the report and the rules pass the check', async ({
-      page,
-    }, testInfo) => {
-      const [stats, sheet] = [statisticsTab(page), sheetNamed(page, '下班补卡')];
-      // Work on 元旦 2027 and on the Saturday after it, for the report's overtime by kind.
-      await seedRecords(page, [
-        ...NEW_YEAR,
-        punchAt('2027-01-01 10:00', true),
-        punchAt('2027-01-01 12:30', false),
-        punchAt('2027-01-02 10:00', true),
-        punchAt('2027-01-02 13:00', false),
-      ]);
-      await openApp(page, new Date('2027-01-04T08:40:00+08:00'));
-      await expect(sheet.root.getByText(NOTE_2027)).toBeVisible();
-      // Let the sheet finish sliding in.
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'morning-after-2027');
-      await sheet.button('忽略').click();
+      test('the morning after, the month with its line, a day set by hand, the report and the rules pass the check', async ({
+        page,
+      }, testInfo) => {
+        const [stats, sheet] = [statisticsTab(page), sheetNamed(page, '下班补卡')];
+        // Work on 元旦 2027 and on the Saturday after it, for the report's overtime by kind.
+        await seedRecords(page, [
+          ...NEW_YEAR,
+          punchAt('2027-01-01 10:00', true),
+          punchAt('2027-01-01 12:30', false),
+          punchAt('2027-01-02 10:00', true),
+          punchAt('2027-01-02 13:00', false),
+        ]);
+        await openApp(page, new Date('2027-01-04T08:40:00+08:00'));
+        await expect(sheet.root.getByText(NOTE_2027)).toBeVisible();
+        // Let the sheet finish sliding in.
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'morning-after-2027');
+        await sheet.button('忽略').click();
+        await waitForTapsAgain(page);
 
-      await openTab(page, '统计');
-      await stats.day('2027年1月5日').click();
-      await page.getByRole('button', { name: '设为休息日' }).click();
-      await expect(stats.dayKind).toHaveText('自定义休息日（默认为工作日）');
-      await stats.day('2027年1月1日').click();
-      await expect(stats.dayStatus).toHaveText('法定节假日加班 · 工作 2:30');
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'statistics-holiday');
+        await openTab(page, '统计');
+        await stats.day('2027年1月5日').click();
+        await page.getByRole('button', { name: '设为休息日' }).click();
+        await expect(stats.dayKind).toHaveText('自定义休息日（默认为工作日）');
+        await stats.day('2027年1月1日').click();
+        await expect(stats.dayStatus).toHaveText('法定节假日加班 · 工作 2小时30分');
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'statistics-holiday');
 
-      await stats.summary.click();
-      await expect(page.getByRole('heading', { name: '2027年1月考勤' })).toBeVisible();
-      await expect(page.getByText('加班：休息日 3:00 · 法定节假日 2:30')).toBeVisible();
-      await page.waitForTimeout(400);
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'month-report-2027');
-      await page.goBack();
+        await stats.summary.click();
+        await expect(page.getByRole('heading', { name: '2027年1月考勤' })).toBeVisible();
+        await expect(page.getByText('加班：休息日 3:00 · 法定节假日 2:30')).toBeVisible();
+        await page.waitForTimeout(400);
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'month-report-2027');
+        await page.goBack();
 
-      await openTab(page, '设置');
-      const own = page.getByText('2027年1月5日 周二 · 休息日');
-      await own.scrollIntoViewIfNeeded();
-      expect(await violations(page)).toEqual([]);
-      await shoot(page, testInfo, 'settings-own-days');
-      await page.getByRole('button', { name: '删除 2027年1月5日 周二' }).click();
-      await expect(own).toHaveCount(0);
-      await expect(page.getByText('在统计页选中日期，可设为工作日或休息日')).toBeVisible();
+        await openTab(page, '设置');
+        const own = page.getByText('2027年1月5日 周二 · 休息日');
+        await own.scrollIntoViewIfNeeded();
+        expect(await violations(page)).toEqual([]);
+        await shoot(page, testInfo, 'settings-own-days');
+        await page.getByRole('button', { name: '删除 2027年1月5日 周二' }).click();
+        await expect(own).toHaveCount(0);
+        await expect(page.getByText('在统计页选中日期，可设为工作日或休息日')).toBeVisible();
+      });
     });
-  });
-}
+  }

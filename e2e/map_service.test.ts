@@ -167,9 +167,11 @@ test.describe('a service that cannot be used', () => {
     test(`${state}: the offline places answer for the run, after one warning`, async ({ page }) => {
       const warned = warnings(page);
       await serveFakeAmap(page, state);
-      const expected = bundledPlaceIndex().nearestWithin(HANGZHOU, poiNameRadiusMeters)?.name ?? '未知位置';
+      const expected = bundledPlaceIndex().nearestWithin(HANGZHOU, poiNameRadiusMeters)?.name;
+      expect(expected).toBe('和睦茶室(体育场路店)');
       await openApp(page);
-      await expect(punchTab(page).address).toHaveText(`当前位置：${expected.slice(0, 10)}`);
+      // The line shows nine of its eleven characters and says that it is cut.
+      await expect(punchTab(page).address).toHaveText('当前位置：和睦茶室(体育场路…');
 
       await pickerPage(page).open();
       await expect(page.locator('.leaflet-container')).toBeVisible();

@@ -1,7 +1,19 @@
 import { expect, type Page, test } from '@playwright/test';
 import { bundledPlaceIndex } from '../src/platform/places';
 import { openApp, openPicker, openPickerWithPlaces, pickerPage, punchTab, tabBar } from './pages';
-import { allViolations, boxText, consoleLines, HANGZHOU, placesAround, placeText, waitForFrames } from './support';
+import {
+  allViolations,
+  boxText,
+  consoleLines,
+  doubleTapAt,
+  framesOf,
+  HANGZHOU,
+  placesAround,
+  placeText,
+  readBoxFile,
+  waitForFrames,
+  waitForTapsAgain,
+} from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
@@ -30,8 +42,9 @@ test('lists the places around the device, picks one, and the next punch carries 
   const chosen = shown[3];
   await pickerPage(page).rows.nth(3).click();
   await expect(pickerPage(page).region).toBeHidden();
-  await expect(page.getByText(`当前位置：${chosen.slice(0, 10)}`, { exact: true })).toBeVisible();
+  await expect(punchTab(page).address).toHaveText(new RegExp(`^当前位置：${chosen.slice(0, 9)}`));
 
+  await waitForTapsAgain(page);
   await punchTab(page).punchIn();
   await expect.poll(async () => (await boxText(page)).includes(chosen)).toBe(true);
   // The page closed while its map was still moving to the chosen place.
@@ -99,18 +112,21 @@ test('the picker is a page over the home screen, which keeps its state; back clo
   await expect(tabBar(page).tab('打卡')).toHaveAttribute('aria-selected', 'true');
 });
 
-test('choosing a place sets the address, closes the picker, and the next punch stores it in full', async ({ page }) => {
+test('choosing a place sets the address, cut with "…", closes the picker, and the next punch stores it in full', async ({
+  page,
+}) => {
   await openApp(page);
   await waitForFrames(page, 2);
   await pickerPage(page).open();
-  const rows = page.locator('.poi-row');
-  await expect(rows.nth(1)).toBeVisible();
-  const chosen = (await rows.nth(1).textContent()) ?? '';
-  expect(chosen.length).toBeGreaterThan(10);
-  await rows.nth(1).click();
+  await pickerPage(page).search('虎跑路');
+  const chosen = '杭州市西湖区虎跑路456号';
+  await expect(pickerPage(page).rows.first()).toHaveText(chosen);
+  await pickerPage(page).rows.first().click();
   await expect(pickerPage(page).region).toHaveCount(0);
-  await expect(punchTab(page).address).toHaveText(`当前位置：${chosen.slice(0, 10)}`);
+  // Twelve characters: the line shows nine and says that it is cut, so no number reads short.
+  await expect(punchTab(page).address).toHaveText('当前位置：杭州市西湖区虎跑路…');
 
+  await waitForTapsAgain(page);
   await punchTab(page).punchInButton.click();
   await waitForFrames(page, 3);
   expect(await boxText(page)).toContain(`"address":"${chosen}"`);
@@ -210,12 +226,97 @@ test.describe('picker rows near the lake', () => {
 test.describe('without the device position', () => {
   test.use({ permissions: [] });
 
-  test('says so, and moving the map still lists the places there', async ({ page }) => {
+  test('says how to allow it instead of spinning; the keyword search and moving the map still list places', async ({
+    page,
+  }) => {
     await openPicker(page);
-    await expect(page.getByText('无法获取当前位置，请拖动地图选择地点')).toBeVisible();
-    await expect(page.getByRole('status', { name: '加载中' })).toBeVisible();
+    await expect(pickerPage(page).locationProblem).toContainText('未开启定位权限');
+    await expect(pickerPage(page).locationProblem).toContainText('设置');
+    await expect(pickerPage(page).spinner).toHaveCount(0);
     expect(await allViolations(page)).toEqual([]);
+    await pickerPage(page).search('西湖');
+    await expect(pickerPage(page).rows).toHaveText(index.keyword('西湖', 1, 10).map(placeText));
     await pickerPage(page).dragMap(40, 30, 5);
     await expect(pickerPage(page).rows).toHaveCount(10);
+    await expect(pickerPage(page).rows).not.toHaveText(index.keyword('西湖', 1, 10).map(placeText));
   });
+});
+
+test.describe('with the position unavailable', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+        setTimeout(() => fail?.({ code: 2, message: 'no fix' } as GeolocationPositionError), 10);
+    });
+  });
+
+  test('the picker says the position cannot be had, without the settings advice', async ({ page }) => {
+    await openPicker(page);
+    await expect(pickerPage(page).locationProblem).toContainText('无法获取位置');
+    await expect(pickerPage(page).locationProblem).not.toContainText('未开启定位权限');
+    await expect(pickerPage(page).spinner).toHaveCount(0);
+  });
+});
+
+test('a double tap on a place row chooses the place and punches nothing; the punch button takes taps again a moment later', async ({
+  page,
+  context,
+}) => {
+  await openApp(page);
+  await waitForFrames(page, 2);
+  const button = (await page.locator('.punch-btn-action').boundingBox())!;
+  await pickerPage(page).open();
+  await expect(pickerPage(page).rows).toHaveCount(10);
+  await pickerPage(page).dragPanelOpen(context);
+  // The row that covers most of the punch button, and a spot that lies on both.
+  let over = -1;
+  let spot = { x: button.x + button.width / 2, y: 0 };
+  let most = 0;
+  for (let i = 0; i < 10; i++) {
+    const row = (await pickerPage(page).rows.nth(i).boundingBox())!;
+    const top = Math.max(row.y, button.y);
+    const bottom = Math.min(row.y + row.height, button.y + button.height);
+    if (bottom - top > most) {
+      most = bottom - top;
+      over = i;
+      spot = { ...spot, y: (top + bottom) / 2 };
+    }
+  }
+  expect(most).toBeGreaterThan(10);
+  const chosen = (await pickerPage(page).rows.nth(over).textContent()) ?? '';
+
+  await doubleTapAt(page, spot, 120);
+  await expect(pickerPage(page).region).toHaveCount(0);
+  await expect(punchTab(page).address).toHaveText(new RegExp(`^当前位置：${chosen.slice(0, 9)}`));
+  await page.waitForTimeout(700);
+  expect(framesOf(await readBoxFile(page))).toHaveLength(2);
+  await expect(punchTab(page).punchInButton).toBeVisible();
+
+  await page.touchscreen.tap(spot.x, spot.y);
+  await expect(punchTab(page).punchOutButton).toBeVisible();
+  await waitForFrames(page, 3);
+});
+
+test('back with the search bar open folds the search away; the next back closes the picker', async ({ page }) => {
+  await openPickerWithPlaces(page);
+  await page.evaluate(() => {
+    (window as { stillHere?: boolean }).stillHere = true;
+  });
+  await pickerPage(page).searchToggle.click();
+  await expect(pickerPage(page).field).toBeVisible();
+  await page.goBack();
+  await expect(pickerPage(page).field).toBeHidden();
+  await expect(pickerPage(page).region).toBeVisible();
+  await page.goBack();
+  await expect(pickerPage(page).region).toHaveCount(0);
+  await expect(punchTab(page).button).toBeVisible();
+
+  // A place chosen with the search open closes the picker and leaves no entry of either behind.
+  await pickerPage(page).open();
+  await pickerPage(page).search('西湖');
+  await expect(pickerPage(page).rows.first()).toHaveText(index.keyword('西湖', 1, 1).map(placeText));
+  await pickerPage(page).rows.first().click();
+  await expect(pickerPage(page).region).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => Object.keys((history.state as object | null) ?? {}))).toEqual([]);
+  expect(await page.evaluate(() => (window as { stillHere?: boolean }).stillHere)).toBe(true);
 });

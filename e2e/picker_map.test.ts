@@ -35,7 +35,7 @@ test('the panel opens over the map, and a row in its upper half takes the tap', 
   const text = await first.textContent();
   await first.click();
   await expect(pickerPage(page).region).toBeHidden();
-  await expect(page.getByText(`当前位置：${(text ?? '').slice(0, 10)}`, { exact: true })).toBeVisible();
+  await expect(punchTab(page).address).toHaveText(new RegExp(`^当前位置：${(text ?? '').slice(0, 9)}`));
 });
 
 test("the pin over the map is the solid map marker, U+F3C5, in blue at the icon's own size", async ({ page }) => {

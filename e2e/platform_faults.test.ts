@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { interstitial, openApp, pickerPage, punchTab, settingsTab, statisticsTab, tabBar, timePicker } from './pages';
-import { consoleLines, HANGZHOU, waitForFrames } from './support';
+import { consoleLines, HANGZHOU, waitForFrames, waitForTapsAgain } from './support';
 
 // Platform services that fail: the app must stay fully usable without them.
 
@@ -81,6 +81,7 @@ for (const c of cases) {
       await settingsTab(page).workTime('17:00').click();
       await timePicker(page).confirm.click();
       await expect(settingsTab(page).workTime('18:03')).toBeVisible();
+      await waitForTapsAgain(page);
 
       await punchTab(page).open();
       await expect(punchTab(page).tile(/^下班 18:03$/)).toBeVisible();
@@ -106,7 +107,7 @@ for (const c of cases) {
       await expect(punchTab(page).tile(/^下班 18:03$/)).toContainText('18:03已打卡');
 
       // The faults did happen.
-      if (c.locationDenied) await expect(punchTab(page).address).toHaveText('当前位置：');
+      if (c.locationDenied) await expect(punchTab(page).address).toHaveText('当前位置：未开启定位权限');
       if (c.adsFail) {
         expect(lines.some((l) => l.startsWith('Ad failed to load: '))).toBe(true);
         expect(lines.some((l) => l.startsWith('InterstitialAd failed to load: '))).toBe(true);

@@ -1,6 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
-import { interstitial, openApp, punchTab, tabBar } from './pages';
-import { boxText, doubleTap, HANGZHOU, waitForFrames } from './support';
+import { earlyPunchDialog, interstitial, openApp, punchTab, statisticsTab, tabBar } from './pages';
+import {
+  boxText,
+  doubleTap,
+  framesOf,
+  HANGZHOU,
+  reachProblems,
+  readBoxFile,
+  SMALL_SCREENS,
+  waitForFrames,
+  waitForTapsAgain,
+} from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
@@ -26,16 +36,60 @@ test('punch in, punch out, and a reload restores both', async ({ page }) => {
   await page.clock.setFixedTime(new Date('2022-03-05T18:03:00+08:00'));
   await punchTab(page).button.click();
   await expect(punchTab(page).tile(/^下班/)).toContainText('18:03已打卡');
-  // A further punch-out is stored, but the tile keeps the day's first one.
-  await page.clock.setFixedTime(new Date('2022-03-05T18:30:00+08:00'));
-  await punchTab(page).button.click();
-  await waitForFrames(page, 5);
-  await expect(punchTab(page).tile(/^下班/)).toContainText('18:03已打卡');
+  await waitForFrames(page, 4);
 
   await page.reload();
   await expect(punchTab(page).tile(/^上班/)).toContainText('08:57已打卡');
   await expect(punchTab(page).tile(/^下班/)).toContainText('18:03已打卡');
   await expect(punchTab(page).button).toHaveText('下班打卡');
+});
+
+test('a later punch-out updates the day: the 下班 tile, the words after it and the calendar end at it', async ({
+  page,
+}) => {
+  const tab = punchTab(page);
+  // Monday 7 March 2022, a work day.
+  await openApp(page, new Date('2022-03-07T09:12:00+08:00'));
+  await tab.punchIn();
+  await expect(tab.toast).toHaveText('上班打卡成功 09:12 · 迟到 12 分钟');
+  await expect(tab.tag(/^上班/)).toHaveText('迟到');
+
+  await page.clock.setFixedTime(new Date('2022-03-07T16:50:00+08:00'));
+  await tab.button.click();
+  // Before the off time it asks first.
+  await waitForTapsAgain(page);
+  await earlyPunchDialog(page).button('确定').click();
+  await expect(tab.toast).toHaveText('下班打卡成功 16:50 · 早退 10 分钟');
+  await expect(tab.tile(/^下班/)).toContainText('16:50已打卡');
+  await expect(tab.tag(/^下班/)).toHaveText('早退');
+
+  // The question has just closed over the button: a tap there now would be taken for its second half.
+  await waitForTapsAgain(page);
+  await page.clock.setFixedTime(new Date('2022-03-07T18:05:00+08:00'));
+  await tab.button.click();
+  await expect(tab.toast).toHaveText('已更新下班打卡 18:05 · 正常');
+  await expect(tab.tile(/^下班/)).toContainText('18:05已打卡');
+  await expect(tab.tag(/^下班/)).toHaveCount(0);
+  await waitForFrames(page, 5);
+
+  await page.reload();
+  await expect(tab.tile(/^下班/)).toContainText('18:05已打卡');
+  await statisticsTab(page).open();
+  await statisticsTab(page).day('2022年3月7日').click();
+  await expect(statisticsTab(page).agendaLabels).toHaveText(['上班 09:12', '下班 18:05']);
+});
+
+test('on a day off a punch is overtime; the words wait for a shown ad to be closed', async ({ page }) => {
+  const tab = punchTab(page);
+  // Saturday 18 June 2022, after the first day of ads.
+  await openApp(page, new Date('2022-06-18T10:00:00+08:00'));
+  await tab.punchInButton.click();
+  await expect(interstitial(page).root).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(tab.toast).toHaveCount(0);
+  await interstitial(page).close();
+  await expect(tab.toast).toHaveText('上班打卡成功 10:00 · 休息日加班');
+  await expect(tab.tag(/^上班/)).toHaveCount(0);
 });
 
 test('a double tap never stores two punch-ins', async ({ page }) => {
@@ -69,8 +123,12 @@ test.describe('a human double tap', () => {
     await expect(interstitial(page).root).toHaveCount(1);
     await interstitial(page).close();
 
+    // A punch-out long before the off time asks first; the tap counts.
     await page.clock.runFor(1000);
     await punchTab(page).button.click();
+    await expect(earlyPunchDialog(page).root).toBeVisible();
+    await page.clock.runFor(650);
+    await earlyPunchDialog(page).button('确定').click();
     await expect.poll(() => storedPunches(page)).toEqual([true, false]);
   });
 });
@@ -87,22 +145,22 @@ test('the clock ticks every second', async ({ page }) => {
   await expect(punchTab(page).clock).toHaveText('10:00:03');
 });
 
-test('the address comes from the location fetch and goes with the punch', async ({ page }) => {
+test('the address comes from the location fetch and goes with the punch whole; the line ends a cut name in "…"', async ({
+  page,
+}) => {
   await openApp(page);
-  await expect(punchTab(page).address).toHaveText(/^当前位置：.+/);
+  // Eleven characters: nine are shown and the "…", so no bracket is left open.
+  await expect(punchTab(page).address).toHaveText('当前位置：和睦茶室(体育场路…');
   await waitForFrames(page, 2);
   await punchTab(page).button.click();
   await waitForFrames(page, 3);
-  const stored = /"address":"([^"]*)"/.exec(await boxText(page))?.[1] ?? '';
-  expect(stored).not.toBe('');
-  // The line shows at most the first 10 characters of what is stored.
-  await expect(punchTab(page).address).toHaveText(`当前位置：${stored.slice(0, 10)}`);
+  expect(/"address":"([^"]*)"/.exec(await boxText(page))?.[1]).toBe('和睦茶室(体育场路店)');
 });
 
 test.describe('with geolocation denied', () => {
   test.use({ permissions: [] });
 
-  test('the address stays empty and a punch stores no address', async ({ page }) => {
+  test('the address line says the permission is off, and a punch stores no address', async ({ page }) => {
     await openApp(page);
     await waitForFrames(page, 2);
     // The browser answers "denied" at once; the app's own fetch, started earlier, has had its answer too.
@@ -117,11 +175,92 @@ test.describe('with geolocation denied', () => {
         ),
     );
     expect(code).toBe(1);
-    await expect(punchTab(page).address).toHaveText('当前位置：');
+    await expect(punchTab(page).address).toHaveText('当前位置：未开启定位权限');
     await punchTab(page).button.click();
     await waitForFrames(page, 3);
     expect(await boxText(page)).toContain('"address":""');
   });
+});
+
+test.describe('with the position unavailable', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.geolocation.getCurrentPosition = (_ok, fail) =>
+        setTimeout(() => fail?.({ code: 2, message: 'no fix' } as GeolocationPositionError), 10);
+    });
+  });
+
+  test('the address line says no position can be had, and a punch stores no address', async ({ page }) => {
+    await openApp(page);
+    await expect(punchTab(page).address).toHaveText('当前位置：无法获取位置');
+    await waitForFrames(page, 2);
+    await punchTab(page).button.click();
+    await waitForFrames(page, 3);
+    expect(await boxText(page)).toContain('"address":""');
+  });
+});
+
+test.describe('a punch-out before the off time of a work day', () => {
+  const frames = async (page: Page) => framesOf(await readBoxFile(page)).length;
+
+  test('asks first: 取消 and back store nothing, 确定 punches out', async ({ page }) => {
+    // A Tuesday.
+    await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
+    await punchTab(page).punchIn();
+    await waitForFrames(page, 3);
+    await page.clock.setFixedTime(new Date('2022-03-08T16:30:00+08:00'));
+    const dialog = earlyPunchDialog(page);
+
+    await punchTab(page).punchOutButton.click();
+    await expect(dialog.root).toContainText('还没到下班时间（17:00），确定早退打卡吗？');
+    // Its buttons take taps once a second tap of the one that opened it can no longer land on them.
+    await waitForTapsAgain(page);
+    await dialog.button('取消').click();
+    await expect(dialog.root).toBeHidden();
+
+    await waitForTapsAgain(page);
+    await punchTab(page).punchOutButton.click();
+    await expect(dialog.root).toBeVisible();
+    await page.goBack();
+    await expect(dialog.root).toBeHidden();
+    await expect(punchTab(page).punchOutButton).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await frames(page)).toBe(3);
+
+    await waitForTapsAgain(page);
+    await punchTab(page).punchOutButton.click();
+    await waitForTapsAgain(page);
+    await dialog.button('确定').click();
+    await expect(punchTab(page).tile(/^下班/)).toContainText('16:30已打卡');
+    await waitForFrames(page, 4);
+  });
+
+  for (const [when, at] of [
+    ['at the off time', '2022-03-08T17:00:00+08:00'],
+    ['on a Saturday', '2022-03-05T16:30:00+08:00'],
+  ] as const) {
+    test(`does not ask ${when}`, async ({ page }) => {
+      const holidayData = page.waitForResponse(/\/assets\/attendance-[^/]+\.js$/);
+      await openApp(page, new Date(at.replace(/T\d\d:\d\d/, 'T08:57')));
+      await punchTab(page).punchIn();
+      await holidayData;
+      await page.clock.setFixedTime(new Date(at));
+      await punchTab(page).punchOutButton.click();
+      await expect(punchTab(page).tile(/^下班/)).toContainText(`${at.slice(11, 16)}已打卡`);
+      await expect(earlyPunchDialog(page).root).toHaveCount(0);
+    });
+  }
+});
+
+test('查看打卡规则 opens the attendance rules as a page; back closes it', async ({ page }) => {
+  await openApp(page);
+  await punchTab(page).rulesButton.click();
+  const rules = page.getByRole('main', { name: '打卡规则' });
+  await expect(rules.getByRole('heading', { name: '考勤规则' })).toBeVisible();
+  await expect(rules.getByText('下班打卡早于 17:00')).toBeVisible();
+  await page.goBack();
+  await expect(rules).toHaveCount(0);
+  await expect(punchTab(page).button).toBeVisible();
 });
 
 test('a tab round trip builds the punch tab anew and keeps the punches', async ({ page }) => {
@@ -169,3 +308,17 @@ test.describe('layout of the punch card', () => {
     expect(box!.y + box!.height).toBeLessThanOrEqual(bar!.y);
   });
 });
+
+for (const [screen, viewport] of Object.entries(SMALL_SCREENS)) {
+  test(`on a screen of ${screen}, the tiles, the punch button and the address line are there to scroll to`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await openApp(page);
+    const tab = punchTab(page);
+    for (const part of [tab.tile(/^上班/), tab.tile(/^下班/), tab.button, tab.placeButton]) {
+      expect(await reachProblems(part)).toEqual([]);
+    }
+    expect(await reachProblems(page.locator('.punch-btn'))).toEqual([]);
+  });
+}

@@ -1,6 +1,6 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { openApp, punchTab, settingsTab, tabBar, timePicker } from './pages';
-import { consoleLines, doubleTap, HANGZHOU, waitForFrames } from './support';
+import { consoleLines, doubleTap, HANGZHOU, waitForFrames, waitForTapsAgain } from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
@@ -21,6 +21,7 @@ test('a settings change shows on the punch tab and survives a reload', async ({ 
   await expect.poll(() => lines).toContain('change 2022-03-08 08:30:27.000');
   await timePicker(page).confirm.click();
   await expect(settingsTab(page).workTime('08:30')).toBeVisible();
+  await waitForTapsAgain(page);
   await punchTab(page).open();
   await expect(punchTab(page).tile(/^上班 08:30$/)).toBeVisible();
   await waitForFrames(page, 3);
@@ -56,6 +57,7 @@ test('the back button closes the time picker and changes nothing; a closed picke
   await expect(timePicker(page).root).toBeHidden();
   await expect(tabBar(page).tab('设置')).toHaveAttribute('aria-selected', 'true');
   await expect(settingsTab(page).workTime('09:00')).toBeVisible();
+  await waitForTapsAgain(page);
 
   for (const close of [timePicker(page).confirm, timePicker(page).cancel]) {
     await page.locator('.settings-time').nth(1).click();
@@ -64,6 +66,7 @@ test('the back button closes the time picker and changes nothing; a closed picke
     await close.click();
     await expect(timePicker(page).root).toBeHidden();
     await expect.poll(sheetEntry).toBe(false);
+    await waitForTapsAgain(page);
   }
   await expect(settingsTab(page).workTime('14:05')).toBeVisible();
   await page.waitForTimeout(300);
@@ -109,3 +112,39 @@ test.describe('a human double tap', () => {
     await expect(timePicker(page).root).toHaveCount(0);
   });
 });
+
+test('the work-time card has round corners like the data card below it', async ({ page }) => {
+  await openApp(page);
+  await settingsTab(page).openData();
+  /** The colour of the top-left pixel of an element's box, as the screen shows it. */
+  const cornerColour = async (card: Locator) => {
+    const box = (await card.boundingBox())!;
+    const png = (await page.screenshot({ clip: { x: box.x, y: box.y, width: 2, height: 2 } })).toString('base64');
+    return pixel(page, png);
+  };
+  const workTimes = page.locator('.settings-card').first();
+  const data = settingsTab(page).dataSection;
+  const background = await pixel(
+    page,
+    (await page.screenshot({ clip: { x: 2, y: (await data.boundingBox())!.y, width: 2, height: 2 } })).toString(
+      'base64',
+    ),
+  );
+  expect(await cornerColour(data)).toEqual(background);
+  expect(await cornerColour(workTimes)).toEqual(background);
+});
+
+/** The first pixel of a PNG, decoded by the page. */
+function pixel(page: Page, png: string): Promise<number[]> {
+  return page.evaluate(async (data) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${data}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = image.width;
+    canvas.height = image.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    return Array.from(ctx.getImageData(0, 0, 1, 1).data);
+  }, png);
+}

@@ -176,8 +176,10 @@ test.describe('a snapshot that does not restore is kept under a key of its own',
       let values = new Map<string, BoxValue | undefined>();
       await expect
         .poll(async () => {
-          values = latest(await readBoxFile(page));
-          return values.has('RecordBloc.unreadable.1') && recordFrames(await readBoxFile(page)).length === 2;
+          // One reading of the file for both questions: a write between two readings would part them.
+          const bytes = await readBoxFile(page);
+          values = latest(bytes);
+          return values.has('RecordBloc.unreadable.1') && recordFrames(bytes).length === 2;
         })
         .toBe(true);
       expect(values.get('RecordBloc.unreadable.1')).toEqual(stored);

@@ -313,6 +313,8 @@ async function heapGrowth(n: number): Promise<number> {
   return growth;
 }
 
+// The holders the tabs look up, as the app's root provides them (the statistics tab reads the leave
+// and the wage holders too).
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],

@@ -17,7 +17,7 @@ export const leaveSheet = (page: Page) => {
 
 /** The month report page, its figures, its chart and its explanation sheet. */
 export const monthReport = (page: Page) => {
-  const root = page.getByRole('region', { name: '月度报表' });
+  const root = page.getByRole('main', { name: '月度报表' });
   const explanation = page.getByRole('dialog').filter({ has: page.getByRole('list', { name: '明细' }) });
   return {
     root,
@@ -36,7 +36,7 @@ export const monthReport = (page: Page) => {
 
 /** The year page: its chart, its table of months and the print button. */
 export const yearReport = (page: Page) => {
-  const root = page.getByRole('region', { name: '年度报表' });
+  const root = page.getByRole('main', { name: '年度报表' });
   return {
     root,
     chart: root.getByRole('figure', { name: '每月工作时长与加班' }),

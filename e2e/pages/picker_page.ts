@@ -6,8 +6,8 @@ type Box = { x: number; y: number; width: number; height: number };
 
 /** The place picker: a page over the home screen with the map, its search bar and the panel of places. */
 export const pickerPage = (page: Page) => ({
-  region: page.getByRole('region', { name: '选择定位' }),
-  title: page.getByRole('region', { name: '选择定位' }).getByText('选择定位', { exact: true }),
+  region: page.getByRole('main', { name: '选择定位' }),
+  title: page.getByRole('main', { name: '选择定位' }).getByText('选择定位', { exact: true }),
   rows: page.locator('.picker-row'),
   chosenRows: page.locator('.picker-row[aria-pressed="true"]'),
   panel: page.locator('.picker-panel'),
@@ -17,6 +17,9 @@ export const pickerPage = (page: Page) => ({
   searchButton: page.getByRole('button', { name: '搜索', exact: true }),
   back: page.getByRole('button', { name: '返回' }),
   myLocation: page.getByRole('button', { name: '回到我的位置' }),
+  /** The line that says why the device position is missing and what to do. */
+  locationProblem: page.getByRole('main', { name: '选择定位' }).locator('.picker-location-problem'),
+  spinner: page.getByRole('status', { name: '加载中' }),
   open: () => punchTab(page).placeButton.click(),
   /** Opens the picker, waits for its first place, and leaves it by the browser's back button. */
   async openAndGoBack() {

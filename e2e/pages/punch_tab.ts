@@ -10,9 +10,23 @@ export const punchTab = (page: Page) => ({
   /** The tile of the work time whose title matches, like /^上班/. */
   tile: (title: RegExp) =>
     page.locator('.punch-time').filter({ has: page.locator('.punch-time-title', { hasText: title }) }),
+  /** The 迟到 / 早退 tag of the tile whose title matches. */
+  tag: (title: RegExp) =>
+    page
+      .locator('.punch-time')
+      .filter({ has: page.locator('.punch-time-title', { hasText: title }) })
+      .locator('.punch-time-tag'),
+  /** The words that say how the last punch went. */
+  toast: page.locator('.punch-toast .adm-toast-main'),
+  /** Waits until the words have faded in wholly, as the accessibility check must see them. */
+  async toastShown() {
+    await expect(this.toast).toBeVisible();
+    await expect.poll(() => page.locator('.punch-toast').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
+  },
   address: page.locator('.punch-address-text'),
   clock: page.getByRole('timer', { name: '当前时间' }),
   placeButton: page.getByRole('button', { name: '选择位置' }),
+  rulesButton: page.getByRole('button', { name: '查看打卡规则' }),
   banner: page.getByTestId('test-banner-ad'),
   open: () => tabBar(page).open('打卡'),
   /** Punches in and waits for the button to offer the punch-out. */

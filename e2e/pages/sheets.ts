@@ -35,6 +35,9 @@ export const restoreSheet = (page: Page) => {
   };
 };
 
+/** The question a punch-out before the off time of a work day asks first. */
+export const earlyPunchDialog = (page: Page) => sheetNamed(page, '早退打卡');
+
 /** The question 撤销上次恢复 asks first, named by the change it takes back ("撤销 3月5日 的恢复？"). */
 export const undoQuestion = (page: Page) => {
   const root = page.getByRole('dialog', { name: /^撤销/ });

@@ -7,11 +7,16 @@ const FIXED_BLUE = '#2196f3';
 // The timeline's place line, black at 50 % opacity on white, is the calendar's fixed look too.
 const FIXED_PLACE_GREY = '#808080';
 
-/** The two phone screens the screens are checked and shown at. */
+/** The phone screens the screens are checked and shown at: three upright, one in landscape. */
 export const PHONE_SIZES = [
   { width: 390, height: 844 },
   { width: 360, height: 640 },
+  { width: 320, height: 568 },
+  { width: 844, height: 390 },
 ];
+
+/** The phone's two colour settings, each checked. */
+export const COLOR_SCHEMES = ['light', 'dark'] as const;
 
 /** The accessibility check's findings on the page as it is, one line each. */
 export async function violations(page: Page) {

@@ -5,6 +5,7 @@ import { type BrowserContext, chromium, devices, expect, type Page } from '@play
 import { chromiumPath } from '../chromium';
 import { BEFORE_ADS, openApp, pickerPage, punchTab, restoreSheet, settingsTab, statisticsTab } from '../pages';
 import { HANGZHOU } from './places';
+import { waitForTapsAgain } from './touch';
 
 /**
  * Collects every breach of the page's Content-Security-Policy, across navigations: the
@@ -58,6 +59,7 @@ export async function everyScreen(page: Page, map: 'offline' | 'service' = 'offl
   await expect(restoreSheet(page).contents).toContainText('打卡记录1 条');
   await restoreSheet(page).button('合并').click();
   await expect(page.getByText('已合并，新增 0 条打卡')).toBeVisible();
+  await waitForTapsAgain(page);
   await settings.download('导出 CSV');
 
   await settings.licences.click();

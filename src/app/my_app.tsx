@@ -72,12 +72,13 @@ export function MyApp() {
   }, []);
   return (
     <>
-      <NavigationHost>
-        <HolderScope create={HOLDERS}>
+      {/* The holders above the pages too: a pushed page (the rules) reads them like a tab does. */}
+      <HolderScope create={HOLDERS}>
+        <NavigationHost>
           <HomePage />
           <LaunchRestore />
-        </HolderScope>
-      </NavigationHost>
+        </NavigationHost>
+      </HolderScope>
       <UpdateBar />
     </>
   );

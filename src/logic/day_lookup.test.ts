@@ -23,12 +23,18 @@ describe('day lookups', () => {
   it.each([
     ['no records', [], '', ''],
     [
-      'a punch-in and two punch-outs today: the earlier-listed of each kind',
+      'a punch-in and two punch-outs today: the first punch-in and the last punch-out',
       [inLastYear, inToday, outEarly, outLate],
       'in',
-      'out-early',
+      'out-late',
     ],
-    ['list order decides, not time', [inToday, outLate, outEarly], 'in', 'out-late'],
+    ['the later punch-out, wherever it is listed', [inToday, outLate, outEarly], 'in', 'out-late'],
+    [
+      'of punch-outs of one time, the last listed',
+      [inToday, outLate, rec('out-late-again', outLate.time, false)],
+      'in',
+      'out-late-again',
+    ],
     ['same month and day of last year is not today', [inLastYear, outYesterday], '', ''],
     [
       'time decides, not the stored month and day',
@@ -74,17 +80,21 @@ describe('day lookups', () => {
             rec(`r${i}`, DateTime.fromMillisecondsSinceEpoch(p.base + p.offset), p.isOn),
           );
           const moment = DateTime.fromMillisecondsSinceEpoch(at.base + at.offset);
-          const expected = (isOn: boolean) =>
-            records.find(
+          const ofToday = (isOn: boolean) =>
+            records.filter(
               (r) =>
                 r.isOn === isOn &&
                 r.time.year === moment.year &&
                 r.time.month === moment.month &&
                 r.time.day === moment.day,
-            )?.id ?? '';
+            );
+          const latest = ofToday(false).reduce<Record | undefined>(
+            (best, r) => (!best || r.time.compareTo(best.time) >= 0 ? r : best),
+            undefined,
+          );
           const state = new RecordLoaded(records);
-          expect(getCurrentDayOnRecord(state, moment).id).toBe(expected(true));
-          expect(getCurrentDayOffRecord(state, moment).id).toBe(expected(false));
+          expect(getCurrentDayOnRecord(state, moment).id).toBe(ofToday(true)[0]?.id ?? '');
+          expect(getCurrentDayOffRecord(state, moment).id).toBe(latest?.id ?? '');
         }),
         { numRuns: 300 },
       );
@@ -140,7 +150,10 @@ describe('day lookups over a long history', () => {
     { onTimeStr: '09:00', offTimeStr: '17:00', latestOffMinutes: 0 },
   ];
 
-  /** The lookups as defined: every punch given its day, the first of today's (or yesterday's) taken. */
+  /**
+   * The lookups as defined: every punch given its day; today's first punch-in and latest punch-out
+   * (of equal times the last listed), and yesterday's open punch-in.
+   */
   const byDefinition = (records: Record[], moment: DateTime, r: DayRules) => {
     const keys = attendanceDaysOf(records, r);
     const today = attendanceDaysOf([{ time: moment, isOn: true }], r)[0];
@@ -156,7 +169,11 @@ describe('day lookups over a long history', () => {
       !ofDay(today - 1, false).some((x) => x.time.compareTo(open.time) >= 0)
         ? open.id
         : null;
-    return { on: first(true), off: first(false), openYesterday };
+    const latestOff = ofDay(today, false).reduce<Record | undefined>(
+      (best, x) => (!best || x.time.compareTo(best.time) >= 0 ? x : best),
+      undefined,
+    );
+    return { on: first(true), off: latestOff?.id ?? '', openYesterday };
   };
 
   it('finds what a look at every punch finds, whatever lies days before and after', () => {

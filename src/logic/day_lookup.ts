@@ -40,13 +40,25 @@ export function getCurrentDayOnRecord(
   return firstOfToday(state, true, now, rules);
 }
 
-/** Today's punch-out (the earliest listed), or an empty record. */
+/**
+ * Today's punch-out, or an empty record: the latest of the day (of equal times the last listed),
+ * so a later punch-out updates the day.
+ */
 export function getCurrentDayOffRecord(
   state: RecordState,
   now: DateTime = clockNow(),
   rules: DayRules = DEFAULT_DAY_RULES,
 ): Record {
-  return firstOfToday(state, false, now, rules);
+  const today = new AttendanceDays(rules).key(now);
+  const records = nearNow(state.records, now);
+  const keys = attendanceDaysOf(records, rules);
+  let last: Record | undefined;
+  for (let i = 0; i < records.length; i++) {
+    const record = records[i];
+    if (record.isOn || keys[i] !== today) continue;
+    if (!last || record.time.compareTo(last.time) >= 0) last = record;
+  }
+  return last ?? Record.empty(now);
 }
 
 /**

@@ -22,7 +22,7 @@ const view = (e: CalendarEntry) => ({
 });
 
 describe('pairing', () => {
-  it('one green, timed entry per punch-in, in list order, closed by the first punch-out of its date', () => {
+  it('one green, timed entry per punch-in, in list order, closed by the last punch-out of its date', () => {
     const records = [
       rec('out-lonely', d(3, 17), false),
       rec('in-8', d(8, 9), true),
@@ -33,7 +33,7 @@ describe('pairing', () => {
     ];
     const source = _getCalendarDataSource(new RecordLoaded(records), now);
     expect(source.appointments.map(view)).toEqual([
-      { id: 'in-8', subject: '@in-8', notes: 'out-8', start: d(8, 9).toString(), end: d(8, 18).toString() },
+      { id: 'in-8', subject: '@in-8', notes: 'out-8b', start: d(8, 9).toString(), end: d(8, 19).toString() },
       { id: 'in-7', subject: '@in-7', notes: 'out-7', start: d(7, 9).toString(), end: d(7, 17).toString() },
     ]);
     expect(source.appointments.every((e) => e.color === '#4CAF50' && e.isAllDay === false)).toBe(true);
@@ -74,6 +74,48 @@ describe('pairing', () => {
 
   it.each([
     [
+      'a second punch-out of the day moves the end to it',
+      [rec('in', d(9, 9), true), rec('out-a', d(9, 17, 50), false), rec('out-b', d(9, 18, 5), false)],
+      ['out-b'],
+    ],
+    [
+      'a punch-in ends at the last punch-out before the next punch-in',
+      [
+        rec('in-am', d(9, 8), true),
+        rec('out-noon', d(9, 12), false),
+        rec('in-pm', d(9, 13), true),
+        rec('out-a', d(9, 17), false),
+        rec('out-b', d(9, 17, 30), false),
+      ],
+      ['out-noon', 'out-b'],
+    ],
+    [
+      'a punch-in followed by another has no punch-out of its own',
+      [rec('in-a', d(9, 8), true), rec('in-b', d(9, 9), true), rec('out', d(9, 17), false)],
+      ['', 'out'],
+    ],
+    [
+      'punch-ins of one time share their punch-out',
+      [rec('in-a', d(9, 9), true), rec('in-b', d(9, 9), true), rec('out', d(9, 17), false)],
+      ['out', 'out'],
+    ],
+    [
+      'a punch-out at the time of the next punch-in belongs to that one',
+      [rec('in-a', d(9, 8), true), rec('out', d(9, 12), false), rec('in-b', d(9, 12), true)],
+      ['', 'out'],
+    ],
+    [
+      'of punch-outs of one time the last listed, wherever the list puts them',
+      [rec('out-a', d(9, 17), false), rec('in', d(9, 9), true), rec('out-b', d(9, 17), false)],
+      ['out-b'],
+    ],
+  ])('%s', (_name, records, notes) => {
+    const found = _getCalendarDataSource(new RecordLoaded(records), now).appointments.map((e) => e.notes);
+    expect(found).toEqual(notes);
+  });
+
+  it.each([
+    [
       'a late night: the punch-out after midnight closes the day before',
       { onTimeStr: '09:00', offTimeStr: '17:00', latestOffMinutes: 240 },
       [rec('in', d(9, 9), true), rec('out', d(10, 1, 30), false)],
@@ -94,18 +136,22 @@ describe('pairing', () => {
     expect(entries.map((e) => [e.id, e.notes, e.endTime.toString(), isoDateOf(e.day)])).toEqual(expected);
   });
 
-  it('two punch-ins of one day pair with the same punch-out', () => {
-    const records = [rec('in-a', d(9, 8), true), rec('in-b', d(9, 9), true), rec('out', d(9, 17), false)];
-    const notes = _getCalendarDataSource(new RecordLoaded(records), now).appointments.map((e) => e.notes);
-    expect(notes).toEqual(['out', 'out']);
-  });
-
   /** The rule as a plain scan of the list for each punch-in. */
   function scan(records: Record[], at: DateTime) {
     return records
       .filter((r) => r.isOn)
       .map((r) => {
-        const out = records.find((o) => !o.isOn && o.time.isSameDate(r.time) && o.time.compareTo(r.time) >= 0);
+        const sameDay = records.filter((o) => o.time.isSameDate(r.time));
+        const laterIns = sameDay.filter((o) => o.isOn && o.time.compareTo(r.time) > 0);
+        const next = laterIns.sort((a, b) => a.time.compareTo(b.time))[0];
+        const candidates = sameDay.filter(
+          (o) => !o.isOn && o.time.compareTo(r.time) >= 0 && (!next || o.time.compareTo(next.time) < 0),
+        );
+        // The latest; of equal times the last listed.
+        const out = candidates.reduce<Record | undefined>(
+          (best, o) => (!best || o.time.compareTo(best.time) >= 0 ? o : best),
+          undefined,
+        );
         const open = r.time.isSameDate(at)
           ? at
           : DateTime.fromMillisecondsSinceEpoch(

@@ -11,7 +11,8 @@ export const ENTRY_COLOR = '#4CAF50';
  * One entry of the statistics calendar: a punch-in and the punch-out that closes it.
  * `startTime` and `endTime` are local `DateTime`s (use `toDate()` for a JS `Date`).
  * `notes` is the punch-out's id, "" when the entry has no punch-out. `day` is the attendance day
- * of both, the one day the calendar shows the entry on.
+ * of both, the one day the calendar shows the entry on. `onRecord` and `offRecord` are the two
+ * punches themselves, for what the timeline says of an added one (补卡).
  */
 export class CalendarEntry {
   readonly color = ENTRY_COLOR;
@@ -24,6 +25,8 @@ export class CalendarEntry {
     readonly notes: string,
     readonly id: string,
     readonly day: number,
+    readonly onRecord?: Record,
+    readonly offRecord?: Record,
   ) {}
 }
 
@@ -33,93 +36,106 @@ export class _AppointmentDataSource {
 }
 
 /**
- * The punch-outs grouped by attendance day, each group in list order, with the running latest
- * time per group: that running maximum never decreases, so the first punch-out of a group at
- * or after a given time is found by a binary search over it. Built with a counting sort over
- * day numbers (or over ids given in one pass when the days are spread too far apart).
+ * Which punch-out closes each punch-in: of the punch-outs of its attendance day not earlier than
+ * it and earlier than the day's next later punch-in, the latest (the last listed of equal times).
+ * Punch-ins of one time share their punch-out. `keys` are the attendance days of the records.
  */
-class PunchOutIndex {
-  private readonly group: Int32Array;
-  private readonly start: Int32Array;
-  private readonly order: Int32Array;
-  private readonly latest: Int32Array;
-
-  constructor(
-    private readonly records: readonly Record[],
-    keys: Float64Array,
-  ) {
-    const n = records.length;
-    let min = Number.POSITIVE_INFINITY;
-    let max = Number.NEGATIVE_INFINITY;
-    for (let i = 0; i < n; i++) {
-      if (keys[i] < min) min = keys[i];
-      if (keys[i] > max) max = keys[i];
+function closingPunchOuts(records: readonly Record[], keys: Float64Array): Int32Array {
+  const n = records.length;
+  const closing = new Int32Array(n).fill(-1);
+  // Lists come in time order, so each day is usually one short run of neighbours; then a day is
+  // paired within its run by plain comparisons, without sorting it.
+  let sorted = true;
+  let runStart = 0;
+  for (let i = 1; i < n && sorted; i++) {
+    if (keys[i] !== keys[i - 1]) {
+      if (keys[i] < keys[i - 1]) sorted = false;
+      runStart = i;
     }
-    this.group = new Int32Array(n);
-    let groups: number;
-    if (n > 0 && max - min < 4 * n + 64) {
-      for (let i = 0; i < n; i++) this.group[i] = keys[i] - min;
-      groups = max - min + 1;
-    } else {
-      const ids = new Map<number, number>();
-      for (let i = 0; i < n; i++) {
-        let id = ids.get(keys[i]);
-        if (id === undefined) {
-          id = ids.size;
-          ids.set(keys[i], id);
-        }
-        this.group[i] = id;
-      }
-      groups = ids.size;
-    }
-
-    const start = new Int32Array(groups + 1);
-    let outs = 0;
-    for (let i = 0; i < n; i++) {
-      if (!records[i].isOn) {
-        start[this.group[i] + 1]++;
-        outs++;
-      }
-    }
-    for (let g = 0; g < groups; g++) start[g + 1] += start[g];
-    const fill = start.slice(0, groups);
-    const order = new Int32Array(outs);
-    for (let i = 0; i < n; i++) if (!records[i].isOn) order[fill[this.group[i]]++] = i;
-
-    const latest = new Int32Array(outs);
-    for (let g = 0; g < groups; g++) {
-      for (let j = start[g]; j < start[g + 1]; j++) {
-        const prev = j === start[g] ? -1 : latest[j - 1];
-        latest[j] = prev >= 0 && records[prev].time.compareTo(records[order[j]].time) > 0 ? prev : order[j];
-      }
-    }
-    this.start = start;
-    this.order = order;
-    this.latest = latest;
+    if (i - runStart >= MAX_RUN) sorted = false;
   }
-
-  /** The first punch-out in list order on the date of record `i`, not earlier than its time. */
-  punchOutFor(i: number): Record | undefined {
-    const g = this.group[i];
-    const time = this.records[i].time;
-    let lo = this.start[g];
-    let hi = this.start[g + 1];
-    const end = hi;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (this.records[this.latest[mid]].time.compareTo(time) >= 0) hi = mid;
-      else lo = mid + 1;
+  if (sorted) {
+    for (let start = 0, end = 0; start < n; start = end) {
+      for (end = start + 1; end < n && keys[end] === keys[start]; ) end++;
+      pairWithin(records, start, end, closing);
     }
-    return lo < end ? this.records[this.order[lo]] : undefined;
+    return closing;
+  }
+  for (const group of groupsByDay(keys)) pairGroup(records, group, closing);
+  return closing;
+}
+
+/** Past this many records of one day in a row, sorting the day is the cheaper way. */
+const MAX_RUN = 16;
+
+/** The pairing of one day's records `start` to `end` of the list, by comparing each with each. */
+function pairWithin(records: readonly Record[], start: number, end: number, closing: Int32Array): void {
+  for (let i = start; i < end; i++) {
+    const on = records[i];
+    if (!on.isOn) continue;
+    let next: Record | undefined;
+    for (let j = start; j < end; j++) {
+      const r = records[j];
+      if (r.isOn && r.time.compareTo(on.time) > 0 && (!next || r.time.compareTo(next.time) < 0)) next = r;
+    }
+    let best = -1;
+    for (let j = start; j < end; j++) {
+      const r = records[j];
+      if (r.isOn || r.time.compareTo(on.time) < 0 || (next && r.time.compareTo(next.time) >= 0)) continue;
+      if (best < 0 || r.time.compareTo(records[best].time) >= 0) best = j;
+    }
+    closing[i] = best;
   }
 }
 
 /**
- * One entry per punch-in, in list order, closed by the first punch-out in list order on the
- * same attendance day that is not earlier than the punch-in (a morning punch-out that closes a
- * late night belongs to the day before). Without a punch-out, an entry of today ends at the
- * moment of derivation; one of another day ends with its own day, so a forgotten punch-out does
- * not stretch over the days after it, and never before its own punch-in.
+ * One day's records (list indices, in list order) sorted by time, punch-ins before punch-outs of
+ * the same time, then walked from the latest: each punch-in takes the latest punch-out seen since
+ * the punch-ins of the next later time.
+ */
+function pairGroup(records: readonly Record[], group: number[], closing: Int32Array): void {
+  if (group.length > 1) {
+    group.sort((a, b) => {
+      const ra = records[a];
+      const rb = records[b];
+      return ra.time.compareTo(rb.time) || (ra.isOn === rb.isOn ? a - b : ra.isOn ? -1 : 1);
+    });
+  }
+  let best = -1;
+  let boundary: Record | undefined;
+  for (let k = group.length - 1; k >= 0; k--) {
+    const i = group[k];
+    const r = records[i];
+    if (boundary && (!r.isOn || r.time.compareTo(boundary.time) < 0)) {
+      best = -1;
+      boundary = undefined;
+    }
+    if (r.isOn) {
+      closing[i] = best;
+      boundary = r;
+    } else if (best < 0) {
+      best = i;
+    }
+  }
+}
+
+/** The list indices of each attendance day, each in list order. */
+function groupsByDay(keys: Float64Array): number[][] {
+  const byKey = new Map<number, number[]>();
+  for (let i = 0; i < keys.length; i++) {
+    const group = byKey.get(keys[i]);
+    if (group) group.push(i);
+    else byKey.set(keys[i], [i]);
+  }
+  return [...byKey.values()];
+}
+
+/**
+ * One entry per punch-in, in list order, closed by the last punch-out of its attendance day after
+ * it and before the day's next punch-in (a morning punch-out that closes a late night belongs to
+ * the day before). Without a punch-out, an entry of today ends at the moment of derivation; one of
+ * another day ends with its own day, so a forgotten punch-out does not stretch over the days after
+ * it, and never before its own punch-in.
  */
 export function _getCalendarDataSource(
   state: RecordState,
@@ -129,53 +145,17 @@ export function _getCalendarDataSource(
   const records = state.records;
   const n = records.length;
   const keys = attendanceDaysOf(records, rules);
-  // Lists come in time order, so each date is usually one short run of neighbours; then the
-  // punch-outs of a punch-in's date are found within its run, without the index.
-  let runs = n > 0;
-  let runStart = 0;
-  for (let i = 0; i < n; i++) {
-    const key = keys[i];
-    if (i > 0 && key !== keys[i - 1]) {
-      if (key < keys[i - 1]) runs = false;
-      runStart = i;
-    }
-    if (i - runStart >= MAX_RUN) runs = false;
-  }
+  const closing = closingPunchOuts(records, keys);
   const today = attendanceDayOf(now, rules);
   const entries: CalendarEntry[] = [];
-  if (runs) {
-    let start = 0;
-    let end = 0;
-    for (let i = 0; i < n; i++) {
-      if (i >= end) {
-        start = i;
-        for (end = i + 1; end < n && keys[end] === keys[i]; ) end++;
-      }
-      const r = records[i];
-      if (!r.isOn) continue;
-      // The whole run counts: a punch-out listed before the punch-in can close it.
-      let out: Record | undefined;
-      for (let j = start; j < end; j++) {
-        const o = records[j];
-        if (!o.isOn && o.time.compareTo(r.time) >= 0) {
-          out = o;
-          break;
-        }
-      }
-      entries.push(entryOf(r, out, keys[i], today, now, rules));
-    }
-  } else {
-    const index = new PunchOutIndex(records, keys);
-    for (let i = 0; i < n; i++) {
-      const r = records[i];
-      if (r.isOn) entries.push(entryOf(r, index.punchOutFor(i), keys[i], today, now, rules));
-    }
+  for (let i = 0; i < n; i++) {
+    const r = records[i];
+    if (!r.isOn) continue;
+    const out = closing[i] >= 0 ? records[closing[i]] : undefined;
+    entries.push(entryOf(r, out, keys[i], today, now, rules));
   }
   return new _AppointmentDataSource(entries);
 }
-
-/** Past this many records of one date in a row, the index's binary search is the cheaper way. */
-const MAX_RUN = 16;
 
 function entryOf(
   r: Record,
@@ -187,5 +167,5 @@ function entryOf(
 ): CalendarEntry {
   let end = out ? out.time : day === today ? now : attendanceDayEnd(day, rules);
   if (end.compareTo(r.time) < 0) end = r.time;
-  return new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id, day);
+  return new CalendarEntry(r.time, end, r.address, out ? out.id : '', r.id, day, r, out);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RecordBloc } from '../logic/bloc/record_bloc';
-import { ClickRecord } from '../logic/bloc/record_event';
+import { ClickRecord, CorrectRecord, DeleteRecord } from '../logic/bloc/record_event';
 import { RecordInitial, RecordLoaded } from '../logic/bloc/record_state';
 import { SettingCubit } from '../logic/cubit/setting_cubit';
 import { SettingChanged, SettingInitial } from '../logic/cubit/setting_state';
@@ -79,6 +79,25 @@ describe('restart', () => {
     await settle(second.store);
     const third = await start();
     expect(third.records.state.records).toHaveLength(4);
+  });
+
+  it('keeps a removed punch removed, and the other records stored as they were', async () => {
+    const first = await start();
+    const kept = Record.punch(DateTime.fromEpoch(Date.UTC(2026, 11, 18, 1, 0), 0), '西湖', true);
+    const mistaken = Record.punch(DateTime.fromEpoch(Date.UTC(2026, 11, 18, 6, 0), 0), '西湖', false);
+    const fixed = Record.correction(DateTime.fromEpoch(Date.UTC(2026, 11, 18, 9, 0), 0), false, '忘记打卡');
+    first.records.add(new ClickRecord(kept));
+    first.records.add(new ClickRecord(mistaken));
+    first.records.add(new CorrectRecord(fixed));
+    first.records.add(new DeleteRecord(mistaken));
+    await settle(first.store);
+
+    const second = await start();
+    expect(second.records.state.records.map((r) => r.toJson())).toEqual([kept.toJson(), fixed.toJson()]);
+    // The last stored list is the list without it, each text as it was written before.
+    const { frames } = decodeFrames(fs.contents(`${DIR}/hydrated_box.box`)!);
+    const last = frames.filter((f) => f.key === 'RecordBloc').at(-1)!.value as Map<string, unknown>;
+    expect([...(last.get('records') as string[])]).toEqual([kept.toJson(), fixed.toJson()]);
   });
 
   it('starts with the work times of a legacy snapshot file', async () => {

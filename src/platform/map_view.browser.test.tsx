@@ -69,15 +69,15 @@ describe('map view', () => {
 
   it('show my location centres on the one fix and reports that move', async () => {
     const { reports, controller } = await mount(fix(device));
-    expect(await controller.showMyLocation()).toBe(true);
+    expect(await controller.showMyLocation()).toBeNull();
     await settle();
     expect(reports).toHaveLength(1);
     expect(near(reports[0], device)).toBe(true);
   });
 
-  it('without a fix, show my location says so and the map stays', async () => {
+  it('without a fix, show my location says why and the map stays', async () => {
     const { reports, controller } = await mount(denied);
-    expect(await controller.showMyLocation()).toBe(false);
+    expect(await controller.showMyLocation()).toBe('denied');
     await settle();
     expect(reports).toEqual([]);
   });

@@ -1,22 +1,24 @@
 import L from 'leaflet';
 import type { MapController, MapPoint } from './map_view_types';
+import type { LocationFailureReason } from './service_types';
 
 export type GeolocationSource = Pick<Geolocation, 'getCurrentPosition'>;
 
 export const locateTimeoutMs = 10_000;
 
-/** One low-accuracy fix; undefined when it is denied, unavailable or times out. */
-export function locateOnce(geolocation: GeolocationSource | undefined): Promise<MapPoint | undefined> {
-  if (!geolocation) return Promise.resolve(undefined);
+/** One low-accuracy fix, or why there is none: denied, unavailable, timed out or no geolocation at all. */
+export function locateOnce(geolocation: GeolocationSource | undefined): Promise<MapPoint | LocationFailureReason> {
+  if (!geolocation) return Promise.resolve('unsupported');
   return new Promise((resolve) => {
     try {
       geolocation.getCurrentPosition(
         (p) => resolve({ latitude: p.coords.latitude, longitude: p.coords.longitude }),
-        () => resolve(undefined),
+        // GeolocationPositionError codes: 1 denied, 2 unavailable, 3 timeout.
+        (e) => resolve(e.code === 1 ? 'denied' : e.code === 3 ? 'timeout' : 'unavailable'),
         { enableHighAccuracy: false, timeout: locateTimeoutMs, maximumAge: 0 },
       );
     } catch {
-      resolve(undefined);
+      resolve('unavailable');
     }
   });
 }
@@ -31,9 +33,10 @@ export class LeafletMapController implements MapController {
     private readonly geolocation: GeolocationSource | undefined,
   ) {}
 
-  async showMyLocation(): Promise<boolean> {
+  async showMyLocation(): Promise<LocationFailureReason | null> {
     const position = await locateOnce(this.geolocation);
-    if (!position || this.disposed) return false;
+    if (typeof position === 'string') return position;
+    if (this.disposed) return 'unavailable';
     const at = L.latLng(position.latitude, position.longitude);
     if (this.marker) this.marker.setLatLng(at);
     else {
@@ -48,7 +51,7 @@ export class LeafletMapController implements MapController {
     }
     // A move to where the map already is still reports, so the list always follows a fix.
     this.map.setView(at, this.map.getZoom(), { animate: true });
-    return true;
+    return null;
   }
 
   async setCenterCoordinate(point: MapPoint): Promise<boolean> {

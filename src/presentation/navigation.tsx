@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import './navigation.css';
+import { notePageClosed } from './tap_guard';
 
 // Pushed pages are layers over the home screen, which stays mounted (and keeps its state) under them.
 // Each page owns one browser history entry, whose state names the page then on top; going back to an
@@ -76,6 +77,7 @@ export function NavigationHost({ children }: { children: ReactNode }) {
     (entry: PageEntry) => {
       if (!open.current.includes(entry) || entry.leaving) return;
       entry.leaving = true;
+      notePageClosed();
       publish();
       later(() => {
         open.current = open.current.filter((p) => p !== entry);
@@ -128,9 +130,12 @@ export function NavigationHost({ children }: { children: ReactNode }) {
         };
         entry.close = () => {
           if (!livePages().includes(entry)) return;
-          // The page on top goes back through history, so the entry it pushed is consumed too.
-          if (historyPage(window.history.state) === entry.id) window.history.back();
-          else remove(entry);
+          // The page on top goes back through history, so the entry it pushed is consumed too. It
+          // leaves at once: a sheet's entry over it (its search bar) pops first and leads to the
+          // page's own entry, which is dead by then and passed on the way back.
+          const onTop = historyPage(window.history.state) === entry.id;
+          remove(entry);
+          if (onTop) window.history.back();
         };
         open.current = [...open.current, entry];
         window.history.pushState({ ...(window.history.state ?? {}), [HISTORY_KEY]: entry.id }, '');
@@ -164,8 +169,11 @@ export function NavigationHost({ children }: { children: ReactNode }) {
 function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
   const { close, entered } = entry;
   const handle = useMemo<PageHandle>(() => ({ close, entered }), [close, entered]);
+  // While it is on top the page is the main content (the home screen under it is hidden); one
+  // under another page, or one that slides away, is hidden itself, so there is never a second
+  // main landmark.
   return (
-    <section
+    <main
       className={`nav-page${entry.leaving ? ' nav-page-leaving' : ''}`}
       aria-label={entry.label}
       inert={covered || entry.leaving}
@@ -173,6 +181,6 @@ function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
       data-entered={entry.entered || undefined}
     >
       <PageContext.Provider value={handle}>{entry.render(handle)}</PageContext.Provider>
-    </section>
+    </main>
   );
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mapServiceKeys } from '../config';
-import { type LocationRecord, PoiRecord } from '../platform/service_types';
+import { LocationError, type LocationRecord, PoiRecord } from '../platform/service_types';
 import { AddressTracker, addressLine, chosenAddress, shortAddress } from './punch_address';
 
 describe('address line', () => {
@@ -8,14 +8,25 @@ describe('address line', () => {
     ['', ''],
     ['西湖文化广场', '西湖文化广场'],
     ['0123456789', '0123456789'],
-    ['0123456789A', '0123456789'],
-    // The tenth code unit starts a surrogate pair: the pair is left out whole.
-    ['012345678𠀀X', '012345678'],
-    // A pair that ends exactly at the tenth unit stays.
-    ['01234567𠀀X', '01234567𠀀'],
+    // A cut text shows nine units and says that it is cut.
+    ['0123456789A', '012345678…'],
+    ['和睦茶室(体育场路店)', '和睦茶室(体育场路…'],
+    // The ninth code unit starts a surrogate pair: the pair is left out whole.
+    ['01234567𠀀XY', '01234567…'],
+    // A pair that ends exactly at the ninth unit stays.
+    ['0123456𠀀XY', '0123456𠀀…'],
   ])('%j is shown as %j', (address, shown) => {
     expect(shortAddress(address)).toBe(shown);
     expect(addressLine(address)).toBe(`当前位置：${shown}`);
+  });
+
+  it.each([
+    ['denied', '当前位置：未开启定位权限'],
+    ['unavailable', '当前位置：无法获取位置'],
+  ] as const)('without an address, a %s location says so', (problem, line) => {
+    expect(addressLine('', problem)).toBe(line);
+    // A chosen place wins over the failed fetch.
+    expect(addressLine('西湖', problem)).toBe('当前位置：西湖');
   });
 });
 
@@ -82,15 +93,36 @@ describe('AddressTracker', () => {
     expect(changes).toEqual(seen);
   });
 
-  it('a failed fetch leaves the address empty and tells nobody', async () => {
+  it.each([
+    ['a refused permission', new LocationError('denied', '定位权限被拒绝'), 'denied'],
+    ['a timeout', new LocationError('timeout', '定位超时'), 'unavailable'],
+    ['any other failure', new Error('boom'), 'unavailable'],
+  ])('%s leaves the address empty and reports %s', async (_what, error, problem) => {
     const loc = controllableLocation();
     const onChange = vi.fn();
-    const tracker = new AddressTracker(onChange);
+    const problems: string[] = [];
+    const tracker = new AddressTracker(onChange, (p) => problems.push(p));
     const started = tracker.start(loc.services, mapServiceKeys);
     await settle();
-    loc.fail(new Error('denied'));
+    loc.fail(error);
     await expect(started).resolves.toBeUndefined();
     expect(tracker.address).toBe('');
     expect(onChange).not.toHaveBeenCalled();
+    expect(problems).toEqual([problem]);
+  });
+
+  it('a failure after a place was chosen reports nothing', async () => {
+    const loc = controllableLocation();
+    const problems: string[] = [];
+    const tracker = new AddressTracker(
+      () => {},
+      (p) => problems.push(p),
+    );
+    const started = tracker.start(loc.services, mapServiceKeys);
+    await settle();
+    tracker.choose(place);
+    loc.fail(new LocationError('denied', '定位权限被拒绝'));
+    await started;
+    expect(problems).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import {
   type AttendanceRules,
+  arrangedDayKind,
   correctionRefusal,
   evaluateDay,
   forgottenPunchOut,
@@ -19,9 +20,10 @@ import {
   markKind,
   monthAttendance,
   previousWorkDay,
+  punchStandings,
 } from './attendance';
 import { dayKind, HOLIDAY_YEARS } from './holidays';
-import { refusalText, statusText } from './texts';
+import { punchResultText, refusalText, standingTag, statusText } from './texts';
 import { hasRecentOpenDay } from './work_time';
 
 // The rules give codes and minutes; this reads a refusal as the correction sheet does.
@@ -79,9 +81,15 @@ describe('status of a day (today 2024-03-15, first punch 2024-03-01)', () => {
   const today = day(15);
   const first = day(1);
   it.each([
-    ['on time with seconds dropped', 4, [on(4, '09:00:59'), off(4, '17:02')], RULES, '正常 · 工作 8:02'],
-    ['late by 12', 4, [on(4, '09:12'), off(4, '17:59')], RULES, '迟到 12 分钟 · 工作 8:47'],
-    ['late within the grace', 4, [on(4, '09:05'), off(4, '17:00')], { ...RULES, graceMinutes: 5 }, '正常 · 工作 7:55'],
+    ['on time with seconds dropped', 4, [on(4, '09:00:59'), off(4, '17:02')], RULES, '正常 · 工作 8小时2分'],
+    ['late by 12', 4, [on(4, '09:12'), off(4, '17:59')], RULES, '迟到 12 分钟 · 工作 8小时47分'],
+    [
+      'late within the grace',
+      4,
+      [on(4, '09:05'), off(4, '17:00')],
+      { ...RULES, graceMinutes: 5 },
+      '正常 · 工作 7小时55分',
+    ],
     [
       'late past the grace counts from the start',
       4,
@@ -89,20 +97,20 @@ describe('status of a day (today 2024-03-15, first punch 2024-03-01)', () => {
       { ...RULES, graceMinutes: 5 },
       '下班缺卡 · 迟到 6 分钟',
     ],
-    ['early by 30', 5, [on(5, '08:50'), off(5, '16:30')], RULES, '早退 30 分钟 · 工作 7:40'],
+    ['early by 30', 5, [on(5, '08:50'), off(5, '16:30')], RULES, '早退 30 分钟 · 工作 7小时40分'],
     ['forgotten punch-out', 6, [on(6, '08:55')], RULES, '下班缺卡'],
     ['forgotten punch-in', 6, [off(6, '17:10')], RULES, '上班缺卡'],
     ['a punch-out before the punch-in closes nothing', 6, [off(6, '08:00'), on(6, '08:55')], RULES, '下班缺卡'],
     ['no punch at all', 7, [], RULES, '缺勤'],
-    ['overtime on a work day', 7, [on(7, '08:40'), off(7, '19:15')], RULES, '正常 · 工作 10:35'],
-    ['a day off with punches', 9, [on(9, '10:00'), off(9, '13:30')], RULES, '休息日加班 · 工作 3:30'],
+    ['overtime on a work day', 7, [on(7, '08:40'), off(7, '19:15')], RULES, '正常 · 工作 10小时35分'],
+    ['a day off with punches', 9, [on(9, '10:00'), off(9, '13:30')], RULES, '休息日加班 · 工作 3小时30分'],
     ['a day off without punches', 10, [], RULES, '休息日'],
     [
       'several punch-outs: the last one counts',
       8,
       [on(8, '09:00'), off(8, '12:00'), off(8, '18:00')],
       RULES,
-      '正常 · 工作 9:00',
+      '正常 · 工作 9小时',
     ],
     ['today is never missing a punch', 15, [on(15, '09:20')], RULES, '迟到 20 分钟'],
     ['today without punches is no absence', 15, [], RULES, ''],
@@ -374,8 +382,8 @@ describe('the kinds of day in the answers', () => {
     const rules = { ...RULES, ownDays: own(['2027-10-02', true]) };
     const { days, summary } = monthAttendance(records, 2027, 10, rules, DateTime.local(2027, 10, 20));
     expect([1, 9, 11, 2].map((d) => days[d - 1].overtimeKind)).toEqual(['holiday', 'restDay', 'workDay', 'workDay']);
-    expect(statusText(days[0])).toBe('法定节假日加班 · 工作 4:00');
-    expect(statusText(days[8])).toBe('休息日加班 · 工作 2:00');
+    expect(statusText(days[0])).toBe('法定节假日加班 · 工作 4小时');
+    expect(statusText(days[8])).toBe('休息日加班 · 工作 2小时');
     expect([summary.overtimeMinutes, summary.restDayOvertimeMinutes, summary.holidayOvertimeMinutes]).toEqual([
       420, 120, 240,
     ]);
@@ -410,7 +418,7 @@ describe('the attendance day: night shifts, late nights, breaks and elapsed time
       [p('2024-03-04 21:58', true), p('2024-03-05 06:02', false)],
       ['2024-03-04', '2024-03-05'],
       [
-        ['正常 · 工作 8:04', 484, 2],
+        ['正常 · 工作 8小时4分', 484, 2],
         ['缺勤', null, 0],
       ],
     ],
@@ -420,7 +428,7 @@ describe('the attendance day: night shifts, late nights, breaks and elapsed time
       [p('2024-02-29 22:00', true), p('2024-03-01 06:00', false)],
       ['2024-02-29', '2024-03-01'],
       [
-        ['正常 · 工作 8:00', 480, 0],
+        ['正常 · 工作 8小时', 480, 0],
         ['缺勤', null, 0],
       ],
     ],
@@ -430,7 +438,7 @@ describe('the attendance day: night shifts, late nights, breaks and elapsed time
       [p('2024-01-31 18:10', true), p('2024-02-01 02:30', false)],
       ['2024-01-31', '2024-02-01'],
       [
-        ['迟到 10 分钟 · 工作 8:20', 500, 30],
+        ['迟到 10 分钟 · 工作 8小时20分', 500, 30],
         ['缺勤', null, 0],
       ],
     ],
@@ -439,7 +447,7 @@ describe('the attendance day: night shifts, late nights, breaks and elapsed time
       NIGHT,
       [p('2024-03-04 22:00', true), p('2024-03-05 05:00', false)],
       ['2024-03-04'],
-      [['早退 60 分钟 · 工作 7:00', 420, 0]],
+      [['早退 60 分钟 · 工作 7小时', 420, 0]],
     ],
     [
       'a late night on a day shift, out at 01:30',
@@ -447,7 +455,7 @@ describe('the attendance day: night shifts, late nights, breaks and elapsed time
       [p('2024-03-04 09:00', true), p('2024-03-05 01:30', false)],
       ['2024-03-04', '2024-03-05'],
       [
-        ['正常 · 工作 16:30', 990, 510],
+        ['正常 · 工作 16小时30分', 990, 510],
         ['缺勤', null, 0],
       ],
     ],
@@ -457,7 +465,7 @@ describe('the attendance day: night shifts, late nights, breaks and elapsed time
       [p('2024-03-04 09:00', true), p('2024-03-05 03:59', false)],
       ['2024-03-04', '2024-03-05'],
       [
-        ['正常 · 工作 18:59', 1139, 659],
+        ['正常 · 工作 18小时59分', 1139, 659],
         ['缺勤', null, 0],
       ],
     ],
@@ -488,7 +496,7 @@ describe('the attendance day: night shifts, late nights, breaks and elapsed time
       ['2024-03-04', '2024-03-05'],
       [
         ['下班缺卡', null, 0],
-        ['早退 930 分钟 · 工作 1:00', 60, 0],
+        ['早退 930 分钟 · 工作 1小时', 60, 0],
       ],
     ],
     [
@@ -496,21 +504,21 @@ describe('the attendance day: night shifts, late nights, breaks and elapsed time
       LUNCH,
       [p('2024-03-04 09:00', true), p('2024-03-04 18:00', false)],
       ['2024-03-04'],
-      [['正常 · 工作 8:00', 480, 0]],
+      [['正常 · 工作 8小时', 480, 0]],
     ],
     [
       'the break is not overtime either, and counts only where it was worked',
       LUNCH,
       [p('2024-03-04 12:30', true), p('2024-03-04 19:00', false)],
       ['2024-03-04'],
-      [['迟到 210 分钟 · 工作 6:00', 360, 60]],
+      [['迟到 210 分钟 · 工作 6小时', 360, 60]],
     ],
     [
       'on a rest day with a break, the worked time less the break is overtime',
       LUNCH,
       [p('2024-03-09 10:00', true), p('2024-03-09 14:00', false)],
       ['2024-03-09'],
-      [['休息日加班 · 工作 3:00', 180, 180]],
+      [['休息日加班 · 工作 3小时', 180, 180]],
     ],
   ])('%s', (_name, rules, records, dates, expected) => {
     expect(results(records, rules, later, dates)).toEqual(expected);
@@ -518,13 +526,13 @@ describe('the attendance day: night shifts, late nights, breaks and elapsed time
 
   it.each([
     // In at 01:30 EDT, out at 01:10 EST after the clocks went back: 40 minutes.
-    ['America/New_York', '2026-11-01T05:30:00Z', '2026-11-01T06:10:00Z', 2026, 11, '休息日加班 · 工作 0:40', 40],
+    ['America/New_York', '2026-11-01T05:30:00Z', '2026-11-01T06:10:00Z', 2026, 11, '休息日加班 · 工作 40分', 40],
     // 01:30 to 03:30 on the clock, over the hour that the clocks skip: one hour.
-    ['America/New_York', '2026-03-08T06:30:00Z', '2026-03-08T07:30:00Z', 2026, 3, '休息日加班 · 工作 1:00', 60],
-    ['Europe/Berlin', '2026-03-29T00:30:00Z', '2026-03-29T01:30:00Z', 2026, 3, '休息日加班 · 工作 1:00', 60],
+    ['America/New_York', '2026-03-08T06:30:00Z', '2026-03-08T07:30:00Z', 2026, 3, '休息日加班 · 工作 1小时', 60],
+    ['Europe/Berlin', '2026-03-29T00:30:00Z', '2026-03-29T01:30:00Z', 2026, 3, '休息日加班 · 工作 1小时', 60],
     // 02:30 summer time to 02:30 winter time: two hours.
-    ['Europe/Berlin', '2026-10-25T00:30:00Z', '2026-10-25T01:30:00Z', 2026, 10, '休息日加班 · 工作 1:00', 60],
-    ['Europe/Berlin', '2026-10-24T23:30:00Z', '2026-10-25T01:30:00Z', 2026, 10, '休息日加班 · 工作 2:00', 120],
+    ['Europe/Berlin', '2026-10-25T00:30:00Z', '2026-10-25T01:30:00Z', 2026, 10, '休息日加班 · 工作 1小时', 60],
+    ['Europe/Berlin', '2026-10-24T23:30:00Z', '2026-10-25T01:30:00Z', 2026, 10, '休息日加班 · 工作 2小时', 120],
   ])('in %s, in at %s and out at %s count the real time', (zone, inAt, outAt, y, m, text, minutes) => {
     const saved = process.env.TZ;
     process.env.TZ = zone;
@@ -643,15 +651,16 @@ describe('corrections', () => {
       '05 18:00',
     ]);
     const entries = _getCalendarDataSource(state, DateTime.local(2024, 3, 15)).appointments;
+    // The added punch-in comes before the day's own: the punch-out after both closes the later one.
     expect(entries.map((e) => [e.id.slice(8, 16), e.notes.slice(8, 16)])).toEqual([
       ['04 09:00', '04 17:40'],
-      ['05 08:30', '05 18:00'],
+      ['05 08:30', ''],
       ['05 09:01', '05 18:00'],
     ]);
     expect(getCurrentDayOnRecord(state, DateTime.local(2024, 3, 5, 19)).corrected).toBe(true);
     expect(getCurrentDayOffRecord(state, DateTime.local(2024, 3, 4, 19)).note).toBe('忘记打卡');
     const march4 = monthAttendance(state.records, 2024, 3, RULES, DateTime.local(2024, 3, 15)).days[3];
-    expect(statusText(march4)).toBe('正常 · 工作 8:40');
+    expect(statusText(march4)).toBe('正常 · 工作 8小时40分');
   });
 });
 
@@ -740,5 +749,53 @@ describe('the morning after', () => {
     expect(forgottenPunchOut([punchIn], rules, now, new Set())?.punchIn.id ?? null).toBe(expected);
     // The cheap test never misses a day the sheet would ask about.
     if (expected) expect(hasRecentOpenDay([punchIn], now, rules)).toBe(true);
+  });
+});
+
+describe('how a punch stands', () => {
+  const dayOn = on(4, '09:00');
+  it.each([
+    ['a late first punch-in', [], on(4, '09:12'), '上班打卡成功 09:12 · 迟到 12 分钟', '迟到'],
+    ['a punch-in after the first', [dayOn], on(4, '09:30'), '上班打卡成功 09:30 · 正常', ''],
+    ['an early last punch-out', [dayOn], off(4, '16:50'), '下班打卡成功 16:50 · 早退 10 分钟', '早退'],
+    ['a punch-out before a later one', [dayOn, off(4, '18:05')], off(4, '16:50'), '下班打卡成功 16:50 · 正常', ''],
+    ['a punch on a Saturday', [], on(9, '10:00'), '上班打卡成功 10:00 · 休息日加班', ''],
+    ['a punch on a statutory holiday', [], at(1, '10:00', true, 2024, 1), '上班打卡成功 10:00 · 法定节假日加班', ''],
+  ])('%s', (_name, others, punch, words, tag) => {
+    const [standing] = punchStandings([...others, punch], [punch], RULES);
+    expect(punchResultText(punch, false, standing)).toBe(words);
+    expect(standingTag(standing)).toBe(tag);
+  });
+
+  it('judges a punch not listed yet with the punches of its day, and says a later punch-out updated it', () => {
+    const later = off(4, '18:05');
+    const [standing] = punchStandings([dayOn, off(4, '17:50')], [later], RULES);
+    expect(punchResultText(later, true, standing)).toBe('已更新下班打卡 18:05 · 正常');
+  });
+
+  it('a night shift: a punch-in after its start is late, the morning punch-out counts for the night before', () => {
+    const night = { ...RULES, onTimeStr: '22:00', offTimeStr: '06:00' };
+    const shiftIn = at(4, '22:10', true);
+    const shiftOut = at(5, '05:40', false);
+    expect(punchStandings([shiftIn, shiftOut], [shiftIn, shiftOut], night)).toEqual([
+      { kind: 'late', minutes: 10 },
+      { kind: 'early', minutes: 20 },
+    ]);
+  });
+});
+
+describe('休 / 班 of the holiday arrangement', () => {
+  // January 2022: 1 to 3 off for New Year, 29 and 30 worked, from 31 off for the Spring Festival.
+  it.each([
+    ['2022-01-01', 'dayOff'],
+    ['2022-01-03', 'dayOff'],
+    ['2022-01-08', null],
+    ['2022-01-29', 'workDay'],
+    ['2022-01-31', 'dayOff'],
+    ['2022-02-07', null],
+  ])('%s is %s, and nothing without the holiday calendar', (date, kind) => {
+    const d = dayOfIsoDate(date)!;
+    expect(arrangedDayKind(d, RULES)).toBe(kind);
+    expect(arrangedDayKind(d, { ...RULES, holidayCalendar: false })).toBeNull();
   });
 });

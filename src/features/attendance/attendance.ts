@@ -14,6 +14,7 @@ import {
 import { attendanceDayClose, attendanceDayStart, instantOfDayMinute } from '../../days/attendance_day_span';
 import { civilOf, dayNumberOf, dayOfIsoDate, isoDateOf } from '../../days/civil_days';
 import type { DateTime } from '../../model/date_time';
+import { listRevision } from '../../model/list_revision';
 import type { Record } from '../../model/record';
 import { type OvertimeKind, overtimeKindOf, type PayDayKind, payDayKind, payKindOf } from './day_kinds';
 import { arrangementMissing, type DayKind, type DayKindRules, dayKind } from './holidays';
@@ -37,6 +38,19 @@ export interface AttendanceRules extends DayRules, DayKindRules {
 }
 
 export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
+
+/** What the holiday arrangement makes of a day: a day off (休), a 补班 work day (班), or nothing. */
+export type ArrangedKind = 'dayOff' | 'workDay';
+
+/**
+ * The holiday arrangement's mark of a day by its kind: its days off (a statutory holiday or a
+ * day it moves) and its 补班 days; null for an ordinary day, or without the holiday calendar.
+ */
+export function arrangedDayKind(dayNum: number, rules: DayKindRules): ArrangedKind | null {
+  const { code } = dayKind(dayNum, rules);
+  if (code === 'statutory' || code === 'movedRest') return 'dayOff';
+  return code === 'makeUpDay' ? 'workDay' : null;
+}
 
 /**
  * Monday to Friday; with the holiday calendar, less the days off, plus the 补班 weekend days; the
@@ -195,6 +209,60 @@ export function evaluateDay(
     expectedStart: expected.start,
     expectedEnd: expected.end,
   };
+}
+
+/** The punches within this of a punch decide its day (a morning punch-out may close the day before). */
+const NEAR_MS = 5 * 86_400_000;
+
+/** How one punch stands against the work times of its day. */
+export type PunchStanding =
+  | { readonly kind: 'late'; readonly minutes: number }
+  | { readonly kind: 'early'; readonly minutes: number }
+  | { readonly kind: 'normal' }
+  | { readonly kind: 'restDayOvertime' }
+  | { readonly kind: 'holidayOvertime' };
+
+/**
+ * How each punch stands, judged with the other punches of the day it counts for (added to
+ * `records` when not listed yet): a day off's punch is overtime (a statutory holiday's apart); on a
+ * work day the day's first punch-in may be late and its last punch-out early, as the day's status
+ * says; any other punch is normal. One pass over the records gives the days of all of them.
+ */
+export function punchStandings(
+  records: readonly Record[],
+  punches: readonly Record[],
+  rules: AttendanceRules,
+): PunchStanding[] {
+  // A punch's day depends on the punches of the days around it only: a long history is filtered first.
+  let from = Number.POSITIVE_INFINITY;
+  let to = Number.NEGATIVE_INFINITY;
+  for (const p of punches) {
+    from = Math.min(from, p.time.flooredMilliseconds - NEAR_MS);
+    to = Math.max(to, p.time.flooredMilliseconds + NEAR_MS);
+  }
+  const near = records.filter((r) => r.time.flooredMilliseconds >= from && r.time.flooredMilliseconds <= to);
+  const extra = punches.filter((p) => !near.includes(p));
+  const all = extra.length > 0 ? [...near, ...extra] : near;
+  const keys = attendanceDaysOf(all, rules);
+  const dayOf = punches.map((p) => keys[all.indexOf(p)]);
+  const wanted = new Set(dayOf);
+  const byDay = new Map<number, Record[]>();
+  for (let i = 0; i < all.length; i++) {
+    if (all[i].id === '' || !wanted.has(keys[i])) continue;
+    const list = byDay.get(keys[i]);
+    if (list) list.push(all[i]);
+    else byDay.set(keys[i], [all[i]]);
+  }
+  return punches.map((p, i) => {
+    const day = dayOf[i];
+    // Judged as of its own day, so the day is neither past (missing punches) nor to come.
+    const result = evaluateDay(day, byDay.get(day) ?? [], rules, day, null);
+    if (!result.workDay) return { kind: result.overtimeKind === 'holiday' ? 'holidayOvertime' : 'restDayOvertime' };
+    if (p.isOn && result.firstOn === p && result.lateMinutes > 0) return { kind: 'late', minutes: result.lateMinutes };
+    if (!p.isOn && result.lastOff === p && result.earlyMinutes > 0)
+      return { kind: 'early', minutes: result.earlyMinutes };
+    return { kind: 'normal' };
+  });
 }
 
 /** A day's overtime as it counts: on a work day only from the minimum on, then rounded down to the unit. */
@@ -517,8 +585,8 @@ function historyKey(rules: AttendanceRules): string {
 }
 
 interface CachedHistory {
-  /** The punch list only grows in place (a punch or a 补卡), so its length tells a change. */
-  readonly length: number;
+  /** The punch list changes in place (a punch, a 补卡, a removal): its revision tells a change. */
+  readonly revision: number;
   readonly leaves: readonly Leave[];
   readonly key: string;
   readonly ownDays: DayKindRules['ownDays'];
@@ -533,7 +601,7 @@ function cachedHistory(records: readonly Record[], leaves: readonly Leave[], rul
   const known = histories.get(records);
   if (
     known &&
-    known.length === records.length &&
+    known.revision === listRevision(records) &&
     known.leaves === leaves &&
     known.key === key &&
     known.ownDays === rules.ownDays
@@ -541,7 +609,7 @@ function cachedHistory(records: readonly Record[], leaves: readonly Leave[], rul
     return known.history;
   }
   const history = balanceHistory(records, leaves, rules);
-  histories.set(records, { length: records.length, leaves, key, ownDays: rules.ownDays, history });
+  histories.set(records, { revision: listRevision(records), leaves, key, ownDays: rules.ownDays, history });
   return history;
 }
 

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayNumberOf } from '../../days/civil_days';
+import { RecordBloc } from '../../logic/bloc/record_bloc';
+import { ClickRecord, DeleteRecord, RestoreRecords } from '../../logic/bloc/record_event';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import {
@@ -22,6 +24,8 @@ import {
 import { overtimePay } from './pay';
 import { explain, overtimeLine } from './texts';
 import { WageState } from './wage_cubit';
+
+const tick = () => new Promise<void>((r) => setTimeout(r, 0));
 
 const RULES: AttendanceRules = {
   onTimeStr: '09:00',
@@ -269,18 +273,29 @@ describe('the 调休 balance over two months', () => {
     expect(balance(m, rules)).toMatchObject({ opening, banked, drawn, closing });
   });
 
-  it('follows a punch added to the same list, a change of leave and of the rules', () => {
-    const list = [...records];
+  it("follows the record holder's in-place changes, a change of leave and of the rules", async () => {
+    const bloc = new RecordBloc();
+    bloc.add(new RestoreRecords(records));
+    await tick();
+    const list = () => bloc.state.records;
     const april = (ls: readonly Leave[], rules: AttendanceRules) =>
-      overtimeBalance(list, ls, monthAttendance(list, 2024, 4, rules, now, ls), rules).opening;
+      overtimeBalance(list(), ls, monthAttendance(list(), 2024, 4, rules, now, ls), rules).opening;
     expect(april(leaves, RULES)).toBe(240);
-    // The punch list grows in place, as a punch does.
-    list.push(at(2024, 3, 11, '09:00', true), at(2024, 3, 11, '18:00', false));
+    // A punch grows the same list in place.
+    bloc.add(new ClickRecord(at(2024, 3, 11, '09:00', true)));
+    bloc.add(new ClickRecord(at(2024, 3, 11, '18:00', false)));
+    await tick();
     expect(april(leaves, RULES)).toBe(300);
     expect(april([...leaves, leave('2024-03-12', 'compensatory', AM)], RULES)).toBe(60);
     expect(april(leaves, { ...RULES, overtimeUnit: 120 })).toBe(240);
     expect(april(leaves, { ...RULES, balanceFrom: '2024-03-10' })).toBe(60);
     expect(april(leaves, RULES)).toBe(300);
+    // A removal then a punch leave the list as long as it was: the balance still follows.
+    bloc.add(new DeleteRecord(list()[1]));
+    bloc.add(new ClickRecord(at(2024, 3, 4, '18:00', false)));
+    await tick();
+    expect(list()).toHaveLength(records.length + 2);
+    expect(april(leaves, RULES)).toBe(240);
   });
 
   it('lists how it moved in the month', () => {

@@ -12,12 +12,13 @@ import {
   weekdayText,
   yearMonthText,
 } from '../../format/date_text';
-import { durationText } from '../../format/duration_text';
+import { durationText, durationWords } from '../../format/duration_text';
 import { clockText, dayMinuteText, hhmm } from '../../format/time_text';
 import { zeroPad } from '../../format/zero_pad';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
 import {
+  type ArrangedKind,
   type AttendanceRules,
   type CorrectionRefusal,
   civilOf,
@@ -28,6 +29,7 @@ import {
   type MonthResult,
   type MonthSummary,
   type OvertimeBalance,
+  type PunchStanding,
 } from './attendance';
 import type { PayDayKind } from './day_kinds';
 import type { DayKind, DayKindCode, HolidayCode } from './holidays';
@@ -59,12 +61,47 @@ function statusWord(s: DayStatus): string {
   }
 }
 
-/** The status line of a day: "迟到 12 分钟 · 工作 8:47", "下班缺卡", "正常 · 工作 9:02", or "" (no status). */
+/**
+ * What the punch tab says after a punch: "上班打卡成功 09:12 · 迟到 12 分钟"; a punch-out after an
+ * earlier one of the day says that it moved the day's end: "已更新下班打卡 18:05 · 正常".
+ */
+export function punchResultText(punch: Record, updated: boolean, standing: PunchStanding): string {
+  const head = punch.isOn ? '上班打卡成功' : updated ? '已更新下班打卡' : '下班打卡成功';
+  return `${head} ${hhmm(punch.time)} · ${statusWord(standing)}`;
+}
+
+/** The small tag a status tile carries for a late punch-in or an early punch-out, or "". */
+export function standingTag(standing: PunchStanding): string {
+  return standing.kind === 'late' ? '迟到' : standing.kind === 'early' ? '早退' : '';
+}
+
+/** The corner mark of a day of the holiday arrangement on the calendar, and what a screen reader hears. */
+export const ARRANGED_MARK: { [K in ArrangedKind]: { readonly text: string; readonly label: string } } = {
+  dayOff: { text: '休', label: '节假日' },
+  workDay: { text: '班', label: '补班' },
+};
+
+/** A punch as the list of its day names it: "上班 09:12", "下班 次日 01:30". */
+export function punchName(p: Record, day: number): string {
+  return `${p.isOn ? '上班' : '下班'} ${timeOnDayText(day, p.time)}`;
+}
+
+/** The question before a punch of a day is removed. */
+export function deleteQuestion(p: Record, day: number): string {
+  return `删除${p.corrected ? '补卡' : '打卡'}记录「${punchName(p, day)}」？`;
+}
+
+/** What the undo bar says once a punch of a day is removed. */
+export function deletedText(p: Record, day: number): string {
+  return `已删除 ${punchName(p, day)}`;
+}
+
+/** The status line of a day: "迟到 12 分钟 · 工作 8小时47分", "下班缺卡", "正常 · 工作 9小时2分", or "" (no status). */
 export function statusText(r: DayResult, withWorked = true): string {
   const found = dayStatuses(r);
   if (found.length === 0) return '';
   const parts = found.map(statusWord);
-  if (withWorked && r.worked !== null) parts.push(`工作 ${durationText(r.worked)}`);
+  if (withWorked && r.worked !== null) parts.push(`工作 ${durationWords(r.worked)}`);
   return parts.join(' · ');
 }
 
@@ -158,18 +195,24 @@ export interface SummaryExtras {
 export function summaryItems(s: MonthSummary, extras: SummaryExtras = {}): SummaryItem[] {
   const items: SummaryItem[] = [
     { label: '出勤天数', value: `${s.attendedDays}天` },
-    { label: '工作时长', value: durationText(s.workedMinutes) },
-    { label: '日均', value: durationText(s.averageMinutes) },
-    { label: '加班', value: durationText(s.overtimeMinutes), figure: { kind: 'overtime' } },
+    { label: '工作时长', value: durationWords(s.workedMinutes) },
+    { label: '日均', value: durationWords(s.averageMinutes) },
+    { label: '加班', value: durationWords(s.overtimeMinutes), figure: { kind: 'overtime' } },
     { label: '迟到', value: `${s.lateCount}次 ${s.lateMinutes}分`, bad: s.lateCount > 0, figure: { kind: 'late' } },
     { label: '早退', value: `${s.earlyCount}次 ${s.earlyMinutes}分`, bad: s.earlyCount > 0 },
     { label: '缺卡', value: `${s.missingCount}次`, bad: s.missingCount > 0 },
     { label: '缺勤', value: `${s.absentCount}天`, bad: s.absentCount > 0 },
   ];
+  // The strip's figures stand alone: their durations are written in words, like the ones above.
   if (extras.balance !== undefined)
-    items.push({ label: '调休余额', value: signedDuration(extras.balance), figure: { kind: 'balance' } });
+    items.push({
+      label: '调休余额',
+      value: signedDuration(extras.balance, durationWords),
+      figure: { kind: 'balance' },
+    });
   for (const [kind, total] of extras.leave?.leave ?? []) {
-    items.push({ label: LEAVE_NAMES[kind], value: leaveAmountText(total), figure: { kind: 'leave', leave: kind } });
+    const value = leaveAmountText(total, durationWords);
+    items.push({ label: LEAVE_NAMES[kind], value, figure: { kind: 'leave', leave: kind } });
   }
   return items;
 }
@@ -205,17 +248,20 @@ export function leaveText(l: Leave): string {
   return `${LEAVE_NAMES[l.kind]} · ${span}`;
 }
 
-/** Days of leave ("1.5天"), hours ("2:00"), or both ("1天 2:00"). */
-export function leaveAmountText(total: { readonly days: number; readonly minutes: number }): string {
+/** Days of leave ("1.5天"), hours ("2:00", or "2小时" in words), or both ("1天 2:00"). */
+export function leaveAmountText(
+  total: { readonly days: number; readonly minutes: number },
+  duration: (minutes: number) => string = durationText,
+): string {
   const parts: string[] = [];
   if (total.days > 0 || total.minutes === 0) parts.push(`${total.days}天`);
-  if (total.minutes > 0) parts.push(durationText(total.minutes));
+  if (total.minutes > 0) parts.push(duration(total.minutes));
   return parts.join(' ');
 }
 
-/** A duration that may be below zero: "-2:30". */
-export function signedDuration(minutes: number): string {
-  return minutes < 0 ? `-${durationText(-minutes)}` : durationText(minutes);
+/** A duration that may be below zero: "-2:30" (or "-2小时30分" in words). */
+export function signedDuration(minutes: number, duration: (minutes: number) => string = durationText): string {
+  return minutes < 0 ? `-${duration(-minutes)}` : duration(minutes);
 }
 
 /** Fen as yuan: "167.63 元". */
@@ -452,18 +498,23 @@ export function yearTitle(year: number): string {
   return `${year}年度考勤`;
 }
 
-/** A day's figures as the chart's text alternative reads them: "2日 周二：迟到 12 分钟 · 工作 8:47，加班 0:59". */
+/** A day's figures as the chart's text alternative reads them: "2日 周二：迟到 12 分钟 · 工作 8小时47分，加班 59分". */
 export function dayBarText(d: DayResult): string {
   const c = civilOf(d.day);
   const parts = [statusText(d) || (d.future ? '未到' : '无打卡')];
-  if (d.overtime > 0) parts.push(`加班 ${durationText(d.overtime)}`);
+  if (d.overtime > 0) parts.push(`加班 ${durationWords(d.overtime)}`);
   if (d.leaves.length > 0) parts.push(d.leaves.map(leaveText).join('、'));
   return `${dayOfMonthText(c.day)} ${weekdayText(c.weekday, 'short')}：${parts.join('，')}`;
 }
 
-/** A month's bar of the year chart: "3月：工作 92:53，加班 5:00". */
+/** A month's bar of the year chart: "3月：工作 92小时53分，加班 5小时". */
 export function monthBarText(month: number, workedMinutes: number, overtimeMinutes: number): string {
-  return `${monthText(month)}：工作 ${durationText(workedMinutes)}，加班 ${durationText(overtimeMinutes)}`;
+  return `${monthText(month)}：工作 ${durationWords(workedMinutes)}，加班 ${durationWords(overtimeMinutes)}`;
+}
+
+/** A mark of a chart's scale of hours: "0", "4小时". */
+export function scaleText(minutes: number): string {
+  return minutes === 0 ? '0' : durationWords(minutes);
 }
 
 /** The line under the printed page: "打印于 2021年3月9日 10:00". */

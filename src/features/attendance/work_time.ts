@@ -31,6 +31,15 @@ export interface LeaveRules extends DayRules {
 }
 
 /**
+ * Minutes that a punch-out at `t` comes before the work end of its attendance day (on a night
+ * shift, the next morning's); 0 when it is not early.
+ */
+export function minutesEarly(t: DateTime, rules: DayRules): number {
+  const days = new AttendanceDays(rules);
+  return Math.max(0, days.shift.offMinute - days.minuteFrom(days.key(t), t));
+}
+
+/**
  * The break of one attendance day in minutes after its midnight: on a night shift a break before
  * the day's start is the next morning's. Null without a break.
  */

@@ -42,13 +42,13 @@ describe('mergeRecords', () => {
     expect(_getCalendarDataSource(merged, now).appointments.map(view)).toEqual(
       _getCalendarDataSource(inOrder, now).appointments.map(view),
     );
-    // Day 3 closes with its first punch-out of the day, the one that came from the backup.
+    // Day 3 closes with its last punch-out, the earlier one from the backup standing before it.
     expect(_getCalendarDataSource(merged, now).appointments.map(view)[2]).toEqual([
       in3.id,
-      out3early.id,
-      out3early.time.toString(),
+      out3late.id,
+      out3late.time.toString(),
     ]);
-    expect(getCurrentDayOffRecord(merged, now).id).toBe(out3early.id);
+    expect(getCurrentDayOffRecord(merged, now).id).toBe(out3late.id);
     expect(getCurrentDayOnRecord(merged, now).id).toBe(in3.id);
   });
 

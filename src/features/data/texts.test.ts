@@ -26,27 +26,36 @@ describe('data section texts', () => {
     expect(spacePhrases(data, file, available)).toEqual(phrases);
   });
 
-  const now = Date.UTC(2025, 5, 18, 12);
+  // Local wall-clock times, so the calendar days are the same in any zone the tests run in.
+  const local = (day: number, hour: number, minute = 0, second = 0, ms = 0) =>
+    DateTime.local(2025, 6, day, hour, minute, second, ms).millisecondsSinceEpoch;
+  const now = local(18, 12);
   it.each([
     [null, '从未备份'],
     [now - 5_000, '上次备份：刚刚'],
     [now + 5_000, '上次备份：刚刚'],
     [now - 5 * 60_000, '上次备份：5 分钟前'],
-    [now - 23 * 3_600_000, '上次备份：23 小时前'],
-    [now - 3 * 86_400_000 - 1, '上次备份：3 天前'],
+    [local(18, 0, 30), '上次备份：11 小时前'],
+    [local(17, 23, 59), '上次备份：昨天'],
+    [local(16, 12, 1), '上次备份：2 天前'],
+    [local(15, 20), '上次备份：3 天前'],
   ])('a backup at %s reads %s', (at, text) => {
     expect(lastBackupText(at, now)).toBe(text);
   });
 
-  // The rule's age at the edges of its units: whole units, rounded down.
+  // The rule's age at the edges of its units: whole units, rounded down; days are calendar days.
   it.each([
     [now, null, null],
     [now, now - 59_999, { value: 59, unit: 'second' }],
     [now, now - 60_000, { value: 1, unit: 'minute' }],
     [now, now - 3_599_999, { value: 59, unit: 'minute' }],
     [now, now - 3_600_000, { value: 1, unit: 'hour' }],
-    [now, now - 86_399_999, { value: 23, unit: 'hour' }],
-    [now, now - 86_400_000, { value: 1, unit: 'day' }],
+    [local(18, 23, 59, 59, 999), local(18, 0), { value: 23, unit: 'hour' }],
+    // Past midnight: within the hour the age stays in minutes, beyond it the backup is a day old.
+    [local(19, 0, 30), local(18, 23, 59), { value: 31, unit: 'minute' }],
+    [local(19, 1, 30), local(18, 23, 59), { value: 1, unit: 'day' }],
+    [now, local(17, 12, 1), { value: 1, unit: 'day' }],
+    [now, local(11, 23, 0), { value: 7, unit: 'day' }],
     [now, now + 90_000, { value: 0, unit: 'second' }],
   ])('seen at %d, a backup at %s is %o old', (seen, at, age) => {
     expect(backupAge(at, seen)).toEqual(age);

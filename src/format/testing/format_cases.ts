@@ -14,7 +14,7 @@ import {
   weekdayText,
   yearMonthText,
 } from '../date_text';
-import { durationText } from '../duration_text';
+import { durationText, durationWords } from '../duration_text';
 import { sizeText } from '../size_text';
 import { clockText, hhmm, hhmmss } from '../time_text';
 import { LONG_WEEKDAY_NAMES } from '../weekday_names';
@@ -73,6 +73,17 @@ export function formatCases(): void {
     ])('durationText(%d) is %s', (minutes, text) => {
       expect(durationText(minutes)).toBe(text);
     });
+
+    it.each([
+      [0, '0分'],
+      [45, '45分'],
+      [60, '1小时'],
+      [65, '1小时5分'],
+      [18 * 60 + 38, '18小时38分'],
+      [1500, '25小时'],
+    ])('durationWords(%d) is %s', (minutes, text) => {
+      expect(durationWords(minutes)).toBe(text);
+    });
   });
 
   describe('week days and dates', () => {
@@ -118,7 +129,8 @@ export function formatCases(): void {
       [1, 'minute', '1 分钟前'],
       [59, 'minute', '59 分钟前'],
       [23, 'hour', '23 小时前'],
-      [1, 'day', '1 天前'],
+      [1, 'day', '昨天'],
+      [2, 'day', '2 天前'],
       [3, 'day', '3 天前'],
       [1000, 'day', '1000 天前'],
       [12345, 'day', '12345 天前'],

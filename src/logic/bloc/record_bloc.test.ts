@@ -4,7 +4,7 @@ import { Record } from '../../model/record';
 import { StringList } from '../../persistence/box_value';
 import { type PersistableHolder, setPersistenceFactory } from '../../state/persistence_seam';
 import { RecordBloc, RecordSnapshotError } from './record_bloc';
-import { ClickRecord, RestoreRecords } from './record_event';
+import { ClickRecord, DeleteRecord, RestoreRecords, UndoDeleteRecord } from './record_event';
 import { RecordInitial, RecordLoaded, type RecordState } from './record_state';
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -81,6 +81,38 @@ describe('RecordBloc', () => {
     await tick();
     bloc.add(new ClickRecord(at(1000, true)));
     await tick();
+    expect(heard).toBe(2);
+  });
+
+  it('a deletion removes that very record, not an equal one, and its undo puts it back where it stood', async () => {
+    const bloc = new RecordBloc();
+    const twin = [at(2000, false), at(2000, false)];
+    const punches = [at(1000, true), ...twin, at(3000, true)];
+    for (const p of punches) bloc.add(new ClickRecord(p));
+    await tick();
+    let heard = 0;
+    bloc.subscribe(() => heard++);
+
+    bloc.add(new DeleteRecord(twin[1]));
+    await tick();
+    expect(bloc.state.records).toHaveLength(3);
+    expect(bloc.state.records[1]).toBe(twin[0]);
+    expect(heard).toBe(1);
+
+    // Removed already: nothing changes and nothing is published, so nothing is written.
+    bloc.add(new DeleteRecord(twin[1]));
+    bloc.add(new DeleteRecord(at(1000, true)));
+    await tick();
+    expect(heard).toBe(1);
+
+    bloc.add(new UndoDeleteRecord(twin[1], 2));
+    await tick();
+    expect(bloc.state.records).toEqual(punches);
+    expect(bloc.state.records[2]).toBe(twin[1]);
+    // An undo of a record that is back already adds no second one.
+    bloc.add(new UndoDeleteRecord(twin[1], 2));
+    await tick();
+    expect(bloc.state.records).toHaveLength(4);
     expect(heard).toBe(2);
   });
 

@@ -1,8 +1,16 @@
+import { markListChanged } from '../../model/list_revision';
 import { Record } from '../../model/record';
 import { StringList } from '../../persistence/box_value';
 import { type Emitter, EventStateHolder } from '../../state/event_state_holder';
 import type { PersistableHolder } from '../../state/persistence_seam';
-import { ClickRecord, CorrectRecord, type RecordEvent, RestoreRecords } from './record_event';
+import {
+  ClickRecord,
+  CorrectRecord,
+  DeleteRecord,
+  type RecordEvent,
+  RestoreRecords,
+  UndoDeleteRecord,
+} from './record_event';
 import { RecordInitial, RecordLoaded, type RecordState } from './record_state';
 
 /** Why a record-store snapshot could not be restored at all. */
@@ -10,7 +18,10 @@ export class RecordSnapshotError extends Error {
   override name = 'RecordSnapshotError';
 }
 
-/** The record store: all punches, in the order they were made; a punch arrives as `ClickRecord`. */
+/**
+ * The record store: all punches, in the order they were made; a punch arrives as `ClickRecord`, a
+ * missed one as `CorrectRecord`, and a mistaken one leaves by `DeleteRecord`.
+ */
 export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> implements PersistableHolder<RecordState> {
   static readonly snapshotKey = 'RecordBloc';
   readonly snapshotKey = RecordBloc.snapshotKey;
@@ -22,12 +33,15 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
     this.on(ClickRecord, this._onClickRecord);
     this.on(RestoreRecords, this._onRestoreRecords);
     this.on(CorrectRecord, this._onCorrectRecord);
+    this.on(DeleteRecord, this._onDeleteRecord);
+    this.on(UndoDeleteRecord, this._onUndoDeleteRecord);
   }
 
   // Appends in place: earlier states refer to the same list and see the new record too.
   private _onClickRecord = (event: ClickRecord, emit: Emitter<RecordState>): void => {
     const records = this.state.records;
     records.push(event.record);
+    markListChanged(records);
     emit(new RecordLoaded(records));
   };
 
@@ -43,6 +57,26 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
     let at = records.length;
     while (at > 0 && records[at - 1].time.compareTo(event.record.time) > 0) at--;
     records.splice(at, 0, event.record);
+    markListChanged(records);
+    emit(new RecordLoaded(records));
+  };
+
+  // In place like a punch; the snapshot then holds the list without it, so a restart keeps the removal.
+  // A record no longer in the list (removed twice) changes nothing and writes nothing.
+  private _onDeleteRecord = (event: DeleteRecord, emit: Emitter<RecordState>): void => {
+    const records = this.state.records;
+    const at = records.indexOf(event.record);
+    if (at < 0) return;
+    records.splice(at, 1);
+    markListChanged(records);
+    emit(new RecordLoaded(records));
+  };
+
+  private _onUndoDeleteRecord = (event: UndoDeleteRecord, emit: Emitter<RecordState>): void => {
+    const records = this.state.records;
+    if (records.includes(event.record)) return;
+    records.splice(Math.min(Math.max(0, event.index), records.length), 0, event.record);
+    markListChanged(records);
     emit(new RecordLoaded(records));
   };
 

@@ -22,3 +22,20 @@ export class CorrectRecord extends RecordEvent {
     super();
   }
 }
+
+/** A punch removed, as a mistaken one: the very record of the list (by identity), not an equal one. */
+export class DeleteRecord extends RecordEvent {
+  constructor(readonly record: Record) {
+    super();
+  }
+}
+
+/** A removed punch put back where it stood in the list, when its removal is undone. */
+export class UndoDeleteRecord extends RecordEvent {
+  constructor(
+    readonly record: Record,
+    readonly index: number,
+  ) {
+    super();
+  }
+}

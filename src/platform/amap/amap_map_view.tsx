@@ -7,6 +7,7 @@ import { defaultMapCenter, type MapViewProps } from '../map_view';
 import { type GeolocationSource, locateOnce } from '../map_view_controller';
 import type { MapController, MapPoint } from '../map_view_types';
 import { browserGeolocation } from '../offline_services';
+import type { LocationFailureReason } from '../service_types';
 import type { AmapApi } from './amap_api';
 import { fromGcj02, type LngLatPair, toGcj02 } from './coords';
 import './amap_map_view.css';
@@ -27,9 +28,10 @@ export class AmapMapController implements MapController {
     private readonly geolocation: GeolocationSource | undefined,
   ) {}
 
-  async showMyLocation(): Promise<boolean> {
+  async showMyLocation(): Promise<LocationFailureReason | null> {
     const fix = await locateOnce(this.geolocation);
-    if (!fix || this.disposed) return false;
+    if (typeof fix === 'string') return fix;
+    if (this.disposed) return 'unavailable';
     const at = toGcj02(fix);
     if (this.marker) this.marker.setPosition(at);
     else {
@@ -43,7 +45,7 @@ export class AmapMapController implements MapController {
     // A move to where the map already is still reports, so the list always follows a fix.
     if (this.pixelsTo(at) < 1) setTimeout(() => this.disposed || this.report(), 0);
     else this.map.setCenter(at, false, moveMs);
-    return true;
+    return null;
   }
 
   async setCenterCoordinate(point: MapPoint): Promise<boolean> {

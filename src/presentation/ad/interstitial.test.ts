@@ -187,6 +187,50 @@ describe('Interstitial', () => {
   });
 });
 
+describe('Interstitial.settled', () => {
+  /** Whether the promise has resolved once the timers have run. */
+  const isDone = async (p: Promise<void>) => {
+    let done = false;
+    void p.then(() => {
+      done = true;
+    });
+    await vi.advanceTimersByTimeAsync(0);
+    return done;
+  };
+
+  it('resolves at once while no ad is shown or on its way', async () => {
+    const { interstitial } = setUp();
+    expect(await isDone(interstitial.settled())).toBe(true);
+    vi.setSystemTime(new Date(2022, 0, 1));
+    interstitial.show();
+    expect(await isDone(interstitial.settled())).toBe(true);
+  });
+
+  it('waits for the ad a show loads until it is closed', async () => {
+    const { interstitial, presented } = setUp();
+    interstitial.show();
+    const settled = interstitial.settled();
+    expect(await isDone(settled)).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(presented).toHaveLength(1);
+    expect(await isDone(settled)).toBe(false);
+    presented[0].close();
+    expect(await isDone(settled)).toBe(true);
+  });
+
+  it.each([
+    ['fails to load', { delays: [100] }, true],
+    ['cannot be shown', { failShow: true }, false],
+  ])('resolves when the ad of a show %s', async (_label, options, failLoad) => {
+    const { network, interstitial } = setUp(options);
+    if (failLoad) vi.spyOn(network, 'fetch').mockRejectedValueOnce(new LoadAdError(3, 'No fill.'));
+    interstitial.show();
+    const settled = interstitial.settled();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(await isDone(settled)).toBe(true);
+  });
+});
+
 describe('myInterstitial', () => {
   it('is created on first use, which starts one load; a show before the first day starts none', async () => {
     vi.resetModules();

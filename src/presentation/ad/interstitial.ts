@@ -12,6 +12,9 @@ export class Interstitial {
   ad: InterstitialAd | null = null;
   // The ad on the screen now: a load that arrives meanwhile is held for the next show, never stacked.
   private onScreen: InterstitialAd | null = null;
+  // Loads started by a show that have not answered yet, and who waits for the screen to be clear.
+  private pendingShows = 0;
+  private waiters: (() => void)[] = [];
 
   constructor(
     private readonly network: AdNetwork = defaultAdNetwork(),
@@ -25,6 +28,23 @@ export class Interstitial {
     else this._load({ show: true });
   }
 
+  /** Resolves once no ad is on the screen and no show waits for its ad: at once when none does. */
+  settled(): Promise<void> {
+    if (this.isClear()) return Promise.resolve();
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  private isClear(): boolean {
+    return this.onScreen === null && this.pendingShows === 0;
+  }
+
+  private wake(): void {
+    if (!this.isClear()) return;
+    const waiters = this.waiters;
+    this.waiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
   private present(ad: InterstitialAd): void {
     if (this.onScreen) return;
     this.onScreen = ad;
@@ -33,6 +53,7 @@ export class Interstitial {
 
   /** Starts one load of its own; loads are neither queued nor cancelled, and each arrival replaces `ad`. */
   _load({ show = false }: { show?: boolean } = {}): void {
+    if (show) this.pendingShows++;
     void InterstitialAd.load({
       adUnitId: this.adUnitId,
       request: new AdRequest(),
@@ -52,9 +73,19 @@ export class Interstitial {
             },
             onAdImpression: (seen) => console.log(`${seen} impression occurred.`),
           };
-          if (show) this.present(ad);
+          if (show) {
+            this.pendingShows--;
+            this.present(ad);
+            this.wake();
+          }
         },
-        onAdFailedToLoad: (error) => console.log(`InterstitialAd failed to load: ${error}`),
+        onAdFailedToLoad: (error) => {
+          console.log(`InterstitialAd failed to load: ${error}`);
+          if (show) {
+            this.pendingShows--;
+            this.wake();
+          }
+        },
       },
     });
   }
@@ -64,6 +95,7 @@ export class Interstitial {
     void ad.dispose();
     if (this.onScreen === ad) this.onScreen = null;
     if (this.ad === ad) this.ad = null;
+    this.wake();
   }
 }
 
@@ -82,8 +114,10 @@ function appInterstitial(): Interstitial {
 }
 
 /** The app-wide interstitial, created (and its first load started) on first use. */
-export const myInterstitial: Pick<Interstitial, 'show' | '_load' | 'ad'> = {
+export const myInterstitial: Pick<Interstitial, 'show' | '_load' | 'ad' | 'settled'> = {
   show: () => appInterstitial().show(),
+  // Never created, it has put nothing on the screen.
+  settled: () => instance?.settled() ?? Promise.resolve(),
   _load: (options) => appInterstitial()._load(options),
   get ad() {
     return appInterstitial().ad;

@@ -81,7 +81,7 @@ function MorningAfterGate() {
 
 export function HomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
-  const [shortcut] = useState(() => shortcutKind(window.location.search) !== null);
+  const [shortcut, setShortcut] = useState(() => shortcutKind(window.location.search) !== null);
 
   useEffect(() => {
     void asyncInit();
@@ -128,8 +128,9 @@ export function HomePage() {
           ))}
         </div>
       </nav>
-      {/* After the tabs, so the first tab looks the holders up first. A shortcut's sheet comes first. */}
-      {shortcut ? <ShortcutPunch /> : <MorningAfterGate />}
+      {/* After the tabs, so the first tab looks the holders up first. A shortcut's sheet comes first,
+          the morning-after question once it has closed. */}
+      {shortcut ? <ShortcutPunch onClosed={() => setShortcut(false)} /> : <MorningAfterGate />}
     </div>
   );
 }

@@ -140,7 +140,7 @@ it('shows a spinner until the first list, then the rows with the first one selec
   expect(chosen).toHaveBeenCalledTimes(1);
   expect(chosen.mock.calls[0][0].poi.id).toBe('p2');
   const button = host!.querySelector<HTMLElement>('.picker-my-location')!;
-  expect(button.style.color).toBe('rgba(0, 0, 0, 0.54)');
+  expect(getComputedStyle(button).color).toBe('rgba(0, 0, 0, 0.54)');
 });
 
 it('a second row tap while the map still moves to the first place starts no search', async () => {

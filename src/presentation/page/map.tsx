@@ -2,13 +2,15 @@ import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faLocationCrosshairs } from '@fortawesome/free-solid-svg-icons/faLocationCrosshairs';
 import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons/faMagnifyingGlass';
-import { DotLoading, FloatingPanel, InfiniteScroll, SpinLoading, Toast } from 'antd-mobile';
+import { DotLoading, FloatingPanel, InfiniteScroll, SpinLoading } from 'antd-mobile';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { tileUrlTemplate } from '../../config';
 import { SelectedMapView as MapView } from '../../platform/amap/selected_map_view';
 import { type PoiRecord, platform } from '../../platform/services';
 import { Icon } from '../icon';
 import { usePage } from '../navigation';
+import type { LocationProblem } from '../punch_address';
+import { useBackCloses } from '../use_back_close';
 import { _LocationPickerState, type JumpAnimation, type PickerSearch, PoiInfo, type ValueStream } from './map_state';
 import './page_bar.css';
 import './map.css';
@@ -79,9 +81,6 @@ export function LocationPicker(props: LocationPickerProps) {
   const pin = useRef<HTMLDivElement>(null);
   const [state] = useState(() => new _LocationPickerState(props.search ?? platform, new PinJump(() => pin.current)));
   state.onItemSelected = props.onItemSelected;
-  state.onLocationUnavailable = () => {
-    Toast.show({ content: '无法获取当前位置，请拖动地图选择地点' });
-  };
 
   // Disposal waits a tick so that a remount of the same page (development double effects) keeps it.
   const pendingDispose = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -160,6 +159,8 @@ function SearchBar({ state }: { state: _LocationPickerState }) {
   useEffect(() => {
     if (expanded) input.current?.focus();
   }, [expanded]);
+  // Back folds the open search away before it closes the page; folding it is no sheet closing.
+  useBackCloses(expanded, () => setExpanded(false), false);
 
   const width = expanded ? Math.min(SEARCH_BAR_WIDTH, room) : 48;
   return (
@@ -226,13 +227,23 @@ function MyLocationButton({ state, bottom }: { state: _LocationPickerState; bott
       type="button"
       className="picker-my-location"
       aria-label="回到我的位置"
-      style={{ color: mine ? 'var(--adm-color-primary, #2196F3)' : 'rgba(0, 0, 0, 0.54)', bottom }}
+      style={{
+        color: mine ? 'var(--adm-color-primary, #2196F3)' : 'var(--picker-idle-icon, rgba(0, 0, 0, 0.54))',
+        bottom,
+      }}
       onClick={() => void state._showMyLocation()}
     >
       <Icon icon={faLocationCrosshairs} />
     </button>
   );
 }
+
+// What the panel says while the device position is missing; the searches work without it.
+const LOCATION_PROBLEM_NOTE: { readonly [P in LocationProblem]: string } = {
+  denied:
+    '未开启定位权限。请在手机的“设置”中允许本应用（或浏览器）使用位置信息，再点地图右侧的定位按钮；也可以搜索地点，或拖动地图选择地点。',
+  unavailable: '无法获取位置。可以搜索地点，或拖动地图选择地点。',
+};
 
 let nextFooterId = 1;
 
@@ -246,6 +257,7 @@ function PoiList({
   enableLoadMore: boolean;
 }) {
   const latest = useStream(state._poiListStream);
+  const problem = useStream(state._locationProblemStream)?.value ?? null;
   const root = useRef<HTMLDivElement>(null);
   // The list whose last load more came back empty; it waits for the user's next scroll.
   const [resting, setResting] = useState<PoiInfo[] | null>(null);
@@ -291,7 +303,13 @@ function PoiList({
   };
   return (
     <div className="picker-list" ref={root}>
-      {!list && (
+      {problem && (
+        <p className="picker-location-problem" role="status">
+          {LOCATION_PROBLEM_NOTE[problem]}
+        </p>
+      )}
+      {/* Without a position no first search comes: nothing to wait for until the user searches. */}
+      {!list && !problem && (
         <div className="picker-list-loading" role="status" aria-label="加载中">
           <SpinLoading color="primary" />
         </div>

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { MapController, MapPoint } from '../../platform/map_view_types';
-import { PoiRecord, type SearchResult } from '../../platform/services';
+import { type LocationFailureReason, PoiRecord, type SearchResult } from '../../platform/services';
 import { _LocationPickerState, type JumpAnimation, PoiInfo } from './map_state';
 
 const device: MapPoint = { latitude: 30.259, longitude: 120.13 };
@@ -59,7 +59,7 @@ class FakeMap implements MapController {
   ) {}
   async showMyLocation() {
     this.report(device);
-    return true;
+    return null;
   }
   async setCenterCoordinate(p: MapPoint) {
     this.centres.push(p);
@@ -127,14 +127,22 @@ describe('first list', () => {
     expect(t.search.calls).toEqual([]);
   });
 
-  it('says so when the device position cannot be had', async () => {
+  it.each([
+    ['denied', 'denied'],
+    ['timeout', 'unavailable'],
+    ['unsupported', 'unavailable'],
+  ] as const)('says why when the device position is %s, and clears it once a try finds it', async (reason, problem) => {
     const t = setUp();
-    const unavailable = vi.fn();
-    t.state.onLocationUnavailable = unavailable;
-    t.state.onMapCreated({ showMyLocation: async () => false, setCenterCoordinate: async () => false });
+    const problems: (string | null)[] = [];
+    t.state._locationProblemStream.listen(() => problems.push(t.state._locationProblemStream.snapshot!.value));
+    let answer: LocationFailureReason | null = reason;
+    t.state.onMapCreated({ showMyLocation: async () => answer, setCenterCoordinate: async () => false });
     await flush();
-    expect(unavailable).toHaveBeenCalledTimes(1);
+    expect(problems).toEqual([problem]);
     expect(t.lists).toEqual([]);
+    answer = null;
+    await t.state._showMyLocation();
+    expect(problems).toEqual([problem, null]);
   });
 });
 

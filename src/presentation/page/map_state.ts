@@ -1,5 +1,6 @@
 import type { MapController, MapPoint } from '../../platform/map_view_types';
 import type { PlatformServices, PoiRecord } from '../../platform/services';
+import type { LocationProblem } from '../punch_address';
 
 /** The two searches the picker runs (city "杭州" and 10 a page are the keyword search's own). */
 export type PickerSearch = Pick<PlatformServices, 'searchAround' | 'searchKeyword'>;
@@ -72,6 +73,8 @@ export type LoadMoreOutcome = 'appended' | 'empty' | 'ended' | 'failed' | 'skipp
 export class _LocationPickerState {
   readonly _poiListStream = new ValueStream<PoiInfo[]>();
   readonly _myLocationStream = new ValueStream<boolean>();
+  /** Why the device position is missing after the latest try; null once a try has found it. */
+  readonly _locationProblemStream = new ValueStream<LocationProblem | null>();
   readonly _jumpController: JumpAnimation;
   _controller: MapController | undefined;
   _searchOnMove = true;
@@ -82,8 +85,6 @@ export class _LocationPickerState {
 
   /** The caller's selection callback; the page refreshes it on every render. */
   onItemSelected: (info: PoiInfo) => void = () => {};
-  /** Told when the device position could not be had, so the page can say so. */
-  onLocationUnavailable: () => void = () => {};
 
   private readonly _searchService: PickerSearch;
   private _disposed = false;
@@ -115,13 +116,14 @@ export class _LocationPickerState {
     this._myLocationStream.add(true);
     const controller = this._controller;
     if (!controller) return;
-    let located = false;
+    let failure: string | null;
     try {
-      located = await controller.showMyLocation();
+      failure = await controller.showMyLocation();
     } catch {
-      located = false;
+      failure = 'unavailable';
     }
-    if (!located && !this._disposed) this.onLocationUnavailable();
+    if (this._disposed) return;
+    this._locationProblemStream.add(failure === null ? null : failure === 'denied' ? 'denied' : 'unavailable');
   }
 
   onMoveEnded(center: MapPoint): void {
@@ -217,6 +219,7 @@ export class _LocationPickerState {
     this._jumpController.dispose();
     this._poiListStream.close();
     this._myLocationStream.close();
+    this._locationProblemStream.close();
   }
 
   private async _replaceList(

@@ -109,8 +109,8 @@ it('a late night is listed on the day it closes, its punch-out "次日", and 补
   expect(cell('2024年3月5日').querySelectorAll('.cal-dot')).toHaveLength(0);
 
   await act(async () => cell('2024年3月4日').click());
-  expect(host!.querySelector('.day-status')!.textContent).toBe('正常 · 工作 16:30');
-  expect([...host!.querySelectorAll('.day-punches li')].map((l) => l.textContent)).toEqual([
+  expect(host!.querySelector('.day-status')!.textContent).toBe('正常 · 工作 16小时30分');
+  expect([...host!.querySelectorAll('.day-punches .day-punch-text')].map((l) => l.textContent)).toEqual([
     '上班 09:00',
     '下班 次日 01:30',
   ]);

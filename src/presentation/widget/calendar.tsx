@@ -1,5 +1,6 @@
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
-import { useState } from 'react';
+import Dialog from 'antd-mobile/es/components/dialog';
+import { useEffect, useRef, useState } from 'react';
 import { type DayRules, DEFAULT_DAY_RULES, shiftOf } from '../../days/attendance_day';
 import { instantOfDayMinute } from '../../days/attendance_day_span';
 import { isoDateOf } from '../../days/civil_days';
@@ -9,7 +10,7 @@ import { loadMonthReport, loadStatisticsParts } from '../../features/attendance/
 import { monthDayText, weekdayText } from '../../format/date_text';
 import { dayMinuteText } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
-import { CorrectRecord } from '../../logic/bloc/record_event';
+import { CorrectRecord, DeleteRecord, UndoDeleteRecord } from '../../logic/bloc/record_event';
 import type { RecordState } from '../../logic/bloc/record_state';
 import { _AppointmentDataSource, CalendarEntry, _getCalendarDataSource as derive } from '../../logic/pairing';
 import { now } from '../../model/clock';
@@ -19,6 +20,7 @@ import { HolderBuilder, useRead } from '../holder_scope';
 import { Icon } from '../icon';
 import { lazyPart } from '../lazy_part';
 import { useNavigator } from '../navigation';
+import { useBackCloses } from '../use_back_close';
 import type { YearMonth } from './calendar_model';
 import { CalendarView } from './calendar_view';
 import './calendar.css';
@@ -54,6 +56,9 @@ function timeOnDay(day: number, t: DateTime): string {
 
 const readNow = () => now().millisecondsSinceEpoch;
 
+/** How long the bar that offers to undo a removal stays. */
+export const UNDO_MS = 5000;
+
 type MonthFigures = ReturnType<StatisticsParts['monthFigures']>;
 
 /** The month figures of one record state, each month derived once per state, leaves, rules and wage. */
@@ -79,6 +84,25 @@ export function Calendar() {
   const navigator = useNavigator();
   const bloc = useRead(RecordBloc);
   const [fixing, setFixing] = useState<{ day: number; isOn: boolean; minute: number } | null>(null);
+  // The punch whose removal is being asked about, and the last one removed while it can be undone.
+  const [deleting, setDeleting] = useState<{ record: Record; day: number } | null>(null);
+  const [removed, setRemoved] = useState<{ record: Record; day: number; index: number; seq: number } | null>(null);
+
+  const confirmDelete = () => {
+    const asked = deleting;
+    setDeleting(null);
+    if (!asked) return;
+    const index = bloc.state.records.indexOf(asked.record);
+    if (index < 0) return;
+    bloc.add(new DeleteRecord(asked.record));
+    setRemoved((last) => ({ ...asked, index, seq: (last?.seq ?? 0) + 1 }));
+  };
+
+  const undo = () => {
+    if (!removed) return;
+    bloc.add(new UndoDeleteRecord(removed.record, removed.index));
+    setRemoved(null);
+  };
 
   const openReport = (figures: MonthFigures, figuresOf: (year: number, month: number) => MonthFigures) => {
     navigator.push((page) => <MonthReport figures={figures} figuresOf={figuresOf} onBack={page.close} />, '月度报表');
@@ -122,9 +146,15 @@ export function Calendar() {
                 const own = dayOf(day).kind.own;
                 return own === null ? null : parts.ownDayText(own);
               }}
+              dayCorner={(day) => {
+                // The arrangement's days off and 补班 days, while the rules follow the holiday calendar.
+                const kind = parts.arrangedDayKind(day, rules);
+                return kind === null ? null : { ...parts.ARRANGED_MARK[kind], kind };
+              }}
               dayHeader={(day) => (
                 <DayPanel
                   result={dayOf(day)}
+                  onDelete={(record) => setDeleting({ record, day })}
                   onLeave={() => setLeaveDay(day)}
                   onFix={() => {
                     // The missing kind first: a punch-in when the day has none, else a punch-out.
@@ -174,6 +204,72 @@ export function Calendar() {
           }}
         />
       ) : null}
+      <DeleteDialog
+        question={deleting ? parts.deleteQuestion(deleting.record, deleting.day) : null}
+        onCancel={() => setDeleting(null)}
+        onConfirm={confirmDelete}
+      />
+      {removed ? (
+        <UndoBar
+          key={removed.seq}
+          text={parts.deletedText(removed.record, removed.day)}
+          onUndo={undo}
+          onGone={() => setRemoved(null)}
+        />
+      ) : null}
+    </div>
+  );
+}
+
+/** Asks before a punch is removed; the phone's back button cancels. */
+function DeleteDialog({
+  question,
+  onCancel,
+  onConfirm,
+}: {
+  question: string | null;
+  onCancel: () => void;
+  onConfirm: () => void;
+}) {
+  useBackCloses(question !== null, onCancel);
+  // The words stay while the dialog fades out.
+  const shown = useRef('');
+  if (question !== null) shown.current = question;
+  return (
+    <Dialog
+      visible={question !== null}
+      aria-label="删除打卡"
+      title="删除打卡"
+      content={shown.current}
+      closeOnMaskClick
+      onClose={onCancel}
+      getContainer={null}
+      bodyClassName="delete-dialog"
+      actions={[
+        [
+          { key: 'cancel', text: '取消', onClick: onCancel },
+          { key: 'delete', text: '删除', danger: true, bold: true, onClick: onConfirm },
+        ],
+      ]}
+    />
+  );
+}
+
+/** A bar that offers to undo a removal for a few seconds, then goes. */
+function UndoBar({ text, onUndo, onGone }: { text: string; onUndo: () => void; onGone: () => void }) {
+  // The time runs from the removal, whatever renders in between.
+  const gone = useRef(onGone);
+  gone.current = onGone;
+  useEffect(() => {
+    const timer = setTimeout(() => gone.current(), UNDO_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div className="undo-bar" role="status">
+      <span>{text}</span>
+      <button type="button" className="undo-bar-action" onClick={onUndo}>
+        撤销
+      </button>
     </div>
   );
 }
@@ -183,15 +279,20 @@ function dayTitle(day: number): string {
   return `${monthDayText(c.month, c.day)} ${weekdayText(c.weekday, 'short')}`;
 }
 
-/** The selected day's status line, its kind, its leave, every punch of the day, and the 请假 and 补卡 actions. */
+/**
+ * The selected day's status line, its kind, its leave, every punch of the day with its 删除, and
+ * the 请假 and 补卡 actions.
+ */
 function DayPanel({
   result,
   onFix,
   onLeave,
+  onDelete,
 }: {
   result: MonthResult['days'][number];
   onFix: () => void;
   onLeave: () => void;
+  onDelete: (punch: Record) => void;
 }) {
   const text = parts.statusText(result) || (result.future && result.punches.length > 0 ? '未到这一天，不计入统计' : '');
   return (
@@ -227,9 +328,19 @@ function DayPanel({
           {result.punches.map((p, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: two punches may share an id
             <li key={`${p.id}#${i}`}>
-              {p.isOn ? '上班' : '下班'} {timeOnDay(result.day, p.time)}
-              {p.corrected ? <span className="fix-badge">补</span> : null}
-              {p.note ? <span className="day-punch-note">（{p.note}）</span> : null}
+              <span className="day-punch-text">
+                {p.isOn ? '上班' : '下班'} {timeOnDay(result.day, p.time)}
+                {p.corrected ? <span className="fix-badge">补</span> : null}
+                {p.note ? <span className="day-punch-note">（{p.note}）</span> : null}
+              </span>
+              <button
+                type="button"
+                className="day-punch-delete"
+                aria-label={`删除 ${p.isOn ? '上班' : '下班'} ${timeOnDay(result.day, p.time)}`}
+                onClick={() => onDelete(p)}
+              >
+                删除
+              </button>
             </li>
           ))}
         </ul>
@@ -242,11 +353,14 @@ function DayPanel({
 export function appointmentBuilder(entries: CalendarEntry[]) {
   const entry = entries[0];
   if (!entry) return null;
+  const { onRecord: on, offRecord: off } = entry;
+  // Both steps carry the punch-in's place; an added punch-in has none, so its punch-out shows its own.
+  const offPlace = on?.corrected && off ? off.address : entry.subject;
   return (
     <div className="timeline">
-      <TimelineTile first label={`上班 ${timeOnDay(entry.day, entry.startTime)}`} place={entry.subject} />
+      <TimelineTile first label={`上班 ${timeOnDay(entry.day, entry.startTime)}`} place={entry.subject} added={on} />
       {entry.notes !== '' ? (
-        <TimelineTile label={`下班 ${timeOnDay(entry.day, entry.endTime)}`} place={entry.subject} />
+        <TimelineTile label={`下班 ${timeOnDay(entry.day, entry.endTime)}`} place={offPlace} added={off} />
       ) : (
         <span />
       )}
@@ -254,7 +368,18 @@ export function appointmentBuilder(entries: CalendarEntry[]) {
   );
 }
 
-function TimelineTile({ first = false, label, place }: { first?: boolean; label: string; place: string }) {
+function TimelineTile({
+  first = false,
+  label,
+  place,
+  added,
+}: {
+  first?: boolean;
+  label: string;
+  place: string;
+  /** The step's punch: one added afterwards (补卡) has no place, and says so with its reason. */
+  added?: Record;
+}) {
   return (
     <div className={`timeline-tile${first ? ' timeline-tile-first' : ' timeline-tile-last'}`}>
       <div className="timeline-node" aria-hidden="true">
@@ -263,10 +388,14 @@ function TimelineTile({ first = false, label, place }: { first?: boolean; label:
       </div>
       <div className="timeline-content">
         <span className="timeline-label">{label}</span>
-        <span className="timeline-place">
-          <Icon icon={faLocationDot} className="timeline-pin" />
-          {place}
-        </span>
+        {added?.corrected ? (
+          <span className="timeline-place timeline-added">补卡{added.note ? `（${added.note}）` : ''}</span>
+        ) : (
+          <span className="timeline-place">
+            <Icon icon={faLocationDot} className="timeline-pin" />
+            {place}
+          </span>
+        )}
       </div>
     </div>
   );

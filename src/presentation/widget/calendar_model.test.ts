@@ -100,7 +100,7 @@ describe('placement on the attendance day', () => {
         ['in', 5, 9, 0, true],
         ['out', 6, 1, 30, false],
       ] as Punch[],
-      [['2026-03-05', '正常 · 工作 16:30']],
+      [['2026-03-05', '正常 · 工作 16小时30分']],
     ],
   ])('%s is dotted on one day, whose status it is', (_name, punches, expected) => {
     expect(shown(punches)).toEqual(expected);
@@ -111,7 +111,7 @@ describe('placement on the attendance day', () => {
       ['in', 5, 21, 58, true],
       ['out', 6, 6, 2, false],
     ];
-    expect(shown(punches, '22:00', '06:00')).toEqual([['2026-03-05', '正常 · 工作 8:04']]);
+    expect(shown(punches, '22:00', '06:00')).toEqual([['2026-03-05', '正常 · 工作 8小时4分']]);
   });
 
   it('open entries: one of today runs to now, one of an earlier day ends with its own day', () => {

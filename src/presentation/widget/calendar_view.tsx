@@ -54,6 +54,15 @@ export interface CalendarViewProps<E extends CalendarViewEntry> {
   dayNote?: (day: number) => string | null;
   /** Drawn above the selected day's entries. */
   dayHeader?: (day: number) => ReactNode;
+  /** A small mark in a day cell's corner (休 or 班 of the holiday arrangement), for every cell shown. */
+  dayCorner?: (day: number) => DayCorner | null;
+}
+
+/** A cell's corner mark: its text, what a screen reader hears for it, and its kind for the colour. */
+export interface DayCorner {
+  readonly text: string;
+  readonly label: string;
+  readonly kind: string;
 }
 
 // Monday first.
@@ -76,7 +85,7 @@ const LEAVE_MARK = <span className="cal-leave-mark" />;
 /** The day numbers of the cells, 1 to 31. */
 const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
   <span key="day" className="cal-day">
-    {d}
+    <span className="cal-day-text">{d}</span>
   </span>
 ));
 
@@ -90,6 +99,7 @@ export function CalendarView<E extends CalendarViewEntry>({
   dayMark,
   dayNote,
   dayHeader,
+  dayCorner,
 }: CalendarViewProps<E>) {
   const today = new LocalDays().key(DateTime.fromMillisecondsSinceEpoch(now()));
   const [shown, setShown] = useState<YearMonth>(() => {
@@ -145,8 +155,9 @@ export function CalendarView<E extends CalendarViewEntry>({
             const marked = mark?.marked === true;
             const leave = mark?.leave === true;
             const note = date.month === shown.month ? (dayNote?.(dayNum) ?? null) : null;
+            const corner = dayCorner?.(dayNum) ?? null;
             const label = marked || leave ? mark?.label : undefined;
-            const description = label && note ? `${label}，${note}` : (label ?? note ?? undefined);
+            const description = [label, note, corner?.label].filter((x) => x).join('，') || undefined;
             const classes = ['cal-cell'];
             if (date.month !== shown.month) classes.push('cal-cell-other');
             if (dayNum === today) classes.push('cal-cell-today');
@@ -163,6 +174,7 @@ export function CalendarView<E extends CalendarViewEntry>({
                 onClick={() => setSelected(dayNum)}
               >
                 {DAY_NUMBERS[date.day]}
+                {corner ? <span className={`cal-corner cal-corner-${corner.kind}`}>{corner.text}</span> : null}
                 {marked ? MARK : leave ? LEAVE_MARK : null}
                 {note ? NOTE : null}
                 {onDay.length ? <Dots colors={onDay.map((e) => e.color)} /> : null}

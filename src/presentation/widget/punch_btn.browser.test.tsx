@@ -1,13 +1,20 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bindToolkit } from '../../app/toolkit';
+import { RuleCubit } from '../../features/attendance';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord, type RecordEvent } from '../../logic/bloc/record_event';
+import { SettingCubit } from '../../logic/cubit/setting_cubit';
 import { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { myInterstitial } from '../ad/interstitial';
 import { HolderScope } from '../holder_scope';
 import { PunchButton } from './punch_btn';
+import { sayHowItWent } from './punch_feedback';
+
+// What the button says after a punch is looked at in the end-to-end tests; here, what it is told.
+vi.mock('./punch_feedback', () => ({ sayHowItWent: vi.fn() }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -30,7 +37,12 @@ async function render(node: ReactNode) {
   const host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);
-  await act(async () => root!.render(<HolderScope create={[[RecordBloc, () => bloc]]}>{node}</HolderScope>));
+  const holders = [
+    [RecordBloc, () => bloc],
+    [SettingCubit, () => new SettingCubit()],
+    [RuleCubit, () => new RuleCubit()],
+  ] as const;
+  await act(async () => root!.render(<HolderScope create={holders}>{node}</HolderScope>));
 }
 
 const action = () => document.querySelector<HTMLButtonElement>('.punch-btn-action')!;
@@ -38,6 +50,8 @@ const tap = () => act(async () => action().click());
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 beforeEach(() => {
+  // The toast after the late-night question renders as the app's does, through React 19's root.
+  bindToolkit();
   bloc = new HeldBloc();
   show = vi.spyOn(myInterstitial, 'show').mockImplementation(() => {});
 });
@@ -106,6 +120,29 @@ describe('PunchButton', () => {
     await act(async () => bloc.deliver());
     expect(bloc.state.records).toHaveLength(count);
     expect(show).toHaveBeenCalledTimes(count);
+  });
+
+  it.each([
+    ['the first punch-out of the day', [punchIn], false],
+    ['a punch-out after one of the day', [punchIn, Record.punch(DateTime.local(2024, 3, 5, 17, 50), '', false)], true],
+    [
+      'a punch-out after one of another day',
+      [punchIn, Record.punch(DateTime.local(2024, 3, 4, 17, 50), '', false)],
+      false,
+    ],
+  ])('tells the words after %s whether it updated the day', async (_what, records, updated) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2024, 2, 5, 18, 5));
+    for (const r of records) bloc.state.records.push(r);
+    await render(<PunchButton onRecord={punchIn} address="" />);
+    await tap();
+    const [record] = added(bloc.held);
+    expect(vi.mocked(sayHowItWent)).toHaveBeenCalledWith(
+      record,
+      updated,
+      expect.objectContaining({ onTimeStr: '09:00', offTimeStr: '17:00', graceMinutes: 0, holidayCalendar: true }),
+      bloc,
+    );
   });
 
   describe('after midnight while yesterday is open', () => {

@@ -12,7 +12,7 @@ import { MemoryFileSystem } from '../../persistence/fs/memory_fs';
 import { SnapshotStore } from '../../persistence/snapshot_store';
 import { HolderScope } from '../holder_scope';
 import { NavigationHost } from '../navigation';
-import { installScreenTestServices } from '../testing/screen_test_setup';
+import { installScreenTestServices, until } from '../testing/screen_test_setup';
 import { PunchCard } from './punch_card';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
@@ -124,8 +124,10 @@ it.each([
       </NavigationHost>,
     );
   });
+  const hint = () => host.querySelector('.punch-time-hint')?.textContent ?? null;
+  // The leave time waits for the work-day rule, which loads once the day has a punch-in.
+  if (tiles[2] !== null) await until(() => hint() !== null);
   const texts = [...host.querySelectorAll('.punch-time-text')].map((t) => t.textContent);
-  const hint = host.querySelector('.punch-time-hint')?.textContent ?? null;
-  expect([...texts, hint]).toEqual(tiles);
+  expect([...texts, hint()]).toEqual(tiles);
   expect(host.querySelector('.punch-btn-action')!.textContent).toBe(label);
 });

@@ -3,6 +3,7 @@ import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mapServiceKeys } from '../../config';
 import { attendanceRules, type LeaveRules, leaveMinute, RuleCubit } from '../../features/attendance';
+import { useTodayIsWorkDay } from '../../features/attendance/ui';
 import { dayMinuteText } from '../../format/time_text';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import type { RecordState } from '../../logic/bloc/record_state';
@@ -18,8 +19,9 @@ import { Icon } from '../icon';
 import { lazyPart } from '../lazy_part';
 import { type PageHandle, useNavigator } from '../navigation';
 import type { PoiInfo } from '../page/map';
-import { AddressTracker, addressLine } from '../punch_address';
+import { AddressTracker, addressLine, type LocationProblem } from '../punch_address';
 import { PunchButton } from './punch_btn';
+import { useStandingTags } from './punch_feedback';
 import { PunchMine } from './punch_mine';
 import { PunchTime } from './punch_time';
 import './punch.css';
@@ -53,9 +55,9 @@ function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected
   );
 }
 
-/** Under the 下班 tile, once punched in and until punched out: when work is done. */
-function leaveHint(on: Record, off: Record, rules: LeaveRules): string | undefined {
-  if (on.id === '' || off.id !== '') return undefined;
+/** Under the 下班 tile, on a work day once punched in and until punched out: when work is done. */
+function leaveHint(on: Record, off: Record, rules: LeaveRules, workDay: boolean | null): string | undefined {
+  if (workDay !== true || on.id === '' || off.id !== '') return undefined;
   return `预计 ${dayMinuteText(leaveMinute(on.time, rules))} 可下班`;
 }
 
@@ -69,7 +71,8 @@ export function PunchCard() {
   const recordBloc = useRead(RecordBloc);
   const navigator = useNavigator();
   const [address, setAddress] = useState('');
-  const tracker = useMemo(() => new AddressTracker(setAddress), []);
+  const [problem, setProblem] = useState<LocationProblem | null>(null);
+  const tracker = useMemo(() => new AddressTracker(setAddress, setProblem), []);
   const closePicker = useRef<(() => void) | null>(null);
 
   useEffect(() => {
@@ -101,23 +104,27 @@ export function PunchCard() {
   // Each lookup scans every record: the tiles and the leave time share one of each.
   const onRecord = getCurrentDayOnRecord();
   const offRecord = getCurrentDayOffRecord(recordState);
+  const tags = useStandingTags(recordState.records, onRecord, offRecord, rules);
+  // The leave time and the early punch-out question arise only once punched in today.
+  const workDay = useTodayIsWorkDay(rules, onRecord.id !== '');
   return (
     <div className="punch-card">
       <PunchMine />
       <section className="punch-panel" aria-label="今日打卡">
         <div className="punch-tiles">
-          <PunchTime title={`上班 ${setting.onTimeStr}`} record={onRecord} />
+          <PunchTime title={`上班 ${setting.onTimeStr}`} record={onRecord} tag={tags.on} />
           <PunchTime
             title={`下班 ${setting.offTimeStr}`}
             record={offRecord}
-            hint={leaveHint(onRecord, offRecord, rules)}
+            tag={tags.off}
+            hint={leaveHint(onRecord, offRecord, rules, workDay)}
           />
         </div>
         <div className="punch-flex" />
-        <PunchButton onRecord={getCurrentDayOnRecord()} address={address} rules={rules} />
+        <PunchButton onRecord={getCurrentDayOnRecord()} address={address} rules={rules} workDay={workDay} />
         <div className="punch-gap" />
         <div className="punch-address">
-          <span className="t-body-small punch-address-text">{addressLine(address)}</span>
+          <span className="t-body-small punch-address-text">{addressLine(address, problem)}</span>
           <button type="button" className="punch-address-edit" aria-label="选择位置" onClick={openPicker}>
             <Icon icon={faPenToSquare} />
           </button>

@@ -8,10 +8,12 @@ export interface PunchTimeProps {
   record: Record;
   /** A line under the status, such as when work is done. */
   hint?: string;
+  /** A small tag beside the status: 迟到 or 早退. */
+  tag?: string;
 }
 
 /** One status tile: the heading, then 未打卡 or the punch's HH:MM followed by 已打卡 with a check mark. */
-export function PunchTime({ title, record, hint }: PunchTimeProps) {
+export function PunchTime({ title, record, hint, tag }: PunchTimeProps) {
   const punched = record.id !== '';
   return (
     <div className="punch-time">
@@ -25,6 +27,7 @@ export function PunchTime({ title, record, hint }: PunchTimeProps) {
           <span />
         )}
         <span className="t-body-small punch-time-text">{punched ? `${hhmm(record.time)}已打卡` : '未打卡'}</span>
+        {tag ? <span className="punch-time-tag">{tag}</span> : null}
       </div>
       {hint ? <div className="t-body-small punch-time-hint">{hint}</div> : null}
     </div>

@@ -7,6 +7,7 @@ import { zeroPad } from '../../../format/zero_pad';
 import { now } from '../../../model/clock';
 import type { Record } from '../../../model/record';
 import { COLON_WHEEL, numberWheel } from '../../../presentation/time_wheels';
+import { useBackCloses } from '../../../presentation/use_back_close';
 import { type AttendanceRules, correctionRefusal } from '../attendance';
 import { refusalText, wheelHourText } from '../texts';
 import '../../../presentation/sheet.css';
@@ -76,6 +77,9 @@ export function CorrectionSheet({
     setNote('');
   }, [visible, initialKind, initialMinute]);
 
+  // Back is a tap beside the sheet: it leaves the question for another time.
+  useBackCloses(visible, onDismiss);
+
   const columns = useMemo(() => columnsFor(rules), [rules]);
   const refusal = correctionRefusal({ day, isOn, minute }, records, now(), rules);
   return (
@@ -114,7 +118,7 @@ export function CorrectionSheet({
           columns={columns}
           value={[String(Math.floor(minute / 60)), ':', zeroPad(minute % 60)]}
           onChange={(v) => setMinute(Number(v[0] ?? 0) * 60 + Number(v[2] ?? 0))}
-          style={{ '--height': '180px', '--item-height': '36px' }}
+          className="fix-sheet-wheels"
           aria-label="补卡时间"
         />
         <Input

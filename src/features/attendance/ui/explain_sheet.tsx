@@ -1,10 +1,12 @@
 import Popup from 'antd-mobile/es/components/popup';
+import { useBackCloses } from '../../../presentation/use_back_close';
 import type { Explanation } from '../texts';
 import '../../../presentation/sheet.css';
 import './leave_sheet.css';
 
 /** What a figure is made of: its days and rules, and the sum. */
 export function ExplainSheet({ explanation, onClose }: { explanation: Explanation | null; onClose: () => void }) {
+  useBackCloses(explanation !== null, onClose);
   return (
     <Popup
       visible={explanation !== null}

@@ -1,6 +1,7 @@
 import Popup from 'antd-mobile/es/components/popup';
 import { hhmm } from '../../../format/time_text';
 import type { Record } from '../../../model/record';
+import { useBackCloses } from '../../../presentation/use_back_close';
 import '../../../presentation/sheet.css';
 import './late_night_sheet.css';
 
@@ -17,6 +18,8 @@ export interface LateNightSheetProps {
  * or the start of today's? Nothing is stored until one of the two is chosen.
  */
 export function LateNightSheet({ since, onYesterdayOff, onTodayOn, onCancel }: LateNightSheetProps) {
+  // Back is 取消, as on every sheet.
+  useBackCloses(since !== null, onCancel);
   return (
     <Popup
       visible={since !== null}

@@ -2,6 +2,7 @@ import Input from 'antd-mobile/es/components/input';
 import Popup from 'antd-mobile/es/components/popup';
 import { useEffect, useState } from 'react';
 import { isoDateOf } from '../../../days/civil_days';
+import { useBackCloses } from '../../../presentation/use_back_close';
 import type { AttendanceRules } from '../attendance';
 import { hoursInsideWorkTime, LEAVE_KINDS, type Leave, type LeaveKind, type LeaveSpan, leaveRangeDays } from '../leave';
 import { LEAVE_NAMES, leaveText, SPAN_NAMES } from '../texts';
@@ -46,6 +47,7 @@ export function LeaveSheet({
   useEffect(() => {
     if (visible) setEndDate(isoDateOf(day));
   }, [visible, day]);
+  useBackCloses(visible, onCancel);
 
   const start = isoDateOf(day);
   const days = leaveRangeDays(start, endDate, dayRules);

@@ -1,3 +1,5 @@
+import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
+import { Icon } from '../../../presentation/icon';
 import type { MonthSummary } from '../attendance';
 import {
   arrangementNote,
@@ -9,11 +11,31 @@ import {
 } from '../texts';
 import './month_summary.css';
 
+/** A figure with its numbers at full size and its units ("小时", "分", "次") smaller, so it fits its column. */
+function FigureText({ text }: { text: string }) {
+  return (
+    <>
+      {text.split(/(\d+)/).map((part, i) =>
+        part === '' || /^\d+$/.test(part) ? (
+          part
+        ) : (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the parts of one fixed text
+          <span key={i} className="cal-summary-unit">
+            {part}
+          </span>
+        ),
+      )}
+    </>
+  );
+}
+
 function Item({ item, onExplain }: { item: SummaryItem; onExplain?: (figure: Figure, label: string) => void }) {
   const className = `cal-summary-item${item.bad ? ' cal-summary-bad' : ''}`;
   const inner = (
     <>
-      <span className="cal-summary-value">{item.value}</span>
+      <span className="cal-summary-value">
+        <FigureText text={item.value} />
+      </span>
       <span className="cal-summary-label">{item.label}</span>
     </>
   );
@@ -64,6 +86,8 @@ export function MonthSummaryStrip({
       onClick={onOpen}
     >
       {items}
+      {/* The strip is a way into the report: it shows so, as a list row does. */}
+      <Icon icon={faChevronRight} className="cal-summary-more" />
     </button>
   );
 }

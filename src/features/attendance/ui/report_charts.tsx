@@ -1,10 +1,10 @@
 import { useId } from 'react';
 import { monthText } from '../../../format/date_text';
-import { durationText } from '../../../format/duration_text';
+import { durationWords } from '../../../format/duration_text';
 import { civilOf } from '../attendance';
 import { type DayBar, type MonthChart, monthChart, type YearChart, yearChart } from '../month_chart';
 import type { MonthFigures } from '../month_figures';
-import { dayBarText, monthBarText, signedDuration } from '../texts';
+import { dayBarText, monthBarText, scaleText, signedDuration } from '../texts';
 import type { YearFigures } from '../year_figures';
 import './report_charts.css';
 
@@ -42,7 +42,7 @@ function Axis({ frame, step }: { frame: Frame; step: number }) {
         <g key={t}>
           <line x1={AXIS_LEFT} x2={frame.width - RIGHT} y1={yOf(frame, t)} y2={yOf(frame, t)} />
           <text x={AXIS_LEFT - 4} y={yOf(frame, t) + 3} textAnchor="end">
-            {durationText(t)}
+            {scaleText(t)}
           </text>
         </g>
       ))}
@@ -95,7 +95,7 @@ export function MonthChartView({ figures, width = 340 }: { figures: MonthFigures
         viewBox={`0 0 ${width} ${height}`}
         className="chart-svg"
         role="img"
-        aria-label={`每日工作时长图，虚线为工作时长 ${durationText(chart.workMinutes)}；各天明细见下方列表`}
+        aria-label={`每日工作时长图，虚线为工作时长 ${durationWords(chart.workMinutes)}；各天明细见下方列表`}
         aria-describedby={listId}
       >
         {chart.bars.map((b, i) =>
@@ -197,7 +197,7 @@ function BalanceStrip({ chart, frame }: { chart: MonthChart; frame: Frame }) {
   return (
     <div className="chart-balance">
       <p className="chart-balance-title">
-        调休余额 月初 {signedDuration(chart.opening)} · 月末 {signedDuration(closing)}
+        调休余额 月初 {signedDuration(chart.opening, durationWords)} · 月末 {signedDuration(closing, durationWords)}
       </p>
       <svg viewBox={`0 0 ${frame.width} ${STRIP_HEIGHT}`} className="chart-svg" aria-hidden="true">
         <path className="chart-balance-up" d={area((v) => Math.max(0, v))} />

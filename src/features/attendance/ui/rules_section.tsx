@@ -10,6 +10,7 @@ import { clockText, dayMinuteText } from '../../../format/time_text';
 import { zeroPad } from '../../../format/zero_pad';
 import { useRead, useWatch } from '../../../presentation/holder_scope';
 import { COLON_WHEEL, numberWheel, TIME_OF_DAY_WHEELS } from '../../../presentation/time_wheels';
+import { useBackCloses } from '../../../presentation/use_back_close';
 import { HOLIDAY_YEARS } from '../holidays';
 import { MAX_LATEST_OFF_MINUTES, MAX_OVERTIME_MINIMUM, OVERTIME_UNITS, RuleCubit } from '../rule_cubit';
 import { ownDateText } from '../texts';
@@ -40,6 +41,7 @@ export function RulesSection() {
   const cubit = useRead(RuleCubit);
   const state = useWatch(RuleCubit).state;
   const [editing, setEditing] = useState<Field | null>(null);
+  useBackCloses(editing !== null, () => setEditing(null));
   const { first, last } = HOLIDAY_YEARS;
   const shift = shiftOf(rules);
   const offText = dayMinuteText(shift.offMinute);

@@ -1,8 +1,17 @@
 // The part of the attendance feature that loads with the statistics tab.
-export { civilOf, isFlagged, markKind, monthAttendance } from '../attendance';
+export { arrangedDayKind, civilOf, isFlagged, markKind, monthAttendance } from '../attendance';
 export { dayKind } from '../holidays';
 export { type MonthFigures, monthFigures } from '../month_figures';
-export { leaveText, MARK_TEXT, ownDayText, statusText, timeOnDayText } from '../texts';
+export {
+  ARRANGED_MARK,
+  deletedText,
+  deleteQuestion,
+  leaveText,
+  MARK_TEXT,
+  ownDayText,
+  statusText,
+  timeOnDayText,
+} from '../texts';
 export { useLeaves, useWage } from './attendance_holders';
 export { useAttendanceRules } from './attendance_rules';
 export { CorrectionSheet } from './correction_sheet';

@@ -11,6 +11,8 @@ import { saveFile } from '../../../platform/files';
 import { runningOs } from '../../../platform/os';
 import { isStoragePersisted, requestPersistentStorage, storageAvailable } from '../../../platform/storage';
 import { useRead, useWatch } from '../../../presentation/holder_scope';
+import { firstTaps } from '../../../presentation/tap_guard';
+import { useBackCloses } from '../../../presentation/use_back_close';
 import { LeaveCubit } from '../../attendance';
 import { backupAge } from '../backup_age';
 import { BackupCubit } from '../backup_cubit';
@@ -56,9 +58,11 @@ interface ActionRowProps {
 
 /** A row that is one button: reachable by keyboard and named by its label. */
 function ActionRow({ label, description, disabled, onClick }: ActionRowProps) {
+  // A fast action (a backup that downloads) is over before the second tap of a double tap comes.
+  const [firstTap] = useState(firstTaps);
   return (
     <List.Item className="data-action-row" arrowIcon description={description}>
-      <button type="button" className="data-action" disabled={disabled} onClick={onClick}>
+      <button type="button" className="data-action" disabled={disabled} onClick={() => firstTap() && onClick()}>
         {label}
       </button>
     </List.Item>
@@ -78,7 +82,13 @@ export function DataSectionBody() {
   const [question, setQuestion] = useState<UndoPlan | null>(null);
   const [asking, setAsking] = useState(false);
   const [offer, setOffer] = useState<RestoreOffer | null>(null);
-  const [busy, setBusy] = useState(false);
+  const [busy, setBusyShown] = useState(false);
+  // Read by the actions themselves: a second tap can come before the render that disables the rows.
+  const busyNow = useRef(false);
+  const setBusy = (value: boolean) => {
+    busyNow.current = value;
+    setBusyShown(value);
+  };
   const input = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
 
@@ -115,7 +125,7 @@ export function DataSectionBody() {
     // Asked in the tap itself: browsers grant persistence to a page the user acts on.
     const asked = requestPersistentStorage();
     const store = SnapshotStore.current;
-    if (!store || busy) return;
+    if (!store || busyNow.current) return;
     setBusy(true);
     try {
       const at = now();
@@ -135,7 +145,7 @@ export function DataSectionBody() {
 
   const exportCsv = async () => {
     const store = SnapshotStore.current;
-    if (!store || busy) return;
+    if (!store || busyNow.current) return;
     setBusy(true);
     try {
       // The stored snapshot, once every write asked for is in: what the box tool reads too.
@@ -154,7 +164,7 @@ export function DataSectionBody() {
   // Asks first: the question names the change it takes back and the punches it keeps.
   const askUndo = async () => {
     const store = SnapshotStore.current;
-    if (!store || busy || !undoable) return;
+    if (!store || busyNow.current || !undoable) return;
     setBusy(true);
     try {
       const plan = await planUndo(store, { records, settings, leaves }, undoable);
@@ -177,7 +187,7 @@ export function DataSectionBody() {
   const undo = async (plan: UndoPlan) => {
     const store = SnapshotStore.current;
     setAsking(false);
-    if (!store || busy) return;
+    if (!store || busyNow.current) return;
     setBusy(true);
     try {
       await undoLastRestore(store, { records, settings, leaves }, plan);
@@ -205,6 +215,8 @@ export function DataSectionBody() {
   };
 
   const asked = question && undoQuestion(question.offer.kind, question.offer.atMs, question.later);
+  // The question closes on back like every sheet.
+  useBackCloses(asking, () => setAsking(false));
 
   return (
     <>
@@ -254,12 +266,12 @@ export function DataSectionBody() {
         actions={[
           [
             { key: 'cancel', text: '取消', onClick: () => setAsking(false) },
-            // The warning red of the restore sheet: antd's own falls short of 4.5:1 on white.
+            // The warning red of the restore sheet (antd's own falls short of 4.5:1 on white), lighter in the dark theme.
             {
               key: 'undo',
               text: '撤销',
               bold: true,
-              style: { color: '#c62828' },
+              style: { color: 'var(--app-red-text, #c62828)' },
               onClick: () => void (question && undo(question)),
             },
           ],
