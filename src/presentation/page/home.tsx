@@ -5,6 +5,7 @@ import { lazy, Suspense, useEffect, useState } from 'react';
 import { appTitle } from '../../config';
 import { attendanceRules, hasRecentOpenDay, RuleCubit } from '../../features/attendance';
 import { loadMorningAfter } from '../../features/attendance/ui';
+import { ReminderAlerts, ReminderNotice } from '../../features/reminders/ui';
 import { shortcutKind } from '../../features/shortcuts';
 import { ShortcutPunch } from '../../features/shortcuts/ui';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
@@ -103,6 +104,8 @@ export function HomePage() {
         <NowCard />
       </header>
       <main className="app-body">
+        {/* Its holder writes nothing when created, so looking it up before the tab's leaves a first start as it was. */}
+        {selectedIndex === 0 ? <ReminderNotice onRenew={() => setSelectedIndex(2)} /> : null}
         <div className="tab-panel" id="tab-body" role="tabpanel" aria-label={TABS[selectedIndex].label}>
           {/* A fault while a tab is drawn stays in that tab; another tab starts without it. */}
           <TabBoundary key={selectedIndex}>
@@ -131,6 +134,7 @@ export function HomePage() {
       {/* After the tabs, so the first tab looks the holders up first. A shortcut's sheet comes first,
           the morning-after question once it has closed. */}
       {shortcut ? <ShortcutPunch onClosed={() => setShortcut(false)} /> : <MorningAfterGate />}
+      <ReminderAlerts />
     </div>
   );
 }
