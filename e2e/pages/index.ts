@@ -2,7 +2,7 @@
 export { BEFORE_ADS, openApp } from './app';
 export { fingerprintPanel } from './fingerprint';
 export { interstitial } from './interstitial';
-export { leaveSheet, monthReport } from './leave';
+export { leaveSheet, monthReport, yearReport } from './leave';
 export { openPicker, openPickerWithPlaces, pickerPage } from './picker_page';
 export { punchTab } from './punch_tab';
 export { reminders } from './reminders';

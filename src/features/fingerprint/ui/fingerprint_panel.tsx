@@ -1,15 +1,15 @@
 import Popup from 'antd-mobile/es/components/popup';
 import Toast from 'antd-mobile/es/components/toast';
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { appTitle } from '../../../config';
 import { RecordBloc } from '../../../logic/bloc/record_bloc';
 import { now } from '../../../model/clock';
 import { copyText, shareText } from '../../../platform/share';
-import { useRead, useWatch } from '../../../presentation/holder_scope';
+import { useRead } from '../../../presentation/holder_scope';
 import { useBackCloses } from '../../../presentation/use_back_close';
 import { type CheckOutcome, checkFingerprint } from '../check';
 import { FingerprintCubit } from '../fingerprint_cubit';
-import { type MonthFingerprint, monthFingerprints, monthIndexOf, monthKey, storedOf } from '../month_fingerprint';
+import { monthFingerprints, monthIndexOf, monthKey, storedOf } from '../month_fingerprint';
 import {
   dateTimeOfMs,
   fingerprintLine,
@@ -21,36 +21,9 @@ import {
 } from '../texts';
 import '../../../presentation/sheet.css';
 import './fingerprint_panel.css';
+import { useMonthFingerprint } from './use_month_fingerprint';
 
 const toast = (content: string) => Toast.show({ content, position: 'center' });
-
-/** The month's fingerprint as of the records now; undefined while it is worked out, null without records. */
-function useMonthFingerprint(
-  year: number,
-  month: number,
-): { print: MonthFingerprint | null | undefined; madeAtMs: number } {
-  // Each change of the list (in place) comes with a new state.
-  const state = useWatch(RecordBloc).state;
-  const [shown, setShown] = useState<{ print: MonthFingerprint | null | undefined; madeAtMs: number }>({
-    print: undefined,
-    madeAtMs: 0,
-  });
-  useEffect(() => {
-    let live = true;
-    const madeAtMs = now().millisecondsSinceEpoch;
-    const wanted = monthIndexOf(year, month);
-    monthFingerprints(storedOf(state.records)).then(
-      (prints) => {
-        if (live) setShown({ print: prints.find((p) => p.month === wanted) ?? null, madeAtMs });
-      },
-      (error: unknown) => console.error(error),
-    );
-    return () => {
-      live = false;
-    };
-  }, [state, year, month]);
-  return shown;
-}
 
 /**
  * The month report's fingerprint: shortened, with all 64 digits a tap away; 发送本月指纹 through
