@@ -147,7 +147,9 @@ for (const colorScheme of COLOR_SCHEMES) {
       await report.root.getByRole('button', { name: '导出 CSV', exact: true }).click();
       const lines = readFileSync((await (await plain).path())!, 'utf8').split('\r\n');
       expect(lines).toContain('2021-10-12,周二,,,,,,,,,,请假,,年假 · 全天');
-      expect(lines.at(-2)).toMatch(/^合计,.*,年假 1天；调休 1天$/);
+      // The totals under the days; the month's fingerprint last.
+      expect(lines.at(-4)).toMatch(/^合计,.*,年假 1天；调休 1天$/);
+      expect(lines.at(-2)).toMatch(/^2021年10月指纹（SHA-256）,[0-9a-f]{64},生成于 2021-10-14 10:00$/);
       expect(lines.join()).not.toContain('加班费');
       const withPay = page.waitForEvent('download');
       await report.root.getByRole('button', { name: '导出 CSV（含加班费）' }).click();
