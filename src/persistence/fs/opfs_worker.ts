@@ -239,6 +239,14 @@ async function run(m: OpfsMessage): Promise<OpfsReply['value']> {
     case 'truncate':
       handle(m.handle).truncate(m.size);
       return undefined;
+    case 'reserve': {
+      // The room a handle was given stays with it when the file is cut back.
+      const h = handle(m.handle);
+      const size = h.getSize();
+      h.truncate(size + m.bytes);
+      h.truncate(size);
+      return undefined;
+    }
     case 'flush':
       handle(m.handle).flush();
       return undefined;
