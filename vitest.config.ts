@@ -20,8 +20,6 @@ const browserDeps = [
   'antd-mobile/es/components/switch',
   'antd-mobile/es/components/toast',
   'antd-mobile/es/utils/unstable-render',
-  '@fortawesome/fontawesome-svg-core',
-  '@fortawesome/react-fontawesome',
   '@fortawesome/free-regular-svg-icons/faCalendarCheck',
   '@fortawesome/free-regular-svg-icons/faPenToSquare',
   '@fortawesome/free-solid-svg-icons/faArrowLeft',

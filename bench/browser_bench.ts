@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
-import type { ColdFigures, PunchFigures, RenderFigures } from './browser/bench_page';
+import type { BackupReadFigures, ColdFigures, PunchFigures, RenderFigures } from './browser/bench_page';
+import { assertPortFree, portFrom } from './ports';
 import type { Row } from './stats';
 
 interface BenchApi {
@@ -14,14 +15,7 @@ interface BenchApi {
   prepareHeap(n: number): Promise<number>;
   heapGrowth(n: number): Promise<number>;
   renderTabs(n: number): Promise<RenderFigures>;
-}
-
-function benchPort(): number {
-  const text = process.env.BENCH_PORT;
-  if (text === undefined || text === '') return 4179;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) throw new Error(`BENCH_PORT is not a port number: ${text}`);
-  return port;
+  readLargeBackup(n: number): Promise<BackupReadFigures>;
 }
 
 export async function browserRows(sizes: number[]): Promise<Row[]> {
@@ -29,15 +23,17 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
   // build, whose checks make every render several milliseconds slower than a user ever sees.
   const nodeEnv = process.env.NODE_ENV;
   process.env.NODE_ENV = 'production';
+  const port = portFrom('BENCH_PORT', 4179);
+  await assertPortFree(port, 'BENCH_PORT');
   // Cross-origin isolated, so `performance.now()` resolves microseconds instead of 0.1 ms steps.
   const server = await createServer({
     logLevel: 'error',
     // Its own dependency cache, so `npm run dev` keeps its development build.
     cacheDir: 'node_modules/.vite-bench',
     server: {
-      // BENCH_PORT moves it off 4179 when another run holds that port.
-      port: benchPort(),
-      strictPort: false,
+      // On this port or none: a server elsewhere would not be the one the run was told to use.
+      port,
+      strictPort: true,
       headers: { 'Cross-Origin-Opener-Policy': 'same-origin', 'Cross-Origin-Embedder-Policy': 'require-corp' },
     },
   });
@@ -178,6 +174,33 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
         met: value < 16.7,
       });
     }
+    // A backup of 800,000 punches, read in its worker: the page must stay free to show the sheet.
+    const large = 800_000;
+    const b = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.readLargeBackup(n), large);
+    rows.push(
+      {
+        figure: `Backup read (${(b.fileBytes / 1e6).toFixed(1)} MB): longest hold of the page's thread`,
+        n: large,
+        value: b.longestStall,
+        unit: 'ms',
+        compared: 'read on the page',
+        baseline: b.onPage,
+        ratio: b.longestStall / b.onPage,
+        target: '< 200 ms',
+        met: b.longestStall < 200,
+      },
+      {
+        figure: `Backup read (${(b.fileBytes / 1e6).toFixed(1)} MB): until the preview, in the worker`,
+        n: large,
+        value: b.inWorker,
+        unit: 'ms',
+        compared: 'read on the page',
+        baseline: b.onPage,
+        ratio: b.inWorker / b.onPage,
+        target: 'report',
+        met: null,
+      },
+    );
     const fileBytes = await page.evaluate((n) => (window as unknown as { bench: BenchApi }).bench.prepareHeap(n), n);
     await page.reload();
     await page.waitForFunction(() => (window as unknown as { bench?: unknown }).bench !== undefined);

@@ -2,60 +2,60 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
-import lighthouse from 'lighthouse';
+import lighthouse, { type RunnerResult } from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium';
 import { startPreview } from './preview';
 import type { Row } from './stats';
 
-// Another run on the same machine may hold the default port.
-const port = Number(process.env.LIGHTHOUSE_PORT ?? 4178);
 // The colours the app's look fixes (the clock's light blue on the button, the blue on white) are
 // below the contrast ratio the audit asks for; every other accessibility audit must pass.
 const ACCEPTED_FAILURES = new Set(['color-contrast']);
 
-/** Lighthouse's mobile preset (default throttling) on the production build's first start. */
+// Its throttling is simulated from the tasks it sees, so one busy moment of the machine can spoil
+// a run: the targets hold for each of these runs, and the rows give the worst.
+const RUNS = 5;
+
+/** Lighthouse's mobile preset (default throttling) on the production build's first start, five times. */
 export async function lighthouseRows(): Promise<Row[]> {
-  const preview = await startPreview(port);
-  const profile = mkdtempSync(join(tmpdir(), 'bench-lh-profile-'));
-  let chrome: chromeLauncher.LaunchedChrome | undefined;
+  const preview = await startPreview('LIGHTHOUSE_PORT', 4178);
   try {
-    const { url } = preview;
-    const flags = [
-      '--headless=new',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ];
-    if (process.getuid?.() === 0) flags.push('--no-sandbox');
-    chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, userDataDir: profile });
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: ['performance', 'best-practices', 'accessibility', 'seo'],
-    });
-    if (!result) throw new Error('lighthouse gave no result');
-    const lhr = result.lhr;
-    const perf = lhr.categories.performance.score ?? 0;
-    const bp = lhr.categories['best-practices'].score ?? 0;
-    const a11y = lhr.categories.accessibility.score ?? 0;
-    const seo = lhr.categories.seo.score ?? 0;
+    const runs: RunnerResult['lhr'][] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await audit(preview.url));
+    const figure = (id: string) => runs.map((lhr) => lhr.audits[id].numericValue ?? Number.NaN);
+    const score = (category: string) => runs.map((lhr) => lhr.categories[category].score ?? 0);
+    const lcps = figure('largest-contentful-paint');
+    const tbts = figure('total-blocking-time');
+    const clss = figure('cumulative-layout-shift');
+    const perfs = score('performance');
+    console.log(
+      `Lighthouse, each run: TBT ${tbts.map((v) => v.toFixed(0)).join(', ')} ms; LCP ${lcps.map((v) => v.toFixed(0)).join(', ')} ms`,
+    );
+    const lhr = runs[runs.length - 1];
     const failing = (category: string) =>
       lhr.categories[category].auditRefs
         .filter((ref) => ref.weight > 0 && (lhr.audits[ref.id].score ?? 1) < 1)
         .map((ref) => `${ref.id}${lhr.audits[ref.id].explanation ? ` (${lhr.audits[ref.id].explanation})` : ''}`);
     const otherA11yFailures = failing('accessibility').filter((id) => !ACCEPTED_FAILURES.has(id.split(' ')[0]));
     console.log(`accessibility audits failing: ${failing('accessibility').join(', ') || 'none'}`);
+    const bp = Math.min(...score('best-practices'));
+    const a11y = Math.min(...score('accessibility'));
+    const seo = Math.min(...score('seo'));
     if (seo < 1) console.log(`SEO audits failing: ${failing('seo').join(', ')}`);
-    const lcp = lhr.audits['largest-contentful-paint'].numericValue ?? Number.NaN;
-    const tbt = lhr.audits['total-blocking-time'].numericValue ?? Number.NaN;
-    const cls = lhr.audits['cumulative-layout-shift'].numericValue ?? Number.NaN;
+    const perf = Math.min(...perfs);
+    const lcp = Math.max(...lcps);
+    const tbt = Math.max(...tbts);
+    const cls = Math.max(...clss);
+    const worst = `worst of ${RUNS} runs`;
     return [
-      { figure: 'Lighthouse performance score', value: perf, unit: 'score', target: '>= 0.98', met: perf >= 0.98 },
       {
-        figure: 'Lighthouse LCP',
+        figure: `Lighthouse performance score (${worst})`,
+        value: perf,
+        unit: 'score',
+        target: '>= 0.98',
+        met: perf >= 0.98,
+      },
+      {
+        figure: `Lighthouse LCP (${worst})`,
         value: lcp,
         unit: 'ms',
         compared: 'good: 2500 ms',
@@ -65,7 +65,7 @@ export async function lighthouseRows(): Promise<Row[]> {
         met: lcp <= 1500,
       },
       {
-        figure: 'Lighthouse TBT',
+        figure: `Lighthouse TBT (${worst})`,
         value: tbt,
         unit: 'ms',
         compared: 'good: 200 ms',
@@ -75,7 +75,7 @@ export async function lighthouseRows(): Promise<Row[]> {
         met: tbt <= 50,
       },
       {
-        figure: 'Lighthouse CLS',
+        figure: `Lighthouse CLS (${worst})`,
         value: cls,
         unit: '',
         compared: 'good: 0.1',
@@ -96,8 +96,35 @@ export async function lighthouseRows(): Promise<Row[]> {
       { figure: 'Lighthouse SEO', value: seo, unit: 'score', target: '1.00', met: seo >= 1 },
     ];
   } finally {
-    await chrome?.kill();
     preview.stop();
+  }
+}
+
+/** One run, in a browser of its own with a new profile: a first start. */
+async function audit(url: string): Promise<RunnerResult['lhr']> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-lh-profile-'));
+  let chrome: chromeLauncher.LaunchedChrome | undefined;
+  try {
+    const flags = [
+      '--headless=new',
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ];
+    if (process.getuid?.() === 0) flags.push('--no-sandbox');
+    chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: flags, userDataDir: profile });
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'best-practices', 'accessibility', 'seo'],
+    });
+    if (!result) throw new Error('lighthouse gave no result');
+    return result.lhr;
+  } finally {
+    await chrome?.kill();
     rmSync(profile, { recursive: true, force: true });
   }
 }

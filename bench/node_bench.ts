@@ -1,5 +1,6 @@
 import { crc32 as nativeCrc32 } from 'node:zlib';
-import { attendanceRules, loadMonthRules, RuleState } from '../src/features/attendance';
+import { attendanceRules, loadMonthRules, RuleState, WageState } from '../src/features/attendance';
+import { monthFigures } from '../src/features/attendance/month_figures';
 import { RecordLoaded } from '../src/logic/bloc/record_state';
 import { _AppointmentDataSource, _getCalendarDataSource, CalendarEntry } from '../src/logic/pairing';
 import { now } from '../src/model/clock';
@@ -94,6 +95,30 @@ export async function nodeRows(sizes: number[]): Promise<Row[]> {
       met: n === 10_000 ? summary < 2 : null,
     });
   }
+
+  // The same strip with a year of leave, the 调休 balance over the whole history and the pay.
+  for (const n of sizes) {
+    const records = makeRecords(n, 1, LATE_NIGHTS);
+    const today = now();
+    const { year, month } = today.toLocal();
+    const leaves = Array.from({ length: 24 }, (_, i) => ({
+      date: `${year - 1}-${String((i % 12) + 1).padStart(2, '0')}-${i < 12 ? '10' : '20'}`,
+      kind: i % 3 === 0 ? ('compensatory' as const) : ('annual' as const),
+      span: { kind: i % 2 === 0 ? ('full' as const) : ('am' as const) },
+      note: '',
+    }));
+    const wage = new WageState(777_700, null);
+    const figures = await measure(() => monthFigures(records, leaves, year, month, rules, today, wage), 10, 300);
+    rows.push({
+      figure: 'Month summary with leave and pay',
+      n,
+      value: figures,
+      unit: 'ms',
+      target: n === 10_000 ? '< 2 ms' : 'report',
+      met: n === 10_000 ? figures < 2 : null,
+    });
+  }
+
   rows.push(...(await fileSizeRows(10_000, 200)));
   return rows;
 }

@@ -3,8 +3,6 @@ import { chromiumPath } from '../e2e/chromium';
 import { startPreview } from './preview';
 import type { Row } from './stats';
 
-// Another run on the same machine may hold the default port.
-const port = Number(process.env.PAN_PORT ?? 4177);
 const FRAME_60_MS = 1000 / 60;
 
 interface PanFigures {
@@ -16,7 +14,7 @@ interface PanFigures {
 
 /** Frame intervals while a finger drags the picker's offline map (with its names) for about a second. */
 export async function panRows(): Promise<Row[]> {
-  const preview = await startPreview(port);
+  const preview = await startPreview('PAN_PORT', 4177);
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     const context = await browser.newContext({

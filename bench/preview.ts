@@ -1,7 +1,8 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { assertPortFree, portFrom } from './ports';
 
 export interface Preview {
   url: string;
@@ -9,8 +10,13 @@ export interface Preview {
   stop(): void;
 }
 
-/** A production build in a folder of its own, served by `vite preview` on `port`. */
-export async function startPreview(port: number): Promise<Preview> {
+/**
+ * A production build in a folder of its own, served by `vite preview` on the port that `variable`
+ * names (else `fallback`); fails when that port is taken.
+ */
+export async function startPreview(variable: string, fallback: number): Promise<Preview> {
+  const port = portFrom(variable, fallback);
+  await assertPortFree(port, variable);
   const outDir = mkdtempSync(join(tmpdir(), 'bench-build-'));
   // The browser figures start a dev server in this process, which sets NODE_ENV to development;
   // a build that inherited it would measure React's development bundle.
@@ -34,14 +40,16 @@ export async function startPreview(port: number): Promise<Preview> {
     rmSync(outDir, { recursive: true, force: true });
   };
   const url = `http://localhost:${port}/`;
+  const built = readFileSync(join(outDir, 'index.html'), 'utf8');
   try {
     for (let i = 0; ; i++) {
-      if (child.exitCode !== null) throw new Error('preview server exited');
+      if (child.exitCode !== null) throw new Error(`the preview server on port ${port} exited (${variable})`);
       if (i > 200) throw new Error(`no server at ${url}`);
-      try {
-        if ((await fetch(url)).ok) break;
-      } catch {
-        // not up yet
+      const page = await pageAt(url);
+      if (page !== undefined) {
+        // Another server that took the port in the meantime serves another build.
+        if (page !== built) throw new Error(`port ${port} serves another build (${variable})`);
+        break;
       }
       await new Promise((r) => setTimeout(r, 100));
     }
@@ -50,4 +58,14 @@ export async function startPreview(port: number): Promise<Preview> {
     throw e;
   }
   return { url, outDir, stop };
+}
+
+/** The page's text, or undefined while nothing answers there. */
+async function pageAt(url: string): Promise<string | undefined> {
+  try {
+    const answer = await fetch(url);
+    return answer.ok ? await answer.text() : undefined;
+  } catch {
+    return undefined;
+  }
 }

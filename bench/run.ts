@@ -47,6 +47,10 @@ async function main(): Promise<void> {
     const { sizeRows } = await import('./size_bench');
     rows.push(...(await sizeRows()));
   }
+  if (want('tasks')) {
+    const { longTaskRows } = await import('./long_task_bench');
+    rows.push(...(await longTaskRows()));
+  }
   if (want('pan')) {
     const { panRows } = await import('./pan_bench');
     rows.push(...(await panRows()));

@@ -6,15 +6,12 @@ import { chromiumPath } from '../e2e/chromium';
 import { startPreview } from './preview';
 import type { Row } from './stats';
 
-// The pan's preview port, free again by then: PAN_PORT moves both servers.
-const port = Number(process.env.PAN_PORT ?? 4177);
-
 /**
  * The JS and CSS that a first start fetches until the app is idle on its first screen, as
  * gzip bytes of the built files; what loads later (picker, place data, calendar) is not in it.
  */
 export async function sizeRows(): Promise<Row[]> {
-  const preview = await startPreview(port);
+  const preview = await startPreview('SIZE_PORT', 4180);
   try {
     const { url, outDir } = preview;
     const browser = await chromium.launch({ executablePath: chromiumPath() });
@@ -42,8 +39,8 @@ export async function sizeRows(): Promise<Row[]> {
         figure: `First download (JS+CSS gzip, ${files.size} files)`,
         value: kb,
         unit: 'KB',
-        target: '<= 200 KB',
-        met: kb <= 200,
+        target: '<= 150 KB',
+        met: kb <= 150,
       },
     ];
   } finally {

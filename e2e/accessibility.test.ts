@@ -11,14 +11,19 @@ import {
   statisticsTab,
   tabBar,
   timePicker,
+  undoQuestion,
 } from './pages';
 import {
+  boxFile,
   HANGZHOU,
+  holdBackupReading,
   MARCH_2021,
   PHONE_SIZES,
   punchAt,
   readBoxFile,
+  recordSnapshot,
   seedRecords,
+  settings,
   violations,
   waitForFrames,
 } from './support';
@@ -93,6 +98,65 @@ test('the data section, the restore sheet and a refused file pass the accessibil
       await restoreSheet(page).button('取消').click();
       await expect(restoreSheet(page).root).toBeHidden();
     }
+  }
+});
+
+test('a backup being read, a damaged one, the undo question and the licence row pass the accessibility check', async ({
+  page,
+}, testInfo) => {
+  await holdBackupReading(page);
+  await openApp(page);
+  await waitForFrames(page, 2);
+  const whole = await readBoxFile(page);
+  const punches = boxFile(['RecordBloc', recordSnapshot(JSON.stringify({ id: 'a', time: 1646700000000, isOn: true }))]);
+  // Work times that are no times, and the punches cut short.
+  const damaged = [...boxFile(['SettingCubit', settings('\u202E00:90', '18:00')]), ...punches.slice(0, -6)];
+  const sheet = restoreSheet(page);
+  const release = () =>
+    page.evaluate(() => (window as unknown as { releaseBackupReading(): void }).releaseBackupReading());
+  let restored = false;
+  for (const size of PHONE_SIZES) {
+    await page.setViewportSize(size);
+    await settingsTab(page).openData();
+
+    await sheet.pick('打卡备份.box', whole);
+    await expect(sheet.reading).toHaveText('正在读取备份…');
+    await page.waitForTimeout(400);
+    expect(await violations(page)).toEqual([]);
+    await shoot(page, testInfo, `restore-reading-${size.width}`);
+    await release();
+    await expect(sheet.contents).toBeVisible();
+    await sheet.button(restored ? '取消' : '合并').click();
+    await expect(sheet.root).toBeHidden();
+    restored = true;
+
+    await sheet.pick('打卡备份.box', damaged);
+    await release();
+    await expect(sheet.root.getByRole('alert')).toHaveText('备份文件已损坏');
+    await expect(sheet.root).toContainText('无法读取，保留本机的时间');
+    await page.waitForTimeout(400);
+    expect(await violations(page)).toEqual([]);
+    await shoot(page, testInfo, `restore-damaged-${size.width}`);
+    await sheet.button('取消').click();
+    await expect(sheet.root).toBeHidden();
+
+    await expect(settingsTab(page).undoRow).toContainText('3月8日 的恢复');
+    await settingsTab(page).undoRow.scrollIntoViewIfNeeded();
+    expect(await violations(page)).toEqual([]);
+    await shoot(page, testInfo, `undo-row-${size.width}`);
+    await page.getByRole('button', { name: '撤销上次恢复' }).click();
+    await expect(undoQuestion(page).root).toContainText('撤销 3月8日 的恢复？');
+    await page.waitForTimeout(400);
+    expect(await violations(page)).toEqual([]);
+    await shoot(page, testInfo, `undo-question-${size.width}`);
+    await undoQuestion(page).button('取消').click();
+    await expect(undoQuestion(page).root).toBeHidden();
+    await page.waitForTimeout(400);
+
+    await settingsTab(page).licences.scrollIntoViewIfNeeded();
+    expect(await violations(page)).toEqual([]);
+    await shoot(page, testInfo, `licences-row-${size.width}`);
+    await punchTab(page).open();
   }
 });
 

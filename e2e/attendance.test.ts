@@ -55,6 +55,7 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
     早退: '1次 30分',
     缺卡: '1次',
     缺勤: '1天',
+    调休余额: '1:04',
   });
 
   await stats.day('2021年3月2日').click();
@@ -102,10 +103,10 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
   expect(file.suggestedFilename()).toBe('考勤-2021-03.csv');
   const csv = readFileSync(await file.path(), 'utf8');
   const lines = csv.split('\r\n');
-  expect(lines[0]).toBe('\ufeff日期,星期,上班,下班,工作时长,加班,状态,备注');
-  expect(lines).toContain('2021-03-04,周四,08:55,17:00 补,8:05,,正常,补下班卡：忘记打卡');
-  expect(lines).toContain('2021-03-02,周二,09:12,17:59,8:47,0:59,迟到 12 分钟,');
-  expect(lines).toContain('2021-03-06,周六,,,,,休息日,');
+  expect(lines[0]).toBe('\ufeff日期,星期,上班,下班,工作时长,加班,状态,备注,请假');
+  expect(lines).toContain('2021-03-04,周四,08:55,17:00 补,8:05,,正常,补下班卡：忘记打卡,');
+  expect(lines).toContain('2021-03-02,周二,09:12,17:59,8:47,0:59,迟到 12 分钟,,');
+  expect(lines).toContain('2021-03-06,周六,,,,,休息日,,');
   expect(lines).toHaveLength(33);
 
   // Browser back closes the report.

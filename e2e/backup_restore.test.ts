@@ -1,14 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, expect, type Page, test } from '@playwright/test';
-import { openApp, punchTab, restoreSheet, settingsTab, statisticsTab, tabBar } from './pages';
+import { openApp, punchTab, restoreSheet, settingsTab, statisticsTab, tabBar, undoQuestion } from './pages';
 import {
   BOX_FILE,
   boxFile,
   framesOf,
   HANGZHOU,
+  holdBackupReading,
   readBoxFile,
   readOpfsFile,
   recordFrames,
@@ -21,6 +22,7 @@ const ZONE = 'Asia/Shanghai';
 test.use({ timezoneId: ZONE, permissions: ['geolocation'], geolocation: HANGZHOU });
 
 const COPY_1 = 'hydrated_box.before-restore.1';
+const COPY_2 = 'hydrated_box.before-restore.2';
 
 /** The stored record texts' ids, as the box file says last. */
 const storedIds = (bytes: number[]): string[] => (recordFrames(bytes).at(-1) ?? []).map((text) => JSON.parse(text).id);
@@ -135,13 +137,66 @@ test('合并 adds each punch once, and 撤销上次恢复 brings the list from b
   await punchTab(page).open();
   await expect(punchTab(page).tile(/^上班/)).toContainText('09:01已打卡');
   await settingsTab(page).openData();
+  await expect(settingsTab(page).undoRow).toContainText('3月5日 的恢复');
   await page.getByRole('button', { name: '撤销上次恢复' }).click();
+  await expect(undoQuestion(page).root).toContainText('撤销 3月5日 的恢复？');
+  await expect(undoQuestion(page).root).toContainText('之后没有新增的打卡');
+  await undoQuestion(page).button('撤销').click();
   await expect(page.getByText('已撤销上次恢复')).toBeVisible();
   await expect.poll(async () => storedIds(await readBoxFile(page))).toEqual(['a', 'b', 'd']);
-  await expect(page.getByRole('button', { name: '撤销上次恢复' })).toHaveCount(0);
+  // The undo kept a copy of its own, so it can be undone in turn; the copy it undid is gone.
+  await expect(settingsTab(page).undoRow).toContainText('3月5日 的撤销');
   expect(await readOpfsFile(page, COPY_1)).toBeNull();
+  expect(await readOpfsFile(page, COPY_2)).not.toBeNull();
   await punchTab(page).open();
   await expect(punchTab(page).tile(/^上班/)).toContainText('未打卡');
+});
+
+test('撤销上次恢复 asks first and keeps the punches made since the restore', async ({ page }) => {
+  const a = record('a', '2022-03-01T08:50:00+08:00', true);
+  const c = record('c', '2022-03-02T09:01:00+08:00', true);
+  await writeOpfsFile(page, BOX_FILE, boxFile(['RecordBloc', recordSnapshot(a)]));
+  await openApp(page, new Date('2022-03-03T20:00:00+08:00'));
+  await settingsTab(page).openData();
+  await restoreSheet(page).pick('打卡备份.box', boxFile(['RecordBloc', recordSnapshot(c)]));
+  await page.getByRole('button', { name: '合并' }).click();
+  await expect(page.getByText('已合并，新增 1 条打卡')).toBeVisible();
+
+  // Two days later, a punch; then the restore is undone.
+  await page.clock.setFixedTime(new Date('2022-03-05T08:58:00+08:00'));
+  await page.reload();
+  await punchTab(page).button.click();
+  await expect(punchTab(page).tile(/^上班/)).toContainText('08:58已打卡');
+  await settingsTab(page).openData();
+  await page.getByRole('button', { name: '撤销上次恢复' }).click();
+  await expect(undoQuestion(page).root).toContainText('撤销 3月3日 的恢复？');
+  await expect(undoQuestion(page).root).toContainText('之后新增的 1 条打卡会保留');
+  await undoQuestion(page).button('取消').click();
+  await expect(undoQuestion(page).root).toBeHidden();
+  expect(storedIds(await readBoxFile(page))).toHaveLength(3);
+
+  await page.getByRole('button', { name: '撤销上次恢复' }).click();
+  await undoQuestion(page).button('撤销').click();
+  await expect(page.getByText('已撤销上次恢复')).toBeVisible();
+  await expect.poll(async () => storedIds(await readBoxFile(page))).toEqual(['a', '2022-03-05 08:58:00.000']);
+  await punchTab(page).open();
+  await expect(punchTab(page).tile(/^上班/)).toContainText('08:58已打卡');
+});
+
+test('a copy cut short by a kill while it was written is never offered, and the next start removes it', async ({
+  page,
+}) => {
+  const a = record('a', '2022-03-01T08:50:00+08:00', true);
+  const before = boxFile(['SettingCubit', settings('09:00', '17:00')], ['RecordBloc', recordSnapshot(a)]);
+  await writeOpfsFile(page, BOX_FILE, before);
+  await writeOpfsFile(page, COPY_1, before.slice(0, before.length - 7));
+  await writeOpfsFile(page, 'hydrated_box.before-restore.partial', before.slice(0, 20));
+  await openApp(page, new Date('2022-03-03T20:00:00+08:00'));
+  await settingsTab(page).openData();
+  await expect(page.getByRole('button', { name: '备份数据' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '撤销上次恢复' })).toHaveCount(0);
+  await expect.poll(() => readOpfsFile(page, COPY_1)).toBeNull();
+  expect(await readOpfsFile(page, 'hydrated_box.before-restore.partial')).toBeNull();
 });
 
 const good = boxFile(['SettingCubit', settings('08:00', '18:00')], ['RecordBloc', recordSnapshot()]);
@@ -172,6 +227,85 @@ for (const [what, bytes, message] of REFUSED) {
     expect(await readOpfsFile(page, COPY_1)).toBeNull();
   });
 }
+
+test('a backup cut inside its last frame says 备份文件已损坏, tells the punches lost and still offers the rest', async ({
+  page,
+}) => {
+  const three = recordSnapshot(
+    record('a', '2022-03-04T08:50:00+08:00', true),
+    record('b', '2022-03-04T18:10:00+08:00', false),
+    record('c', '2022-03-05T09:01:00+08:00', true),
+  );
+  const whole = boxFile(['SettingCubit', settings('08:00', '18:00')], ['RecordBloc', three]);
+  await openApp(page, new Date('2022-03-05T20:00:00+08:00'));
+  await settingsTab(page).openData();
+  await restoreSheet(page).pick('backup.box', whole.slice(0, whole.length - 20));
+  await expect(restoreSheet(page).root.getByRole('alert')).toHaveText('备份文件已损坏');
+  await expect(restoreSheet(page).root).toContainText('其中的 3 条打卡已丢失');
+  await expect(restoreSheet(page).contents).toContainText('上下班时间08:00 – 18:00');
+  await restoreSheet(page).button('替换').click();
+  await expect(restoreSheet(page).root).toBeHidden();
+  await expect(settingsTab(page).workTime('08:00')).toBeVisible();
+});
+
+test('work times that are no times are not taken from a backup, and its preview says so', async ({ page }) => {
+  await openApp(page, new Date('2022-03-05T20:00:00+08:00'));
+  await settingsTab(page).openData();
+  const backup = boxFile(
+    ['SettingCubit', settings('\u202E00:90', '<b>25:99</b>')],
+    ['RecordBloc', recordSnapshot(record('a', '2022-03-04T08:50:00+08:00', true))],
+  );
+  await restoreSheet(page).pick('backup.box', backup);
+  await expect(restoreSheet(page).contents).toContainText('上下班时间无法读取，保留本机的时间');
+  await restoreSheet(page).button('替换').click();
+  await expect(restoreSheet(page).root).toBeHidden();
+  await expect(settingsTab(page).workTime('09:00')).toBeVisible();
+  await expect(settingsTab(page).workTime('17:00')).toBeVisible();
+  await expect.poll(async () => storedIds(await readBoxFile(page))).toEqual(['a']);
+});
+
+test('a file over 200 MB is refused at once as 备份文件过大', async ({ page }) => {
+  const dir = mkdtempSync(join(tmpdir(), 'big-backup-'));
+  try {
+    // Sparse: the size is there, the bytes are never written or read.
+    const path = join(dir, '打卡备份.box');
+    writeFileSync(path, '');
+    truncateSync(path, 200 * 1024 * 1024 + 1);
+    await openApp(page);
+    await settingsTab(page).openData();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: '从备份恢复' }).click();
+    await (await chooser).setFiles(path);
+    await expect(restoreSheet(page).root.getByRole('alert')).toHaveText('备份文件过大');
+    await expect(restoreSheet(page).reading).toHaveCount(0);
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('while a backup is read the sheet says so at once, and 取消 stops the reading and changes nothing', async ({
+  page,
+}) => {
+  await holdBackupReading(page);
+  await openApp(page);
+  await settingsTab(page).openData();
+  const before = await readBoxFile(page);
+  const backup = boxFile(['RecordBloc', recordSnapshot(record('a', '2022-03-04T08:50:00+08:00', true))]);
+  await restoreSheet(page).pick('backup.box', backup);
+  await expect(restoreSheet(page).reading).toHaveText('正在读取备份…');
+  await restoreSheet(page).button('取消').click();
+  await expect(restoreSheet(page).root).toBeHidden();
+  await page.evaluate(() => (window as unknown as { releaseBackupReading(): void }).releaseBackupReading());
+  await page.waitForTimeout(300);
+  await expect(restoreSheet(page).root).toBeHidden();
+  expect(await readBoxFile(page)).toEqual(before);
+
+  await restoreSheet(page).pick('backup.box', backup);
+  await expect(restoreSheet(page).reading).toBeVisible();
+  await page.evaluate(() => (window as unknown as { releaseBackupReading(): void }).releaseBackupReading());
+  await expect(restoreSheet(page).contents).toContainText('打卡记录1 条');
+  await expect(restoreSheet(page).reading).toHaveCount(0);
+});
 
 test('the back button closes the restore sheet and changes nothing; a closed sheet leaves no history entry', async ({
   page,

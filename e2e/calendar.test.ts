@@ -1,6 +1,7 @@
+import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { expect, type Page, test } from '@playwright/test';
 import { openApp, punchTab, statisticsTab, tabBar } from './pages';
-import { HANGZHOU, waitForFrames } from './support';
+import { drawnIcon, glyphOf, HANGZHOU, waitForFrames } from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
@@ -30,6 +31,9 @@ test('a punched day shows a dot and, once selected, the timeline with both times
   const place = address.replace('当前位置：', '');
   for (const text of await statisticsTab(page).agendaItems.locator('.timeline-place').allTextContents())
     expect(text.startsWith(place)).toBe(true);
+  // Before each place, the solid map marker (U+F3C5) at 12 in black at half opacity.
+  const pin = await drawnIcon(statisticsTab(page).agendaItems.locator('.timeline-place svg').first());
+  expect(pin).toMatchObject({ glyph: glyphOf(faLocationDot), colour: 'rgba(0, 0, 0, 0.5)', height: 12 });
   await page.screenshot({ path: test.info().outputPath('calendar.png') });
 
   await statisticsTab(page).day('2022年3月6日').click();

@@ -5,7 +5,19 @@ import { distanceMeters } from '../src/platform/geo';
 import { poiNameRadiusMeters } from '../src/platform/offline_services';
 import { bundledPlaceIndex } from '../src/platform/places';
 import { openApp, pickerPage, punchTab } from './pages';
-import { BEIJING, boxText, HANGZHOU, PHONE_SIZES, placesAround, violations, waitForFrames } from './support';
+import {
+  BEIJING,
+  boxText,
+  everyScreen,
+  HANGZHOU,
+  PHONE_SIZES,
+  placesAround,
+  policyOfPage,
+  throughServiceWorker,
+  violations,
+  waitForFrames,
+  watchPolicy,
+} from './support';
 import { answerTo, fakeCalls, nodeFake, rowText, serveFakeAmap, setFake } from './support/amap';
 
 test.use({ permissions: ['geolocation'], geolocation: BEIJING });
@@ -191,3 +203,19 @@ for (const viewport of PHONE_SIZES) {
     });
   });
 }
+
+test.describe('the page policy of the map-service build', () => {
+  test('allows the service and nothing else, and no screen breaches it', async ({ page, context }) => {
+    const seen = await watchPolicy(context);
+    await serveFakeAmap(page);
+    await page.goto('/');
+    const policy = await policyOfPage(page);
+    expect(policy).toMatch(/script-src 'self' 'sha256-[^']+' 'wasm-unsafe-eval' https:\/\/webapi\.amap\.com/);
+    await everyScreen(page, 'service');
+    expect(seen).toEqual([]);
+  });
+
+  test('holds when the service worker installed the app and it starts offline', async ({ baseURL }) => {
+    await throughServiceWorker(baseURL!, serveFakeAmap);
+  });
+});

@@ -1,6 +1,7 @@
+import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
 import { expect, type Page, test } from '@playwright/test';
 import { openApp, openPicker, openPickerWithPlaces, pickerPage, punchTab } from './pages';
-import { allViolations, BEIJING, HANGZHOU, placesAround } from './support';
+import { allViolations, BEIJING, drawnIcon, glyphOf, HANGZHOU, placesAround } from './support';
 
 test.use({ permissions: ['geolocation'], geolocation: HANGZHOU });
 
@@ -35,6 +36,16 @@ test('the panel opens over the map, and a row in its upper half takes the tap', 
   await first.click();
   await expect(pickerPage(page).region).toBeHidden();
   await expect(page.getByText(`当前位置：${(text ?? '').slice(0, 10)}`, { exact: true })).toBeVisible();
+});
+
+test("the pin over the map is the solid map marker, U+F3C5, in blue at the icon's own size", async ({ page }) => {
+  await openPicker(page);
+  expect(faLocationDot.icon[3]).toBe('f3c5');
+  const pin = await drawnIcon(page.locator('.picker-indicator svg'));
+  expect(pin.glyph).toEqual(glyphOf(faLocationDot));
+  expect(pin.colour).toBe('rgb(33, 150, 243)');
+  // The icon's own box: one em high, a quarter more wide.
+  expect([pin.width, pin.height]).toEqual([1.25 * pin.fontSize, pin.fontSize]);
 });
 
 // Map animations run on the clock, so this test and the next keep the real one.

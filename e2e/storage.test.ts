@@ -1,9 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { sizeText } from '../src/format/size_text';
 import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from '../src/persistence/box_frame';
 import { type BoxValue, StringList } from '../src/persistence/box_value';
-import { openApp, punchTab } from './pages';
+import { openApp, punchTab, settingsTab } from './pages';
 import {
   BOX_FILE,
+  boxFile,
   punchText,
   readBoxFile,
   readOpfsFile,
@@ -20,6 +22,7 @@ const LEGACY_FILE = '.state_snapshots.json';
 const AFTERNOON = new Date('2022-03-08T14:05:27+08:00');
 
 const MORNING = punchText('2022-03-08T08:57:00', true);
+const NOON = punchText('2022-03-08T12:01:00', false);
 
 /** Key and value of every frame of the box file, in file order. */
 const frameValues = (bytes: number[]) =>
@@ -51,6 +54,29 @@ test('an old snapshot file is imported at the start, deleted, and its work times
   await page.reload();
   await expect(punchTab(page).tile(/^上班 08:30$/)).toContainText('08:57已打卡');
   await waitForFrames(page, 6);
+});
+
+test('the data section tells the bytes of the data, those of the file, and the space still free', async ({ page }) => {
+  // A list of punches written twice over: the file holds more than its data.
+  const box = boxFile(
+    ['SettingCubit', settings('09:00', '17:00')],
+    ['RecordBloc', recordSnapshot(MORNING)],
+    ['RecordBloc', recordSnapshot(MORNING, NOON)],
+  );
+  await writeOpfsFile(page, BOX_FILE, box);
+  await openApp(page, AFTERNOON);
+  // Each holder's write-back at the start.
+  const frames = await waitForFrames(page, 5);
+  await settingsTab(page).openData();
+
+  const latest = new Map(frames.map((f) => [f.key, f.length]));
+  const data = [...latest.values()].reduce((sum, length) => sum + length, 0);
+  const file = frames.reduce((sum, f) => sum + f.length, 0);
+  expect(file).toBeGreaterThan(data);
+  const { quota = 0, usage = 0 } = await page.evaluate(() => navigator.storage.estimate());
+  await expect(settingsTab(page).storageUsed).toHaveText(
+    `数据 ${sizeText(data)} · 文件 ${sizeText(file)}，可用 ${sizeText(quota - usage)}`,
+  );
 });
 
 test('an old snapshot file that is not JSON is set aside whole and the app starts from the defaults', async ({

@@ -17,12 +17,7 @@ export const adUnitIds = {
 
 /**
  * Tile URL template of a tile server (Leaflet form, e.g. "https://tiles.example.com/{z}/{x}/{y}.png"),
- * or undefined to draw the offline base map. Set at build time with VITE_TILE_URL_TEMPLATE.
+ * or undefined to draw the offline base map. Set at build time with VITE_TILE_URL_TEMPLATE; read by its
+ * name, as every variable is, so that the build holds this value and no other variable's.
  */
-export const tileUrlTemplate: string | undefined = readTileUrlTemplate();
-
-function readTileUrlTemplate(): string | undefined {
-  const env = (import.meta as { env?: Record<string, string | undefined> }).env;
-  const value = env?.VITE_TILE_URL_TEMPLATE?.trim();
-  return value ? value : undefined;
-}
+export const tileUrlTemplate: string | undefined = import.meta.env.VITE_TILE_URL_TEMPLATE?.trim() || undefined;

@@ -139,6 +139,23 @@ describe('module layering', () => {
     expect(offending).toEqual([]);
   });
 
+  it('leaves the offline place index to its worker', () => {
+    // Built on the page's thread, the index is a long task of a start; dynamic imports count too.
+    const dynamic = (f: string) =>
+      [...readFileSync(f, 'utf8').matchAll(/\bimport\(\s*'(\.[^']+)'\s*\)/g)].map((m) =>
+        name(resolve(dirname(f), m[1]).replace(/(\.tsx?)?$/, '.ts')),
+      );
+    const allowed = new Set(['platform/places_worker.ts', 'platform/places.ts']);
+    const offending = files
+      .filter((f) => !allowed.has(name(f)))
+      .flatMap((f) =>
+        [...(graph.get(f) ?? []).map(name), ...dynamic(f)]
+          .filter((to) => /^platform\/places(_data)?\.ts$/.test(to))
+          .map((to) => `${name(f)} -> ${to}`),
+      );
+    expect(offending).toEqual([]);
+  });
+
   it.each(['persistence', 'platform', 'state', 'model'])('%s imports nothing of the attendance logic', (layer) => {
     const offending = files
       .filter((f) => name(f).startsWith(`${layer}/`))

@@ -4,7 +4,9 @@
 import { createElement, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import { RuleCubit } from '../../src/features/attendance';
+import { LeaveCubit, RuleCubit, WageCubit } from '../../src/features/attendance';
+import { readBackup } from '../../src/features/data/backup_contents';
+import { readBackupFile } from '../../src/features/data/ui/backup_file';
 import { RecordBloc } from '../../src/logic/bloc/record_bloc';
 import { ClickRecord } from '../../src/logic/bloc/record_event';
 import { SettingCubit } from '../../src/logic/cubit/setting_cubit';
@@ -351,6 +353,9 @@ const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
   [RuleCubit, () => new RuleCubit()],
+  // The statistics tab reads the leave records and the pay settings too.
+  [LeaveCubit, () => new LeaveCubit()],
+  [WageCubit, () => new WageCubit()],
 ] as const;
 
 /** Creates the holders before any tab is measured, as the app has them by the time one switches. */
@@ -358,6 +363,8 @@ function Warm({ children }: { children?: ReactNode }) {
   useRead(SettingCubit);
   useRead(RecordBloc);
   useRead(RuleCubit);
+  useRead(LeaveCubit);
+  useRead(WageCubit);
   return children ?? null;
 }
 
@@ -416,6 +423,47 @@ async function renderTabs(n: number, rounds = 9): Promise<RenderFigures> {
   return { punchTab: median(punch), statisticsTab: median(stats) };
 }
 
-const api = { punchToDisk, coldStart, coldStartMidCycle, prepareHeap, heapGrowth, renderTabs };
+export interface BackupReadFigures {
+  fileBytes: number;
+  /** The longest the page's thread was held while the file was read in its worker. */
+  longestStall: number;
+  /** The whole reading in the worker, until the page has the preview. */
+  inWorker: number;
+  /** The same file read on the page's thread, which is held all that time. */
+  onPage: number;
+}
+
+/** A picked backup of `n` punches read as the restore sheet reads it, and on the page's own thread. */
+async function readLargeBackup(n: number): Promise<BackupReadFigures> {
+  const out = new OutputBuffer();
+  encodeFrame(BoxFrame.value('SettingCubit', settingsSnapshot()), out);
+  encodeFrame(BoxFrame.value('RecordBloc', snapshotOf(makeRecords(n, 7).map((r) => r.toJson()))), out);
+  const bytes = out.bytes().slice();
+  const file = new Blob([bytes]);
+  await new Promise((r) => setTimeout(r, 200));
+  let longestStall = 0;
+  let last = performance.now();
+  let reading = true;
+  const tick = () => {
+    const now = performance.now();
+    longestStall = Math.max(longestStall, now - last);
+    last = now;
+    if (reading) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  const t0 = performance.now();
+  const read = await readBackupFile(file).result;
+  const inWorker = performance.now() - t0;
+  reading = false;
+  tick();
+  if (!read?.ok || read.contents.count !== n) throw new Error('the backup did not read back whole');
+  const t1 = performance.now();
+  const onPage = readBackup(bytes);
+  const page = performance.now() - t1;
+  if (!onPage.ok) throw new Error('the backup did not read on the page');
+  return { fileBytes: bytes.length, longestStall, inWorker, onPage: page };
+}
+
+const api = { punchToDisk, coldStart, coldStartMidCycle, prepareHeap, heapGrowth, renderTabs, readLargeBackup };
 (window as unknown as { bench: typeof api }).bench = api;
 document.getElementById('root')!.textContent = 'ready';

@@ -9,7 +9,10 @@ export const settingsTab = (page: Page) => ({
   rulesHeading: page.getByRole('heading', { name: '考勤规则' }),
   dataSection: page.getByRole('region', { name: '数据' }),
   /** The storage line of the data section, which shows once the section has read the storage. */
-  storageUsed: page.getByText(/^已用 /),
+  storageUsed: page.locator('.data-space').filter({ hasText: /^数据 .* · 文件 / }),
+  /** The 撤销上次恢复 row, with the change it takes back under its label. */
+  undoRow: page.locator('.data-action-row').filter({ hasText: '撤销上次恢复' }),
+  licences: page.getByRole('link', { name: '开源许可' }),
   open: () => tabBar(page).open('设置'),
   async openData() {
     await this.open();

@@ -23,6 +23,8 @@ export const restoreSheet = (page: Page) => {
   return {
     ...sheet,
     contents: sheet.root.locator('.restore-sheet-list'),
+    /** What the sheet says while the chosen file is read. */
+    reading: sheet.root.getByRole('status'),
     /** Taps 从备份恢复 in the data section, chooses a file of these bytes, and waits for the sheet. */
     async pick(name: string, bytes: Uint8Array | readonly number[]) {
       const chooser = page.waitForEvent('filechooser');
@@ -31,4 +33,10 @@ export const restoreSheet = (page: Page) => {
       await expect(sheet.root).toBeVisible();
     },
   };
+};
+
+/** The question 撤销上次恢复 asks first, named by the change it takes back ("撤销 3月5日 的恢复？"). */
+export const undoQuestion = (page: Page) => {
+  const root = page.getByRole('dialog', { name: /^撤销/ });
+  return { root, button: (name: string) => root.getByRole('button', { name }) };
 };

@@ -103,3 +103,25 @@ export const settings = (on: string, off: string): BoxValue =>
 /** The stored value of the record holder, its texts as a list typed as strings. */
 export const recordSnapshot = (...texts: string[]): BoxValue =>
   new Map<BoxValue, BoxValue>([['records', StringList.of(...texts)]]);
+
+/**
+ * Holds back every backup the page hands to its reading worker until the page calls
+ * `releaseBackupReading()`, so a test can see the sheet while the file is read.
+ */
+export async function holdBackupReading(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const held: Array<() => void> = [];
+    (window as unknown as { releaseBackupReading(): void }).releaseBackupReading = () => {
+      for (const post of held.splice(0)) post();
+    };
+    const Native = window.Worker;
+    window.Worker = class extends Native {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (!String(url).includes('backup_worker')) return;
+        const post = this.postMessage.bind(this) as (message: unknown) => void;
+        this.postMessage = ((message: unknown) => held.push(() => post(message))) as Worker['postMessage'];
+      }
+    };
+  });
+}

@@ -55,7 +55,8 @@ it('a backup file the installed app is opened with offers its restore sheet, who
     const file = new File([out.bytes().slice()], '打卡备份.box');
     await act(async () => consumer!({ files: [{ getFile: async () => file }] }));
     await until(() => document.body.textContent!.includes('打卡备份.box'));
-    expect(document.body.textContent).toContain('打卡记录1 条');
+    // Read in a worker: the sheet says so until the contents are there.
+    await until(() => document.body.textContent!.includes('打卡记录1 条'));
     const merge = [...document.querySelectorAll('button')].find((b) => b.textContent === '合并')!;
     await act(async () => merge.click());
     await until(() => document.body.textContent!.includes('已合并，新增 1 条打卡'));

@@ -2,6 +2,8 @@ import Toast from 'antd-mobile/es/components/toast';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { BoxFrame, encodeFrame, OutputBuffer } from '../persistence/box_frame';
+import { StringList } from '../persistence/box_value';
 import { MemoryFileSystem } from '../persistence/fs/memory_fs';
 import { SnapshotStore } from '../persistence/snapshot_store';
 import { myBanner } from '../presentation/ad/banner';
@@ -112,4 +114,27 @@ it('a disk that is full from the start: the first write-back of the holders alre
   }
   expect(errors).toHaveBeenCalled();
   expect(toast.mock.calls.map(([p]) => typeof p === 'object' && p.content)).toContain(SAVE_FAILED_TEXT);
+});
+
+it('punches stored at the edge of the date range are unreadable: the statistics tab opens over the others', async () => {
+  const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+  const fs = new MemoryFileSystem();
+  const record = (time: number) =>
+    JSON.stringify({ id: String(time), time, month: 1, day: 1, address: '', isOn: true });
+  const texts = [8.64e15, -8.64e15, 8.64e15 - 86_400_000, Date.now() - 3_600_000].map(record);
+  const out = new OutputBuffer();
+  encodeFrame(BoxFrame.value('RecordBloc', new Map([['records', StringList.of(...texts)]])), out);
+  fs.setContents('/docs/hydrated_box.box', out.bytes().slice());
+  await SnapshotStore.open('/docs', fs);
+  const host = document.createElement('div');
+  document.body.append(host);
+  // Started as the app starts: a render error no part catches shows the failure page.
+  root = runApp(host);
+  await until(() => host.querySelector('.punch-btn-action') !== null);
+  await act(async () => tab(host, '统计').click());
+  await until(() => host.querySelector('.cal') !== null);
+  expect(host.querySelector('.startup-failure')).toBeNull();
+  expect(errors.mock.calls.flat().some((e) => e instanceof Error && e.message.includes('3 damaged element'))).toBe(
+    true,
+  );
 });

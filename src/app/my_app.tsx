@@ -3,12 +3,12 @@ import Toast from 'antd-mobile/es/components/toast';
 import { useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appTitle } from '../config';
-import { RuleCubit } from '../features/attendance';
-import { BackupCubit } from '../features/data';
+import { LeaveCubit, RuleCubit, WageCubit } from '../features/attendance';
+import { BackupCubit, loadCopyCheck } from '../features/data';
 import { LaunchRestore } from '../features/data/ui';
 import { RecordBloc } from '../logic/bloc/record_bloc';
 import { SettingCubit } from '../logic/cubit/setting_cubit';
-import { onSnapshotWriteError } from '../persistence/snapshot_store';
+import { onSnapshotWriteError, SnapshotStore } from '../persistence/snapshot_store';
 import { HolderScope } from '../presentation/holder_scope';
 import { NavigationHost } from '../presentation/navigation';
 import { HomePage } from '../presentation/page/home';
@@ -19,16 +19,28 @@ import './app.css';
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
 
 // Outer RecordBloc, inner SettingCubit; each is created on its first lookup. The rules holder
-// writes its key only on its first change, so a first start still writes the two frames alone.
+// (and the leave and wage holders) write their keys only on a first change, so a first start still writes the two frames alone.
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
   [BackupCubit, () => new BackupCubit()],
   [RuleCubit, () => new RuleCubit()],
+  [LeaveCubit, () => new LeaveCubit()],
+  [WageCubit, () => new WageCubit()],
 ] as const;
 
 function showSaveFailed(): void {
   Toast.show({ content: SAVE_FAILED_TEXT, position: 'center' });
+}
+
+/** Runs `task` once the page is idle after its first screen; the returned function cancels it. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 5000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 1000);
+  return () => clearTimeout(id);
 }
 
 /**
@@ -41,6 +53,15 @@ export function MyApp() {
   // at creation can fail before any effect of this component has run.
   const stopListening = useRef<(() => void) | null>(null);
   stopListening.current ??= onSnapshotWriteError(showSaveFailed);
+  useEffect(() => {
+    const store = SnapshotStore.current;
+    if (!store) return;
+    return whenIdle(() => {
+      loadCopyCheck()
+        .then((check) => check(store))
+        .catch((error: unknown) => console.error(error));
+    });
+  }, []);
   useEffect(() => {
     document.title = appTitle;
     stopListening.current ??= onSnapshotWriteError(showSaveFailed);

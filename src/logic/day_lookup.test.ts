@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AttendanceDays, attendanceDaysOf, type DayRules } from '../days/attendance_day';
 import { DateTime } from '../model/date_time';
 import { Record } from '../model/record';
 import { RecordLoaded } from './bloc/record_state';
@@ -127,5 +128,64 @@ describe('day lookups across midnight', () => {
     ['a night shift (its day has not ended)', [shiftIn], at(10, 1, 30), NIGHT, null],
   ])('the question after midnight: %s', (_name, records, moment, rules, expected) => {
     expect(getOpenYesterdayRecord(new RecordLoaded(records), moment, rules)?.id ?? null).toBe(expected);
+  });
+});
+
+describe('day lookups over a long history', () => {
+  const DAY_MS = 86_400_000;
+  const NOW = DateTime.local(2025, 6, 10, 12, 0).millisecondsSinceEpoch;
+  const rules: DayRules[] = [
+    { onTimeStr: '09:00', offTimeStr: '17:00', latestOffMinutes: 240 },
+    { onTimeStr: '22:00', offTimeStr: '06:00', latestOffMinutes: 240 },
+    { onTimeStr: '09:00', offTimeStr: '17:00', latestOffMinutes: 0 },
+  ];
+
+  /** The lookups as defined: every punch given its day, the first of today's (or yesterday's) taken. */
+  const byDefinition = (records: Record[], moment: DateTime, r: DayRules) => {
+    const keys = attendanceDaysOf(records, r);
+    const today = attendanceDaysOf([{ time: moment, isOn: true }], r)[0];
+    const first = (isOn: boolean) => records.find((x, i) => x.isOn === isOn && keys[i] === today)?.id ?? '';
+    const ofDay = (day: number, isOn: boolean) => records.filter((x, i) => x.isOn === isOn && keys[i] === day);
+    // The earliest of yesterday's punch-ins (the first listed of equal times), open when no
+    // punch-out of its day follows it and today has no punch-in.
+    const [open] = ofDay(today - 1, true).sort((a, b) => a.time.compareTo(b.time));
+    const openYesterday =
+      new AttendanceDays(r).withinLatestOff(moment) &&
+      open !== undefined &&
+      ofDay(today, true).length === 0 &&
+      !ofDay(today - 1, false).some((x) => x.time.compareTo(open.time) >= 0)
+        ? open.id
+        : null;
+    return { on: first(true), off: first(false), openYesterday };
+  };
+
+  it('finds what a look at every punch finds, whatever lies days before and after', () => {
+    // Punches spread over weeks, thick around now and around the midnights near it.
+    const punch = fc.record({
+      offset: fc.oneof(
+        fc.integer({ min: -40 * DAY_MS, max: 10 * DAY_MS }),
+        fc.integer({ min: -4 * DAY_MS, max: 2 * DAY_MS }),
+      ),
+      isOn: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(punch, { maxLength: 60 }),
+        fc.integer({ min: -2 * DAY_MS, max: 2 * DAY_MS }),
+        fc.constantFrom(...rules),
+        (list, at, r) => {
+          const records = list.map((p, i) => rec(`r${i}`, DateTime.fromMillisecondsSinceEpoch(NOW + p.offset), p.isOn));
+          const moment = DateTime.fromMillisecondsSinceEpoch(NOW + at);
+          const state = new RecordLoaded(records);
+          const found = {
+            on: getCurrentDayOnRecord(state, moment, r).id,
+            off: getCurrentDayOffRecord(state, moment, r).id,
+            openYesterday: getOpenYesterdayRecord(state, moment, r)?.id ?? null,
+          };
+          expect(found).toEqual(byDefinition(records, moment, r));
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });

@@ -4,6 +4,18 @@ import type { DateTime } from '../model/date_time';
 import { Record } from '../model/record';
 import type { RecordState } from './bloc/record_state';
 
+// A punch counts for the day of its own time or (a morning punch-out) the day before, depending on
+// the punch-ins of those two days: today's and yesterday's punches are decided by those of the three
+// days up to tomorrow, all within three days of `now`; one more day for a zone that moved its clock
+// by a whole day, and one to spare. A history of years is filtered, not given its days.
+const NEAR_MS = 5 * 86_400_000;
+
+/** The records within a few days of `now`, in list order: all that today's and yesterday's lookups read. */
+function nearNow(records: readonly Record[], now: DateTime): Record[] {
+  const ms = now.flooredMilliseconds;
+  return records.filter((r) => Math.abs(r.time.flooredMilliseconds - ms) <= NEAR_MS);
+}
+
 /**
  * The first record in list order of the attendance day of `now` whose kind is `isOn`; a fresh
  * empty record when there is none. Only `time` (and, for a morning punch-out, the punches
@@ -11,8 +23,8 @@ import type { RecordState } from './bloc/record_state';
  */
 function firstOfToday(state: RecordState, isOn: boolean, now: DateTime, rules: DayRules): Record {
   const today = new AttendanceDays(rules).key(now);
-  const keys = attendanceDaysOf(state.records, rules);
-  const records = state.records;
+  const records = nearNow(state.records, now);
+  const keys = attendanceDaysOf(records, rules);
   for (let i = 0; i < records.length; i++) {
     if (records[i].isOn === isOn && keys[i] === today) return records[i];
   }
@@ -50,7 +62,7 @@ export function getOpenYesterdayRecord(
   const days = new AttendanceDays(rules);
   if (!days.withinLatestOff(now)) return null;
   const today = days.key(now);
-  const records = state.records;
+  const records = nearNow(state.records, now);
   const keys = attendanceDaysOf(records, rules);
   let firstIn: Record | null = null;
   for (let i = 0; i < records.length; i++) {

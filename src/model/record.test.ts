@@ -62,7 +62,9 @@ describe('Record.fromJson reading rules', () => {
       { id: '', month: 0, day: 0, address: '', isOn: false },
     ],
     ['other keys are ignored', '{"time":0,"extra":[1]}', { isOn: false }],
-    ['time at the end of the range', '{"time":-8640000000000000}', { ms: -8_640_000_000_000_000 }],
+    // Two days inside the range of a date: a day's start and end, and the next day's, stay in it.
+    ['time at the end of the range', '{"time":-8639999827200000}', { ms: -8_639_999_827_200_000 }],
+    ['time at the other end', '{"time":8639999827200000}', { ms: 8_639_999_827_200_000 }],
     ['whole floats as month and day', '{"time":5,"month":3.0,"day":2e0}', { month: 3, day: 2, ms: 5 }],
     ['numbers inside texts are texts', '{"id":"1.0","time":7,"address":"1e3 Road","isOn":true}', { ms: 7, isOn: true }],
   ])('%s', (_name, text, expected) => {
@@ -87,6 +89,10 @@ describe('Record.fromJson reading rules', () => {
     ['time a negative zero float', '{"time":-0.0}'],
     ['time a string', '{"time":"0"}'],
     ['time beyond the range', '{"time":8640000000000001}'],
+    ['time at the last moment a date holds', '{"time":8640000000000000}'],
+    ['time at the first moment a date holds', '{"time":-8640000000000000}'],
+    ['time a day before the last moment', '{"time":8639999913600000}'],
+    ['time a millisecond past the margin', '{"time":8639999827200001}'],
     ['month a string', '{"time":0,"month":"6"}'],
     ['day a boolean', '{"time":0,"day":true}'],
     ['month not finite', '{"time":0,"month":1e999}'],

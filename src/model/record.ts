@@ -193,13 +193,19 @@ function readBool(v: unknown, key: string): boolean {
   return v;
 }
 
+/**
+ * A punch's time stays two days inside the range of a date, so that the start and end of its
+ * day, and of the days next to it, are dates too.
+ */
+export const MAX_RECORD_MILLISECONDS = MAX_MILLISECONDS - 2 * 86_400_000;
+
 function readTime(v: unknown): number {
   if (v === undefined || v === null) throw new RecordFormatError('"time" is missing');
   const n = typeof v === 'bigint' && v >= -MAX_MILLISECONDS && v <= MAX_MILLISECONDS ? Number(v) : v;
   if (typeof n !== 'number' || !Number.isInteger(n)) {
     throw new RecordFormatError(`"time" must be an integer, not ${kindOf(v)} ${String(v)}`);
   }
-  if (Math.abs(n) > MAX_MILLISECONDS) throw new RecordFormatError(`"time" out of range: ${n}`);
+  if (Math.abs(n) > MAX_RECORD_MILLISECONDS) throw new RecordFormatError(`"time" out of range: ${n}`);
   return n;
 }
 

@@ -4,6 +4,7 @@
  * of each key is kept.
  */
 import { decodeFrames } from './box_frame';
+import { KEY_STRING, TAG_LIST, TAG_MAP, TAG_STRING, TAG_STRING_LIST } from './box_frame_layout';
 import type { BoxKey, BoxValue } from './box_value';
 
 /** Why the bytes hold no box at all. */
@@ -68,4 +69,39 @@ function isUtf8Prefix(bytes: Uint8Array): boolean {
   } catch {
     return false;
   }
+}
+
+/**
+ * What the bytes of a damaged frame at `at` still say, unchecked and as far as they go: the
+ * length of the list under `entry`, the first entry of the map stored under the string key
+ * `key`. Undefined when the frame is of another key or its bytes do not go that far. It tells
+ * how much a cut backup lost; nothing of the frame is taken for a value.
+ */
+export function listLengthInDamagedFrame(
+  bytes: Uint8Array,
+  at: number,
+  key: string,
+  entry: string,
+): number | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const text = (from: number, length: number) => {
+    if (from + length > bytes.length) return undefined;
+    try {
+      return new TextDecoder('utf-8', { fatal: true }).decode(bytes.subarray(from, from + length));
+    } catch {
+      return undefined;
+    }
+  };
+  let p = at + 4;
+  if (p + 2 > bytes.length || bytes[p] !== KEY_STRING) return undefined;
+  if (text(p + 2, bytes[p + 1]) !== key) return undefined;
+  p += 2 + bytes[p + 1];
+  if (p + 5 > bytes.length || bytes[p] !== TAG_MAP || view.getUint32(p + 1, true) === 0) return undefined;
+  p += 5;
+  if (p + 5 > bytes.length || bytes[p] !== TAG_STRING) return undefined;
+  const nameLength = view.getUint32(p + 1, true);
+  if (text(p + 5, nameLength) !== entry) return undefined;
+  p += 5 + nameLength;
+  if (p + 5 > bytes.length || (bytes[p] !== TAG_STRING_LIST && bytes[p] !== TAG_LIST)) return undefined;
+  return view.getUint32(p + 1, true);
 }

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, type MockInstance, vi } from 'vitest';
-import { runCrashPoints } from './testing/box_crash';
+import { runCopyCrashPoints, runCrashPoints } from './testing/box_crash';
 
 let log: MockInstance<typeof console.log>;
 beforeAll(() => {
@@ -14,5 +14,12 @@ describe('crash at every file operation', () => {
     const wanted = Number(process.env.BOX_CRASH_POINTS ?? 10_000);
     const run = await runCrashPoints(seed, wanted);
     expect(run.crashPoints).toBeGreaterThanOrEqual(wanted);
+  }, 120_000);
+});
+
+describe('crash while the copy before a restore is written', () => {
+  it('never leaves a copy on offer that holds less than the whole state', async () => {
+    const points = await runCopyCrashPoints(Number(process.env.BOX_CRASH_SEED ?? 0x5eed));
+    expect(points).toBeGreaterThan(0);
   }, 120_000);
 });

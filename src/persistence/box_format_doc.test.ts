@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { beforeRestorePath } from './box_backup';
+import { CHANGE_NOTE_KEY } from '../features/data/restore_actions';
+import { beforeRestorePath, partialCopyPath } from './box_backup';
 import { BoxEngine } from './box_engine';
 import { BoxFrame, decodeFrames, encodeFrame, OutputBuffer } from './box_frame';
 import * as layout from './box_frame_layout';
@@ -71,9 +72,11 @@ describe('the box format reference', () => {
       paths.lock,
       paths.damaged(7).replace(/7$/, 'N'),
       beforeRestorePath(box, 7).replace(/7$/, 'N'),
+      partialCopyPath(box),
       `/docs/${LEGACY_SNAPSHOT_FILE}`,
     ];
     const files = section('## Files');
     for (const name of names) expect(files).toContain(`| \`${name.slice('/docs/'.length)}\` |`);
+    expect(section('## Backups and restore copies')).toContain(`"${CHANGE_NOTE_KEY}"`);
   });
 });

@@ -121,6 +121,9 @@ export function persistedStateHolder<S>(holder: PersistableHolder<S>): Persisten
       writeState(next);
       cached = { state: next };
     },
+    adopt(next: S) {
+      cached = { state: next };
+    },
   };
 }
 

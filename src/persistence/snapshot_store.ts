@@ -162,6 +162,27 @@ export class SnapshotStore {
   }
 
   /**
+   * Stores several snapshots in one put, after every write asked for before it: either all of
+   * them reach the file or, when the put fails, none does and the box keeps its values. The
+   * holders are told nothing; the caller hands them the states once this has completed.
+   */
+  putSnapshots(entries: ReadonlyArray<readonly [string, unknown]>): Promise<void> {
+    return storeLock.run(async () => {
+      if (!this.box.isOpen) throw new BoxError(BoxErrorText.closed);
+      try {
+        await this.box.putEntries(entries.map(([key, value]) => [key, value as BoxValue]));
+      } catch (error) {
+        // A compaction that the put set off can fail once the frames are in the file: the put stands.
+        if (this.box.isOpen && entries.every(([key, value]) => this.box.lookup(key) === value)) {
+          console.error(error);
+          return;
+        }
+        throw error;
+      }
+    });
+  }
+
+  /**
    * Stores the copy as it is, or, when the writer cannot write that value back, its value bytes
    * as they are in the file: a value of that kind must never stop the key's own write. If even
    * the bytes cannot be stored, the copy is reported and given up. A failed write of a value

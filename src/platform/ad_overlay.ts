@@ -1,6 +1,7 @@
 // The page overlay that shows a full-screen test ad, built with plain DOM so it works outside React.
+// Its styles are a stylesheet of the build: the page's policy refuses a style element made here.
+import './ad_overlay.css';
 
-const styleId = 'test-ad-overlay-style';
 // Overlays stack; the last one is on top.
 const openOverlays: HTMLElement[] = [];
 
@@ -24,19 +25,6 @@ function onPopState(event: PopStateEvent): void {
   for (const [id, close] of [...closers]) if (id > top) close();
 }
 
-const css = `
-.test-ad-overlay { position: fixed; inset: 0; z-index: 10000; display: flex; flex-direction: column;
-  align-items: center; justify-content: center; gap: 16px; padding: 24px; box-sizing: border-box;
-  background: linear-gradient(160deg, #1d3557, #0b1320); color: #fff; font-family: system-ui, sans-serif; }
-.test-ad-overlay__badge { border: 2px solid #ffd166; color: #ffd166; border-radius: 6px; padding: 4px 10px;
-  font-size: 14px; font-weight: 700; letter-spacing: 2px; }
-.test-ad-overlay__title { margin: 0; font-size: 28px; font-weight: 700; }
-.test-ad-overlay__body { margin: 0; font-size: 16px; opacity: 0.9; text-align: center; max-width: 320px; }
-.test-ad-overlay__close { position: absolute; top: calc(12px + env(safe-area-inset-top, 0px)); right: 12px;
-  width: 44px; height: 44px; border-radius: 22px; border: none; background: rgba(255,255,255,0.9);
-  color: #0b1320; font-size: 24px; line-height: 44px; cursor: pointer; }
-`;
-
 /** What a full-screen ad shows. */
 export interface FullScreenContent {
   readonly title: string;
@@ -46,12 +34,6 @@ export interface FullScreenContent {
 /** Shows the content over the whole page; the close button (or Escape) removes it and calls onClosed. */
 export function showAdOverlay(content: FullScreenContent, onClosed: () => void): void {
   if (typeof document === 'undefined' || !document.body) throw new Error('no page to show the ad on');
-  if (!document.getElementById(styleId)) {
-    const style = document.createElement('style');
-    style.id = styleId;
-    style.textContent = css;
-    document.head.append(style);
-  }
 
   const overlay = document.createElement('div');
   overlay.className = 'test-ad-overlay';

@@ -1,5 +1,6 @@
 import L from 'leaflet';
 import { drawLabels, type LabelBounds, layOutLabels, type MapLabels, type PlacedLabel } from './map_view_labels';
+import type { BaseMapWire } from './places_protocol';
 import type { LatLng } from './services';
 
 /** What the offline base map draws: the place data set's streets, water and places. */
@@ -28,20 +29,23 @@ export function areaOf(data: BaseMapData): LabelBounds | undefined {
   return { south, north, west, east };
 }
 
+/** The bundled data set's base map, from the place worker that holds it. */
 export async function loadBundledBaseMap(): Promise<BaseMapData> {
-  const [{ loadBundledPlaceIndex }, data] = await Promise.all([import('./places'), import('./places_data')]);
-  const index = await loadBundledPlaceIndex();
-  const point = ([latitude, longitude]: readonly [number, number]): LatLng => ({ latitude, longitude });
+  const places = await (await import('./places_client')).loadBundledPlaces();
+  return baseMapOf(await places.baseMap());
+}
+
+function baseMapOf(wire: BaseMapWire): BaseMapData {
+  const places: LatLng[] = [];
+  for (let i = 0; i + 1 < wire.places.length; i += 2) {
+    places.push({ latitude: wire.places[i], longitude: wire.places[i + 1] });
+  }
   return {
-    streets: index.streets.map((s) => s.line),
-    lakes: data.lakes.map((lake) => lake.map(point)),
-    rivers: data.rivers.map((r) => ({ line: r.line.map(point), halfWidthMeters: r.halfWidthMeters })),
-    places: index.places.map((p) => p.position),
-    labels: {
-      streets: index.streets.map((s) => ({ name: s.name, line: s.line })),
-      // Landmarks are the data's own places; the generated ones are too many to name.
-      landmarks: index.places.filter((p) => p.id.startsWith('L')).map((p) => ({ name: p.name, position: p.position })),
-    },
+    streets: wire.streets.map((s) => s.line),
+    lakes: wire.lakes,
+    rivers: wire.rivers,
+    places,
+    labels: { streets: wire.streets, landmarks: wire.landmarks },
   };
 }
 

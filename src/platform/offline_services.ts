@@ -1,7 +1,7 @@
 // Stand-in for the map-service bindings: the browser's geolocation for the fix and an offline
-// data set of Hangzhou places, fetched on first use so it stays out of the app's first download.
+// data set of Hangzhou places, built in a worker on first use, so it stays out of the app's first
+// download and off the page's thread.
 
-import type { PlaceIndex } from './places';
 import {
   keywordPageSize,
   type LatLng,
@@ -9,6 +9,7 @@ import {
   type LocationRecord,
   type MapServiceKeys,
   type PlatformServices,
+  type PoiRecord,
   type SearchResult,
 } from './service_types';
 
@@ -16,22 +17,29 @@ export const locationTimeoutMs = 10_000;
 /** A fix takes the name of the nearest place within this distance. */
 export const poiNameRadiusMeters = 200;
 
+/** The searches of a place index, answered at once or by the worker that holds it. */
+export interface PlaceSearch {
+  around(center: LatLng, page: number, pageSize: number): PoiRecord[] | Promise<PoiRecord[]>;
+  keyword(text: string, page: number, pageSize: number): PoiRecord[] | Promise<PoiRecord[]>;
+  nearestWithin(point: LatLng, radius: number): PoiRecord | undefined | Promise<PoiRecord | undefined>;
+}
+
 export interface OfflineServiceOptions {
   /** The geolocation source; the browser's when not given. */
   geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
-  /** Loads the place data set; the bundled one when not given. */
-  loadPlaces?: () => Promise<PlaceIndex>;
+  /** Loads the place data set; the bundled one, in its worker, when not given. */
+  loadPlaces?: () => Promise<PlaceSearch>;
 }
 
 export class OfflinePlatformServices implements PlatformServices {
   private readonly geolocation: Pick<Geolocation, 'getCurrentPosition'> | undefined;
-  private readonly loadPlaces: () => Promise<PlaceIndex>;
-  private places: Promise<PlaceIndex> | undefined;
+  private readonly loadPlaces: () => Promise<PlaceSearch>;
+  private places: Promise<PlaceSearch> | undefined;
   private initialised = false;
 
   constructor(options: OfflineServiceOptions = {}) {
     this.geolocation = options.geolocation ?? browserGeolocation();
-    this.loadPlaces = options.loadPlaces ?? (async () => (await import('./places')).loadBundledPlaceIndex());
+    this.loadPlaces = options.loadPlaces ?? (async () => (await import('./places_client')).loadBundledPlaces());
   }
 
   async setLoggingEnabled(_enabled: boolean): Promise<void> {}
@@ -53,7 +61,7 @@ export class OfflinePlatformServices implements PlatformServices {
     const position = await this.currentPosition();
     let poiName: string | undefined;
     try {
-      poiName = (await this.placeIndex()).nearestWithin(position, poiNameRadiusMeters)?.name;
+      poiName = (await (await this.placeIndex()).nearestWithin(position, poiNameRadiusMeters))?.name;
     } catch {
       // Without the place data the fix still counts; it just has no name.
       poiName = undefined;
@@ -63,7 +71,7 @@ export class OfflinePlatformServices implements PlatformServices {
 
   async searchKeyword(text: string, page = 1): Promise<SearchResult> {
     try {
-      return (await this.placeIndex()).keyword(text, page, keywordPageSize);
+      return await (await this.placeIndex()).keyword(text, page, keywordPageSize);
     } catch {
       return null;
     }
@@ -71,13 +79,13 @@ export class OfflinePlatformServices implements PlatformServices {
 
   async searchAround(center: LatLng, page = 1, pageSize = 20): Promise<SearchResult> {
     try {
-      return (await this.placeIndex()).around(center, page, pageSize);
+      return await (await this.placeIndex()).around(center, page, pageSize);
     } catch {
       return null;
     }
   }
 
-  private placeIndex(): Promise<PlaceIndex> {
+  private placeIndex(): Promise<PlaceSearch> {
     if (!this.places) {
       const loading = this.loadPlaces();
       this.places = loading;

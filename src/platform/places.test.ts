@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { distanceMeters, insidePolygon, projectOnPolyline, toMeters } from './geo';
-import {
-  buildPlaceIndex,
-  bundledPlaceIndex,
-  bundledSource,
-  loadBundledPlaceIndex,
-  PlaceIndex,
-  type PlaceSource,
-} from './places';
+import { buildPlaceIndex, bundledPlaceIndex, bundledSource, PlaceIndex, type PlaceSource } from './places';
 import { lakes, rivers } from './places_data';
 import { type LatLng, PoiRecord } from './service_types';
 
@@ -147,14 +140,6 @@ describe('house numbers', () => {
 });
 
 describe('bundled data set', () => {
-  it('built in slices, gives the same places in the same order as built in one go', async () => {
-    const sliced = await loadBundledPlaceIndex();
-    const whole = buildPlaceIndex(bundledSource);
-    expect(sliced.places.length).toBe(whole.places.length);
-    expect(sliced.places).toEqual(whole.places);
-    expect(bundledPlaceIndex()).toBe(sliced);
-  });
-
   it('gives no two places the same address', () => {
     const addresses = bundledPlaceIndex()
       .places.map((p) => p.address)

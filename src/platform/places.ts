@@ -111,63 +111,19 @@ export const bundledSource: PlaceSource = {
 };
 
 let bundled: PlaceIndex | undefined;
-let bundledLoading: Promise<PlaceIndex> | undefined;
 
-/** The index of the bundled data set, built on the first call. */
+/**
+ * The index of the bundled data set, built on the first call: some 100 ms of work, which the app
+ * leaves to the place worker so that it never holds up the screen.
+ */
 export function bundledPlaceIndex(): PlaceIndex {
   bundled ??= buildPlaceIndex(bundledSource);
   return bundled;
 }
 
-/**
- * The same index, built in slices that give the page its turn between them: the build takes some
- * 100 ms, which would otherwise be one long task right after the first screen.
- */
-export function loadBundledPlaceIndex(): Promise<PlaceIndex> {
-  if (bundled) return Promise.resolve(bundled);
-  bundledLoading ??= buildPlaceIndexInSlices(bundledSource).then((index) => {
-    bundled ??= index;
-    return bundled;
-  });
-  return bundledLoading;
-}
-
-/** Lets other tasks of the page run; a message, not a timer, so a test's fake clock does not hold it. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
-}
-
-export function buildPlaceIndex(source: PlaceSource): PlaceIndex {
-  const steps = placeIndexSteps(source);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-  }
-}
-
-async function buildPlaceIndexInSlices(source: PlaceSource): Promise<PlaceIndex> {
-  const steps = placeIndexSteps(source);
-  for (;;) {
-    const step = steps.next();
-    if (step.done) return step.value;
-    await nextTask();
-  }
-}
-
-// Rows of the generated grid built between two turns of the page.
-const GRID_ROWS_PER_SLICE = 12;
-
 const point = ([latitude, longitude]: data.Coordinate): LatLng => ({ latitude, longitude });
 
-/** The build of an index, in slices: it pauses after every few rows of the grid. */
-function* placeIndexSteps(source: PlaceSource): Generator<void, PlaceIndex> {
+export function buildPlaceIndex(source: PlaceSource): PlaceIndex {
   const refLatitude = (source.area.south + source.area.north) / 2;
   const streets: Street[] = source.streets.map(([name, district, line]) => ({ name, district, line: line.map(point) }));
   const flatStreets = streets.map((s) => {
@@ -224,9 +180,7 @@ function* placeIndexSteps(source: PlaceSource): Generator<void, PlaceIndex> {
   const northEast = toMeters({ latitude: area.north, longitude: area.east }, refLatitude);
   const random = seededRandom(20220616);
   let generated = 0;
-  let rows = 0;
   for (let y = southWest.y; y <= northEast.y; y += spacingMeters) {
-    if (++rows % GRID_ROWS_PER_SLICE === 0) yield;
     for (let x = southWest.x; x <= northEast.x; x += spacingMeters) {
       // Draw both offsets for every cell so that dropping one cell never shifts the others.
       const jitterX = (random() - 0.5) * spacingMeters * 0.7;
@@ -239,7 +193,6 @@ function* placeIndexSteps(source: PlaceSource): Generator<void, PlaceIndex> {
     }
   }
 
-  yield;
   const numbers = houseNumbers(pending, streets);
   const places = pending.map((place, i) => {
     const number = numbers[i];

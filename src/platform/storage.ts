@@ -23,12 +23,15 @@ export async function isStoragePersisted(): Promise<boolean> {
   }
 }
 
-/** The space the browser grants the site, in bytes; null when it does not say. */
-export async function storageQuota(): Promise<number | null> {
+/**
+ * The space still free to the site, in bytes: the browser's quota less what the site already
+ * uses (never below 0); null when the browser does not tell both.
+ */
+export async function storageAvailable(): Promise<number | null> {
   try {
     if (typeof navigator.storage?.estimate !== 'function') return null;
-    const { quota } = await navigator.storage.estimate();
-    return typeof quota === 'number' ? quota : null;
+    const { quota, usage } = await navigator.storage.estimate();
+    return typeof quota === 'number' && typeof usage === 'number' ? Math.max(0, quota - usage) : null;
   } catch {
     return null;
   }

@@ -1,8 +1,9 @@
 import Button from 'antd-mobile/es/components/button';
-import { Component, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import { Component, type ComponentType, Fragment, lazy, type ReactNode, Suspense, useState } from 'react';
 import './lazy_part.css';
 
 export const PART_LOAD_FAILED_TEXT = '无法加载此页面，请检查网络后重试';
+export const PART_FAILED_TEXT = '此页面出错，无法显示';
 export const RETRY_TEXT = '重试';
 
 /** The code of a lazily loaded part could not be fetched; any other error is not this boundary's. */
@@ -31,12 +32,42 @@ class PartLoadBoundary extends Component<BoundaryProps, { error: unknown }> {
   override render() {
     const { error } = this.state;
     if (error === null) return this.props.children;
-    // A fault of the part's own code goes on to the app's root, which shows the failure page.
+    // A fault of the part's own code goes on to the tab's boundary, or the root's failure page.
     if (!(error instanceof PartLoadError)) throw error;
     return (
       <div className="part-load-failure" role="alert">
         <p className="t-body-large">{PART_LOAD_FAILED_TEXT}</p>
         <Button color="primary" onClick={this.props.onRetry}>
+          {RETRY_TEXT}
+        </Button>
+      </div>
+    );
+  }
+}
+
+/**
+ * A tab's body: any error of its own code shows that tab's message with a retry button, which
+ * draws the tab again; the other tabs and the tab bar keep working.
+ */
+export class TabBoundary extends Component<{ children: ReactNode }, { error: unknown; attempt: number }> {
+  override state = { error: null as unknown, attempt: 0 };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error(error);
+  }
+
+  override render() {
+    if (this.state.error === null) return <Fragment key={this.state.attempt}>{this.props.children}</Fragment>;
+    return (
+      <div className="part-load-failure" role="alert">
+        <p className="t-body-large">
+          {this.state.error instanceof PartLoadError ? PART_LOAD_FAILED_TEXT : PART_FAILED_TEXT}
+        </p>
+        <Button color="primary" onClick={() => this.setState(({ attempt }) => ({ error: null, attempt: attempt + 1 }))}>
           {RETRY_TEXT}
         </Button>
       </div>

@@ -113,6 +113,23 @@ export abstract class HolderBase<S> implements Holder<S> {
     this.publish(next);
   }
 
+  /**
+   * Makes `state` current and publishes it without handing it to the store: the caller has just
+   * stored its snapshot, in one put with other holders' (a restore). Equal states are ignored.
+   */
+  adoptStored(state: S): void {
+    if (this.streamClosed || !this.hooks.adopt) {
+      const error = new Error(this.streamClosed ? 'Cannot adopt a state after calling close' : 'Cannot adopt a state');
+      this.report(error);
+      throw error;
+    }
+    if (this.hasAccepted && statesEqual(state, this.lastAccepted)) return;
+    this.hooks.adopt(state);
+    this.lastAccepted = state;
+    this.hasAccepted = true;
+    this.publish(state);
+  }
+
   protected report(error: unknown): void {
     this.onError(error);
   }

@@ -113,6 +113,10 @@ function installLoggingPersistence(log: string[], stored?: Value) {
         if (control.failNext) throw new Error('cannot convert');
         cached = next;
       },
+      adopt(next) {
+        log.push(`adopt ${JSON.stringify(next)}`);
+        cached = next;
+      },
     };
   });
   return control;
@@ -138,6 +142,18 @@ describe('plain holder', () => {
     log.push(`after emit, state ${c.state.n}`);
     await tick();
     expect(log).toEqual(['init', 'restore', 'change {"n":8} while current {"n":7}', 'after emit, state 8', 'heard 8']);
+  });
+
+  it('adopts a state stored elsewhere: it becomes current and is published, with no change hook', async () => {
+    const log: string[] = [];
+    installLoggingPersistence(log);
+    const c = new Counter();
+    c.subscribe((s) => log.push(`heard ${s.n}`));
+    c.adoptStored(new Value(5));
+    expect(c.state).toEqual(new Value(5));
+    c.adoptStored(new Value(5));
+    await tick();
+    expect(log).toEqual(['init', 'adopt {"n":5}', 'heard 5']);
   });
 
   it('ignores a state equal to the last accepted one, but never the first', async () => {

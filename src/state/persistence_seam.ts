@@ -50,6 +50,12 @@ export interface PersistenceHooks<S> {
    * its error hook, raises it to the code that changed the state, and the current state stays.
    */
   onChange(next: S): void;
+  /**
+   * A state whose snapshot the caller has already stored (several holders' snapshots written in
+   * one put): after it returns, `readState` returns `next`, and nothing is written. Hooks
+   * without it cannot take such a state.
+   */
+  adopt?(next: S): void;
 }
 
 export type PersistenceFactory = <S>(holder: PersistableHolder<S>) => PersistenceHooks<S>;
@@ -68,6 +74,9 @@ export function memoryHooks<S>(holder: PersistableHolder<S>): PersistenceHooks<S
     initSnapshot() {},
     readState: () => current,
     onChange(next) {
+      current = next;
+    },
+    adopt(next) {
       current = next;
     },
   };

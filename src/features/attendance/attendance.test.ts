@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_LATEST_OFF_MINUTES } from '../../days/attendance_day';
+import { AttendanceDays, attendanceDaysOf, DEFAULT_LATEST_OFF_MINUTES } from '../../days/attendance_day';
 import { dayNumberOf, dayOfIsoDate, isoDateOf } from '../../days/civil_days';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord, CorrectRecord } from '../../logic/bloc/record_event';
@@ -676,6 +676,48 @@ describe('the morning after', () => {
     ['open today only', [on(11, '08:20')], false],
   ])('the cheap test before loading the sheet: %s', (_name, records, open) => {
     expect(hasRecentOpenDay(records, monday)).toBe(open);
+  });
+
+  it('the cheap test finds what a look at every punch of the history finds', () => {
+    const DAY_MS = 86_400_000;
+    const NOW = monday.millisecondsSinceEpoch;
+    const NIGHT = { ...RULES, onTimeStr: '22:00', offTimeStr: '06:00' };
+    /** As defined: every punch given its day; a day of the month before today open when its first punch-in has no punch-out after it. */
+    const byDefinition = (records: Record[], now: DateTime, rules: AttendanceRules) => {
+      const keys = attendanceDaysOf(records, rules);
+      const today = new AttendanceDays(rules).key(now);
+      const ofDay = (d: number, isOn: boolean) => records.filter((r, i) => r.isOn === isOn && keys[i] === d);
+      const days = new Set(keys.filter((d, i) => records[i].isOn && d < today && d >= today - 31));
+      return [...days].some((d) => {
+        const [first] = ofDay(d, true).sort((a, b) => a.time.compareTo(b.time));
+        return !ofDay(d, false).some((o) => o.time.compareTo(first.time) >= 0);
+      });
+    };
+    const punch = fc.record({
+      // Years of history, and the weeks around now and the month's edge, thickly.
+      offset: fc.oneof(
+        fc.integer({ min: -400 * DAY_MS, max: 3 * DAY_MS }),
+        fc.integer({ min: -34 * DAY_MS, max: -28 * DAY_MS }),
+        fc.integer({ min: -3 * DAY_MS, max: DAY_MS }),
+      ),
+      isOn: fc.boolean(),
+    });
+    fc.assert(
+      fc.property(
+        fc.array(punch, { maxLength: 40 }),
+        fc.integer({ min: -DAY_MS, max: DAY_MS }),
+        fc.constantFrom(RULES, NIGHT, { ...RULES, latestOffMinutes: 0 }),
+        (list, at, rules) => {
+          const records = list.map((p, i) => {
+            const t = DateTime.fromMillisecondsSinceEpoch(NOW + p.offset);
+            return new Record(`r${i}`, t, t.month, t.day, '', p.isOn);
+          });
+          const now = DateTime.fromMillisecondsSinceEpoch(NOW + at);
+          expect(hasRecentOpenDay(records, now, rules)).toBe(byDefinition(records, now, rules));
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 
   // Tuesday the 5th after a Monday punched in and never out.

@@ -12,20 +12,28 @@ import {
   shiftOf,
 } from '../../days/attendance_day';
 import { attendanceDayClose, attendanceDayStart, instantOfDayMinute } from '../../days/attendance_day_span';
-import { civilOf, dayNumberOf } from '../../days/civil_days';
+import { civilOf, dayNumberOf, dayOfIsoDate, isoDateOf } from '../../days/civil_days';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
+import { type OvertimeKind, overtimeKindOf, type PayDayKind, payDayKind, payKindOf } from './day_kinds';
 import { arrangementMissing, type DayKind, type DayKindRules, dayKind } from './holidays';
-import { breakOfDay, type LunchBreak, leaveMinute, minutesOf } from './work_time';
+import { expectedWorkTime, type Leave, type LeaveKind, leaveDays, leaveMinutes } from './leave';
+import { type LunchBreak, leaveMinute, minutesOf, workedBetween } from './work_time';
 
 export { type CivilDay, civilOf } from '../../days/civil_days';
-export { leaveMinute, minutesOf };
+export { leaveMinute, minutesOf, type OvertimeKind, overtimeKindOf, type PayDayKind, payDayKind };
 
 export interface AttendanceRules extends DayRules, DayKindRules {
   /** Minutes a punch-in may come after the start before it counts as late, 0 to 60. */
   readonly graceMinutes: number;
   /** Time within the day that is not worked time; null: none. */
   readonly lunchBreak: LunchBreak | null;
+  /** Each day's overtime is rounded down to this many minutes; 0 counts every minute. */
+  readonly overtimeUnit?: number;
+  /** Overtime after the off time counts only from this many minutes on. */
+  readonly overtimeMinimum?: number;
+  /** The first day ("YYYY-MM-DD") whose overtime and 调休 count in the balance; null from the first punch. */
+  readonly balanceFrom?: string | null;
 }
 
 export { DEFAULT_GRACE_MINUTES, MAX_GRACE_MINUTES } from './work_time';
@@ -42,17 +50,6 @@ export function isWorkDay(dayNum: number, rules: DayKindRules): boolean {
 export function previousWorkDay(dayNum: number, rules: DayKindRules): number | null {
   for (let d = dayNum - 1; d >= dayNum - 31; d--) if (isWorkDay(d, rules)) return d;
   return null;
-}
-
-/**
- * Which overtime a day's work is: beyond the end time of a work day, on a rest day, or on a
- * statutory holiday (paid apart by law). A day the user made a work day or a day off counts as such.
- */
-export type OvertimeKind = 'workDay' | 'restDay' | 'holiday';
-
-export function overtimeKindOf(kind: DayKind): OvertimeKind {
-  if (kind.work) return 'workDay';
-  return kind.own === null && kind.code === 'statutory' ? 'holiday' : 'restDay';
 }
 
 export interface DayResult {
@@ -74,7 +71,17 @@ export interface DayResult {
   readonly missingOn: boolean;
   readonly missingOff: boolean;
   readonly absent: boolean;
+  /** Overtime minutes as counted: past the minimum, rounded down to the unit. */
   readonly overtime: number;
+  /** Overtime minutes before the minimum and the unit. */
+  readonly rawOvertime: number;
+  readonly payKind: PayDayKind;
+  /** The day's leaves (on work days only) and whether they cover its whole work time. */
+  readonly leaves: readonly Leave[];
+  readonly onLeave: boolean;
+  /** The start and end the day's punches are held to, moved by its leave. */
+  readonly expectedStart: number;
+  readonly expectedEnd: number;
 }
 
 /** Whether a day carries a mark on the calendar: late, early, a missing punch or an absence. */
@@ -114,11 +121,14 @@ export function evaluateDay(
   today: number,
   firstDay: number | null,
   openDay: number | null = null,
+  dayLeaves: readonly Leave[] = [],
 ): DayResult {
   const sorted = [...punches].sort((a, b) => a.time.compareTo(b.time));
   const kind = dayKind(day, rules);
   const workDay = kind.work;
   const future = day > today;
+  const leaves = workDay ? dayLeaves : [];
+  const expected = expectedWorkTime(leaves, rules);
   let firstOn: Record | null = null;
   let lastOff: Record | null = null;
   for (const p of sorted) {
@@ -128,39 +138,40 @@ export function evaluateDay(
   // A punch-out before the first punch-in closes nothing.
   if (firstOn && lastOff && lastOff.time.compareTo(firstOn.time) < 0) lastOff = null;
   const hadOff = sorted.some((p) => !p.isOn);
+  const shift = shiftOf(rules);
+  const onLeave = expected.covered;
+  const held = workDay && !onLeave;
   let worked: number | null = null;
   let lateMinutes = 0;
   let earlyMinutes = 0;
-  let overtime = 0;
+  let rawOvertime = 0;
   if (!future) {
-    const shift = shiftOf(rules);
     const at = (minute: number) => instantOfDayMinute(day, minute).flooredMilliseconds;
-    const pause = breakOfDay(shift, rules.lunchBreak);
-    const breakFrom = pause ? at(pause.from) : 0;
-    const breakTo = pause ? at(pause.to) : 0;
-    // Whole minutes worked between two instants, the break left out.
-    const workedBetween = (from: number, to: number) => {
-      const inBreak = pause ? Math.max(0, Math.min(to, breakTo) - Math.max(from, breakFrom)) : 0;
-      return Math.round((Math.max(0, to - from) - inBreak) / MINUTE_MS);
-    };
     const inMs = firstOn ? minuteStart(firstOn.time) : 0;
     const outMs = lastOff ? minuteStart(lastOff.time) : 0;
-    if (firstOn && lastOff) worked = workedBetween(inMs, outMs);
-    if (workDay) {
-      const start = at(shift.onMinute);
-      const end = at(shift.offMinute);
+    if (firstOn && lastOff) worked = workedBetween(day, inMs, outMs, rules);
+    if (held) {
+      // Leave moves the start and end the punches are held to.
+      const start = at(expected.start);
+      const end = at(expected.end);
       const late = Math.round((inMs - start) / MINUTE_MS);
       if (firstOn && late > rules.graceMinutes) lateMinutes = late;
       if (lastOff && outMs < end) earlyMinutes = Math.round((end - outMs) / MINUTE_MS);
-      if (worked !== null) overtime = workedBetween(Math.max(end, inMs), outMs);
+    }
+    if (workDay) {
+      if (worked !== null) rawOvertime = workedBetween(day, Math.max(at(shift.offMinute), inMs), outMs, rules);
     } else if (worked !== null) {
-      overtime = worked;
+      rawOvertime = worked;
     }
   }
+  const overtime = countedOvertime(rawOvertime, workDay, rules);
+  // Leave at the start of the day (or at its end) leaves no punch to miss there.
+  const startsOnLeave = expected.start > shift.onMinute;
+  const endsOnLeave = expected.end < shift.offMinute;
   const past = day < today && day !== openDay;
-  const missingOn = workDay && past && !firstOn && hadOff;
-  const missingOff = workDay && past && firstOn !== null && lastOff === null;
-  const absent = workDay && past && sorted.length === 0 && firstDay !== null && day >= firstDay;
+  const missingOn = held && past && !firstOn && hadOff && !startsOnLeave;
+  const missingOff = held && past && firstOn !== null && lastOff === null && !endsOnLeave;
+  const absent = held && past && sorted.length === 0 && firstDay !== null && day >= firstDay;
   return {
     day,
     kind,
@@ -177,7 +188,20 @@ export function evaluateDay(
     missingOff,
     absent,
     overtime,
+    rawOvertime,
+    payKind: payKindOf(overtimeKindOf(kind)),
+    leaves,
+    onLeave,
+    expectedStart: expected.start,
+    expectedEnd: expected.end,
   };
+}
+
+/** A day's overtime as it counts: on a work day only from the minimum on, then rounded down to the unit. */
+export function countedOvertime(raw: number, workDay: boolean, rules: AttendanceRules): number {
+  if (workDay && raw < (rules.overtimeMinimum ?? 0)) return 0;
+  const unit = rules.overtimeUnit ?? 0;
+  return unit > 0 ? raw - (raw % unit) : raw;
 }
 
 /** One finding of a day's status; late and early carry their minutes. */
@@ -186,6 +210,7 @@ export type DayStatus =
   | { readonly kind: 'restDayOvertime' }
   | { readonly kind: 'holidayOvertime' }
   | { readonly kind: 'absent' }
+  | { readonly kind: 'onLeave' }
   | { readonly kind: 'missingOn' }
   | { readonly kind: 'missingOff' }
   | { readonly kind: 'late'; readonly minutes: number }
@@ -205,6 +230,7 @@ export function dayStatuses(r: DayResult): DayStatus[] {
     return [{ kind: r.overtimeKind === 'holiday' ? 'holidayOvertime' : 'restDayOvertime' }];
   }
   if (r.absent) return [{ kind: 'absent' }];
+  if (r.onLeave && r.punches.length === 0) return [{ kind: 'onLeave' }];
   const found: DayStatus[] = [];
   if (r.missingOn) found.push({ kind: 'missingOn' });
   if (r.missingOff) found.push({ kind: 'missingOff' });
@@ -231,6 +257,21 @@ export interface MonthSummary {
   readonly holidayOvertimeMinutes: number;
 }
 
+/** The month's leave and its overtime by how it is paid. */
+export interface LeaveSummary {
+  /** Counted overtime by how it is paid. */
+  readonly overtimeByKind: { readonly [K in PayDayKind]: number };
+  /** Leave by kind: whole and half days, and the hours' minutes. */
+  readonly leave: ReadonlyMap<LeaveKind, LeaveTotal>;
+  /** Work minutes of 调休 leave: what the month draws from the balance. */
+  readonly compensatoryMinutes: number;
+}
+
+export interface LeaveTotal {
+  readonly days: number;
+  readonly minutes: number;
+}
+
 export interface MonthResult {
   readonly year: number;
   readonly month: number;
@@ -239,6 +280,7 @@ export interface MonthResult {
   readonly summary: MonthSummary;
   /** The month's year has no holiday arrangement: its days off are the law's statutory days. */
   readonly arrangementMissing: boolean;
+  readonly leave: LeaveSummary;
 }
 
 export function summarize(days: readonly DayResult[]): MonthSummary {
@@ -298,6 +340,27 @@ export function openYesterday(now: DateTime, rules: DayRules): number | null {
   return now.compareTo(attendanceDayClose(yesterday, rules)) < 0 ? yesterday : null;
 }
 
+/** The leave by kind and the overtime by pay kind of the days of a month. */
+export function summarizeLeave(days: readonly DayResult[], rules: AttendanceRules): LeaveSummary {
+  const overtimeByKind = { work: 0, rest: 0, holiday: 0 };
+  const leave = new Map<LeaveKind, LeaveTotal>();
+  let compensatoryMinutes = 0;
+  for (const d of days) {
+    overtimeByKind[d.payKind] += d.overtime;
+    for (const l of d.leaves) {
+      const known = leave.get(l.kind) ?? { days: 0, minutes: 0 };
+      const inDays = leaveDays(l.span);
+      const minutes = leaveMinutes(l, rules);
+      leave.set(
+        l.kind,
+        inDays === null ? { ...known, minutes: known.minutes + minutes } : { ...known, days: known.days + inDays },
+      );
+      if (l.kind === 'compensatory') compensatoryMinutes += minutes;
+    }
+  }
+  return { overtimeByKind, leave, compensatoryMinutes };
+}
+
 /**
  * The days and summary of one month. One pass of plain comparisons over the list finds the
  * punches that can count for the month or decide whether a morning punch-out closes the day
@@ -310,6 +373,7 @@ export function monthAttendance(
   month: number,
   rules: AttendanceRules,
   now: DateTime,
+  leaves: readonly Leave[] = [],
 ): MonthResult {
   const days = new AttendanceDays(rules);
   const first = dayNumberOf(year, month, 1);
@@ -333,9 +397,10 @@ export function monthAttendance(
   const today = days.key(now);
   const openDay = openYesterday(now, rules);
   const firstDay = earliest ? days.key(earliest.time) : null;
+  const leavesByDay = groupLeaves(leaves, first, next);
   const results: DayResult[] = [];
   for (let d = first; d < next; d++) {
-    results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay, openDay));
+    results.push(evaluateDay(d, byDay[d - first], rules, today, firstDay, openDay, leavesByDay.get(d)));
   }
   return {
     year,
@@ -343,7 +408,172 @@ export function monthAttendance(
     days: results,
     summary: summarize(results),
     arrangementMissing: arrangementMissing(year, rules.holidayCalendar),
+    leave: summarizeLeave(results, rules),
   };
+}
+
+/** The leaves of the days from `first` to before `next`, by day number. */
+function groupLeaves(leaves: readonly Leave[], first: number, next: number): Map<number, Leave[]> {
+  const byDay = new Map<number, Leave[]>();
+  const from = isoDateOf(first);
+  const to = isoDateOf(next);
+  for (const l of leaves) {
+    if (l.date < from || l.date >= to) continue;
+    const d = dayOfIsoDate(l.date);
+    if (d === null) continue;
+    const list = byDay.get(d);
+    if (list) list.push(l);
+    else byDay.set(d, [l]);
+  }
+  return byDay;
+}
+
+/** One day's part in the overtime balance: minutes banked by overtime, drawn by 调休 leave. */
+export interface BalanceMove {
+  readonly day: number;
+  readonly banked: number;
+  readonly drawn: number;
+}
+
+export interface OvertimeBalance {
+  /** The balance before the month shown, and at its end. */
+  readonly opening: number;
+  readonly closing: number;
+  /** The month's days that moved it. */
+  readonly moves: readonly BalanceMove[];
+  readonly banked: number;
+  readonly drawn: number;
+}
+
+/**
+ * Each day's net part in the 调休 balance over the whole history, in day order: its counted
+ * overtime (as `evaluateDay` counts it) less its 调休 leave on a work day.
+ */
+interface BalanceHistory {
+  readonly days: readonly number[];
+  /** `sums[i]`: the net of `days[0]` up to before `days[i]`; one more entry than `days`. */
+  readonly sums: readonly number[];
+  /** The first day with a punch-in, or null. */
+  readonly firstOnDay: number | null;
+}
+
+function balanceHistory(records: readonly Record[], leaves: readonly Leave[], rules: AttendanceRules): BalanceHistory {
+  const net = new Map<number, number>();
+  const live = records.filter((r) => r.id !== '');
+  const keys = attendanceDaysOf(live, rules);
+  const byDay = new Map<number, Record[]>();
+  let firstOnDay: number | null = null;
+  for (let i = 0; i < live.length; i++) {
+    const d = keys[i];
+    const list = byDay.get(d);
+    if (list) list.push(live[i]);
+    else byDay.set(d, [live[i]]);
+    if (live[i].isOn && (firstOnDay === null || d < firstOnDay)) firstOnDay = d;
+  }
+  // Every day is judged as a past one: only days before the month shown are read from here.
+  for (const [d, punches] of byDay) {
+    const overtime = evaluateDay(d, punches, rules, Number.POSITIVE_INFINITY, null).overtime;
+    if (overtime > 0) net.set(d, overtime);
+  }
+  for (const l of leaves) {
+    if (l.kind !== 'compensatory') continue;
+    const d = dayOfIsoDate(l.date);
+    if (d === null || !dayKind(d, rules).work) continue;
+    net.set(d, (net.get(d) ?? 0) - leaveMinutes(l, rules));
+  }
+  const days = [...net.keys()].sort((a, b) => a - b);
+  const sums = [0];
+  for (const d of days) sums.push(sums[sums.length - 1] + net.get(d)!);
+  return { days, sums, firstOnDay };
+}
+
+/** The net of the history's days from `from` up to before `to`. */
+function netBetween(h: BalanceHistory, from: number, to: number): number {
+  const index = (day: number) => {
+    let lo = 0;
+    let hi = h.days.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (h.days[mid] < day) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  return to <= from ? 0 : h.sums[index(to)] - h.sums[index(from)];
+}
+
+/** What the history depends on of the rules; the balance's first day is applied on reading. */
+function historyKey(rules: AttendanceRules): string {
+  const b = rules.lunchBreak;
+  return [
+    rules.onTimeStr,
+    rules.offTimeStr,
+    rules.latestOffMinutes,
+    rules.holidayCalendar,
+    b ? `${b.startMinutes}-${b.endMinutes}` : '',
+    rules.overtimeUnit ?? 0,
+    rules.overtimeMinimum ?? 0,
+  ].join('|');
+}
+
+interface CachedHistory {
+  /** The punch list only grows in place (a punch or a 补卡), so its length tells a change. */
+  readonly length: number;
+  readonly leaves: readonly Leave[];
+  readonly key: string;
+  readonly ownDays: DayKindRules['ownDays'];
+  readonly history: BalanceHistory;
+}
+
+// One history per punch list, rebuilt only when the punches, the leave or the rules change.
+const histories = new WeakMap<readonly Record[], CachedHistory>();
+
+function cachedHistory(records: readonly Record[], leaves: readonly Leave[], rules: AttendanceRules): BalanceHistory {
+  const key = historyKey(rules);
+  const known = histories.get(records);
+  if (
+    known &&
+    known.length === records.length &&
+    known.leaves === leaves &&
+    known.key === key &&
+    known.ownDays === rules.ownDays
+  ) {
+    return known.history;
+  }
+  const history = balanceHistory(records, leaves, rules);
+  histories.set(records, { length: records.length, leaves, key, ownDays: rules.ownDays, history });
+  return history;
+}
+
+/**
+ * The 调休 balance at the end of the month of `result`: every counted overtime minute from the
+ * balance's first day (or the first punch-in), less every 调休 leave minute. The days before the
+ * month come from the history, kept while the punches, the leave and the rules stay the same.
+ */
+export function overtimeBalance(
+  records: readonly Record[],
+  leaves: readonly Leave[],
+  result: MonthResult,
+  rules: AttendanceRules,
+): OvertimeBalance {
+  const first = dayNumberOf(result.year, result.month, 1);
+  const next = first + result.days.length;
+  const history = cachedHistory(records, leaves, rules);
+  const fromText = rules.balanceFrom ?? null;
+  const from = (fromText === null ? null : dayOfIsoDate(fromText)) ?? Math.min(history.firstOnDay ?? first, first);
+  const opening = netBetween(history, from, first);
+  const moves: BalanceMove[] = [];
+  let banked = 0;
+  let drawn = 0;
+  for (const d of result.days) {
+    if (d.day < from || d.day >= next) continue;
+    const out = d.leaves.filter((l) => l.kind === 'compensatory').reduce((n, l) => n + leaveMinutes(l, rules), 0);
+    if (d.overtime === 0 && out === 0) continue;
+    moves.push({ day: d.day, banked: d.overtime, drawn: out });
+    banked += d.overtime;
+    drawn += out;
+  }
+  return { opening, closing: opening + banked - drawn, moves, banked, drawn };
 }
 
 /** The punches of one attendance day, in time order. */

@@ -3,7 +3,10 @@
 // rules bring the holiday data, so they are handed out by a loader and stay off the first download.
 export type { AttendanceRules, DayResult, MonthResult, OvertimeKind } from './attendance';
 export type { DayKind, DayKindCode, HolidayCode } from './holidays';
+export { LeaveCubit } from './leave_cubit';
+export { LEAVE_KINDS, type Leave, type LeaveKind, type LeaveSpan, LeaveState, leaveFromJson } from './leave_state';
 export { attendanceRules, RuleCubit, RuleState } from './rule_cubit';
+export { WageCubit, WageState } from './wage_cubit';
 export { hasRecentOpenDay, type LeaveRules, leaveMinute } from './work_time';
 
 /** The month rules: statuses, the summary, work days. */

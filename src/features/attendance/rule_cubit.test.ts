@@ -25,7 +25,7 @@ describe('RuleCubit', () => {
     await settled();
     expect(cubit.state).toEqual(RuleState.defaults);
     expect(store.readSnapshot('RuleCubit')).toBeUndefined();
-    cubit.emit(cubit.state.withGrace(10).withIgnored('2024-03-06'));
+    cubit.emit(cubit.state.withGrace(10).withIgnored('2024-03-06').withOvertime({ unit: 30 }));
     await settled();
     expect(store.readSnapshot('RuleCubit')).toEqual(
       new Map<string, unknown>([
@@ -36,6 +36,9 @@ describe('RuleCubit', () => {
         ['breakOn', false],
         ['breakStartMinutes', 720],
         ['breakEndMinutes', 780],
+        ['overtimeUnit', 30],
+        ['overtimeMinimum', 0],
+        ['balanceFrom', null],
       ]),
     );
   });
@@ -70,6 +73,17 @@ describe('RuleCubit', () => {
     ];
     await store.writeSnapshot('RuleCubit', new Map<string, unknown>([...base, ...entries] as never) as never);
     expect(new RuleCubit().state).toEqual(expected);
+  });
+
+  it.each([
+    ['stored overtime rules', [15, 45, '2024-01-01'], { unit: 15, minimum: 45, balanceFrom: '2024-01-01' }],
+    ['a box without them', [undefined, undefined, undefined], { unit: 0, minimum: 0, balanceFrom: null }],
+    ['damaged ones, each at its default', [20, 500, '1.1.2024'], { unit: 0, minimum: 120, balanceFrom: null }],
+  ])('restores %s', async (_name, [unit, minimum, from], expected) => {
+    const stored = new Map<string, unknown>([['graceMinutes', 0]]);
+    if (unit !== undefined) stored.set('overtimeUnit', unit).set('overtimeMinimum', minimum).set('balanceFrom', from);
+    await store.writeSnapshot('RuleCubit', stored as never);
+    expect(new RuleCubit().state.overtime).toEqual(expected);
   });
 
   it.each([

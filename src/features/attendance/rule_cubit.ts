@@ -13,6 +13,30 @@ export const DEFAULT_LUNCH_BREAK: LunchBreak = { startMinutes: 12 * 60, endMinut
 
 const clampLatestOff = (minutes: number) => Math.min(MAX_LATEST_OFF_MINUTES, Math.max(0, Math.trunc(minutes)));
 
+export interface OvertimeRules {
+  /** 0 (every minute), 15, 30 or 60. */
+  readonly unit: number;
+  /** 0 to 120 minutes after the off time. */
+  readonly minimum: number;
+  /** "YYYY-MM-DD", or null to bank from the first punch. */
+  readonly balanceFrom: string | null;
+}
+
+export const OVERTIME_UNITS = [0, 15, 30, 60] as const;
+export const MAX_OVERTIME_MINIMUM = 120;
+const DEFAULT_OVERTIME: OvertimeRules = { unit: 0, minimum: 0, balanceFrom: null };
+
+/** Overtime rules with each value in range, a damaged one at its default. */
+function overtimeRules(raw: { unit?: unknown; minimum?: unknown; balanceFrom?: unknown }): OvertimeRules {
+  const unit = (OVERTIME_UNITS as readonly unknown[]).includes(raw.unit) ? (raw.unit as number) : 0;
+  const minimum =
+    typeof raw.minimum === 'number' && Number.isFinite(raw.minimum)
+      ? Math.min(MAX_OVERTIME_MINIMUM, Math.max(0, Math.trunc(raw.minimum)))
+      : 0;
+  const from = typeof raw.balanceFrom === 'string' && isDate(raw.balanceFrom) ? raw.balanceFrom : null;
+  return { unit, minimum, balanceFrom: from };
+}
+
 /**
  * The attendance settings beyond the two work times, the morning-after prompts the user ignored,
  * and the days the user made work days or days off.
@@ -31,6 +55,8 @@ export class RuleState {
     readonly lunchBreak: LunchBreak = DEFAULT_LUNCH_BREAK,
     /** Local dates ("YYYY-MM-DD") the user set, in date order: true a work day, false a day off. */
     readonly ownDays: ReadonlyMap<string, boolean> = new Map(),
+    /** How overtime counts: rounded down to a unit, from a minimum on, and banked from a day on. */
+    readonly overtime: OvertimeRules = DEFAULT_OVERTIME,
   ) {}
 
   #ownDayNumbers: ReadonlyMap<number, boolean> | undefined;
@@ -55,7 +81,10 @@ export class RuleState {
       other.lunchBreak.startMinutes === this.lunchBreak.startMinutes &&
       other.lunchBreak.endMinutes === this.lunchBreak.endMinutes &&
       other.ownDays.size === this.ownDays.size &&
-      [...other.ownDays].every(([d, work]) => this.ownDays.get(d) === work)
+      [...other.ownDays].every(([d, work]) => this.ownDays.get(d) === work) &&
+      other.overtime.unit === this.overtime.unit &&
+      other.overtime.minimum === this.overtime.minimum &&
+      other.overtime.balanceFrom === this.overtime.balanceFrom
     );
   }
 
@@ -69,6 +98,7 @@ export class RuleState {
       c.breakOn,
       c.lunchBreak,
       c.ownDays,
+      c.overtime,
     );
   }
 
@@ -108,6 +138,10 @@ export class RuleState {
     else days.set(date, work);
     return this.with({ ownDays: sortedDays(days) });
   }
+
+  withOvertime(change: Partial<OvertimeRules>): RuleState {
+    return this.with({ overtime: overtimeRules({ ...this.overtime, ...change }) });
+  }
 }
 
 function isLunchBreak(b: LunchBreak): boolean {
@@ -135,6 +169,9 @@ export function attendanceRules(setting: { onTimeStr: string; offTimeStr: string
     holidayCalendar: rule.holidayCalendar,
     lunchBreak: rule.breakOn ? rule.lunchBreak : null,
     ownDays: rule.ownDayNumbers,
+    overtimeUnit: rule.overtime.unit,
+    overtimeMinimum: rule.overtime.minimum,
+    balanceFrom: rule.overtime.balanceFrom,
   };
 }
 
@@ -161,6 +198,9 @@ export class RuleCubit extends StateHolder<RuleState> implements PersistableHold
       ['breakOn', state.breakOn],
       ['breakStartMinutes', state.lunchBreak.startMinutes],
       ['breakEndMinutes', state.lunchBreak.endMinutes],
+      ['overtimeUnit', state.overtime.unit],
+      ['overtimeMinimum', state.overtime.minimum],
+      ['balanceFrom', state.overtime.balanceFrom],
     ]);
     // Only once there are some, so the rules' frame of a user without them stays as it was.
     if (state.ownDays.size > 0) json.set('ownDays', new Map(state.ownDays));
@@ -194,6 +234,11 @@ export class RuleCubit extends StateHolder<RuleState> implements PersistableHold
       typeof breakOn === 'boolean' ? breakOn : false,
       isLunchBreak(stored) ? stored : DEFAULT_LUNCH_BREAK,
       sortedDays(ownDays),
+      overtimeRules({
+        unit: json.get('overtimeUnit'),
+        minimum: json.get('overtimeMinimum'),
+        balanceFrom: json.get('balanceFrom'),
+      }),
     );
   }
 }

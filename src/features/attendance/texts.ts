@@ -1,6 +1,7 @@
 // The attendance feature's words: what its screens and its CSV say for the rules' findings, the
 // kinds of day and the holidays.
 
+import { type DayRules, shiftOf } from '../../days/attendance_day';
 import { minuteFromMidnight } from '../../days/local_days';
 import { fullDateText, isoDateText, monthDayText, weekdayText, yearMonthText } from '../../format/date_text';
 import { durationText } from '../../format/duration_text';
@@ -17,8 +18,12 @@ import {
   type MarkKind,
   type MonthResult,
   type MonthSummary,
+  type OvertimeBalance,
 } from './attendance';
+import type { PayDayKind } from './day_kinds';
 import type { DayKind, DayKindCode, HolidayCode } from './holidays';
+import type { Leave, LeaveKind, LeaveSpan } from './leave_state';
+import type { OvertimePay } from './pay';
 
 function statusWord(s: DayStatus): string {
   switch (s.kind) {
@@ -30,6 +35,8 @@ function statusWord(s: DayStatus): string {
       return '法定节假日加班';
     case 'absent':
       return '缺勤';
+    case 'onLeave':
+      return '请假';
     case 'missingOn':
       return '上班缺卡';
     case 'missingOff':
@@ -117,32 +124,226 @@ export function reportTitle(result: MonthResult): string {
   return `${yearMonthText(result.year, result.month)}考勤`;
 }
 
+/** What a figure of the summary is made of, for its explanation. */
+export type Figure =
+  | { readonly kind: 'overtime' }
+  | { readonly kind: 'late' }
+  | { readonly kind: 'balance' }
+  | { readonly kind: 'pay' }
+  | { readonly kind: 'leave'; readonly leave: LeaveKind };
+
 export interface SummaryItem {
   label: string;
   value: string;
   bad?: boolean;
+  /** A figure that can list what it is made of. */
+  figure?: Figure;
 }
 
-export function summaryItems(s: MonthSummary): SummaryItem[] {
-  return [
+/** The month's further figures: its leave and the 调休 balance at its end. */
+export interface SummaryExtras {
+  readonly leave?: MonthResult['leave'];
+  readonly balance?: number;
+}
+
+export function summaryItems(s: MonthSummary, extras: SummaryExtras = {}): SummaryItem[] {
+  const items: SummaryItem[] = [
     { label: '出勤天数', value: `${s.attendedDays}天` },
     { label: '工作时长', value: durationText(s.workedMinutes) },
     { label: '日均', value: durationText(s.averageMinutes) },
-    { label: '加班', value: durationText(s.overtimeMinutes) },
-    { label: '迟到', value: `${s.lateCount}次 ${s.lateMinutes}分`, bad: s.lateCount > 0 },
+    { label: '加班', value: durationText(s.overtimeMinutes), figure: { kind: 'overtime' } },
+    { label: '迟到', value: `${s.lateCount}次 ${s.lateMinutes}分`, bad: s.lateCount > 0, figure: { kind: 'late' } },
     { label: '早退', value: `${s.earlyCount}次 ${s.earlyMinutes}分`, bad: s.earlyCount > 0 },
     { label: '缺卡', value: `${s.missingCount}次`, bad: s.missingCount > 0 },
     { label: '缺勤', value: `${s.absentCount}天`, bad: s.absentCount > 0 },
   ];
+  if (extras.balance !== undefined)
+    items.push({ label: '调休余额', value: signedDuration(extras.balance), figure: { kind: 'balance' } });
+  for (const [kind, total] of extras.leave?.leave ?? []) {
+    items.push({ label: LEAVE_NAMES[kind], value: leaveAmountText(total), figure: { kind: 'leave', leave: kind } });
+  }
+  return items;
 }
 
-export function summaryLabel(s: MonthSummary): string {
-  return summaryItems(s)
+export function summaryLabel(s: MonthSummary, extras: SummaryExtras = {}): string {
+  return summaryItems(s, extras)
     .map((i) => `${i.label}${i.value}`)
     .join('，');
 }
 
-export const MONTH_CSV_HEADER = ['日期', '星期', '上班', '下班', '工作时长', '加班', '状态', '备注'];
+export const LEAVE_NAMES: { readonly [K in LeaveKind]: string } = {
+  annual: '年假',
+  sick: '病假',
+  personal: '事假',
+  compensatory: '调休',
+  marriage: '婚假',
+  maternity: '产假',
+  paternity: '陪产假',
+  bereavement: '丧假',
+  other: '其他',
+};
+
+export const SPAN_NAMES: { readonly [K in LeaveSpan['kind']]: string } = {
+  full: '全天',
+  am: '上午',
+  pm: '下午',
+  hours: '按小时',
+};
+
+/** "年假 · 全天", "病假 · 上午", "事假 · 10:00–12:00". */
+export function leaveText(l: Leave): string {
+  const span = l.span.kind === 'hours' ? `${l.span.from}–${l.span.to}` : SPAN_NAMES[l.span.kind];
+  return `${LEAVE_NAMES[l.kind]} · ${span}`;
+}
+
+/** Days of leave ("1.5天"), hours ("2:00"), or both ("1天 2:00"). */
+export function leaveAmountText(total: { readonly days: number; readonly minutes: number }): string {
+  const parts: string[] = [];
+  if (total.days > 0 || total.minutes === 0) parts.push(`${total.days}天`);
+  if (total.minutes > 0) parts.push(durationText(total.minutes));
+  return parts.join(' ');
+}
+
+/** A duration that may be below zero: "-2:30". */
+export function signedDuration(minutes: number): string {
+  return minutes < 0 ? `-${durationText(-minutes)}` : durationText(minutes);
+}
+
+/** Fen as yuan: "167.63 元". */
+export function moneyText(fen: number): string {
+  return `${Math.floor(fen / 100)}.${zeroPad(fen % 100)} 元`;
+}
+
+/** Yuan as the wage fields show them, "7777.00"; "" for none. */
+export function yuanText(fen: number | null): string {
+  return fen === null ? '' : `${Math.floor(fen / 100)}.${zeroPad(fen % 100)}`;
+}
+
+/** Yuan as typed ("7777", "44.7") in fen; null for an empty or unreadable text. */
+export function fenOfYuan(text: string): number | null {
+  const m = /^\s*(\d{1,8})(?:\.(\d{0,2}))?\s*$/.exec(text);
+  if (!m) return null;
+  const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  return fen > 0 ? fen : null;
+}
+
+export const PAY_KIND_NAMES: { readonly [K in PayDayKind]: string } = {
+  work: '工作日加班',
+  rest: '休息日加班',
+  holiday: '法定节假日加班',
+};
+
+const shortDate = (day: number) => {
+  const c = civilOf(day);
+  return `${zeroPad(c.month)}-${zeroPad(c.day)}`;
+};
+
+/** What a figure is made of: a line for each day or part, and the sum. */
+export interface Explanation {
+  readonly title: string;
+  readonly lines: readonly string[];
+  readonly total: string;
+}
+
+export interface ExplainContext {
+  readonly result: MonthResult;
+  readonly rules: DayRules & {
+    readonly graceMinutes: number;
+    readonly overtimeUnit?: number;
+    readonly overtimeMinimum?: number;
+  };
+  readonly balance?: OvertimeBalance;
+  readonly pay?: OvertimePay | null;
+  readonly leaveMinutes?: (l: Leave) => number;
+}
+
+/** One day's overtime and the rule that gave it: "05-09 下班 19:42，晚于 17:00 → 加班 2:42，按 30 分钟取整 2:30". */
+export function overtimeLine(d: DayResult, ctx: ExplainContext): string {
+  const { rules } = ctx;
+  let line: string;
+  const at = (r: Record | null) => (r ? timeOnDayText(d.day, r.time) : '');
+  if (d.workDay) {
+    const off = shiftOf(rules).offMinute;
+    const from =
+      d.firstOn && minuteFromMidnight(d.day, d.firstOn.time) > off ? `上班 ${at(d.firstOn)}` : dayMinuteText(off);
+    line = `${shortDate(d.day)} 下班 ${at(d.lastOff)}，晚于 ${from} → 加班 ${durationText(d.rawOvertime)}`;
+    const min = rules.overtimeMinimum ?? 0;
+    if (d.rawOvertime < min) return `${line}，不足 ${min} 分钟不计`;
+  } else {
+    const kind = d.payKind === 'holiday' ? '法定节假日' : '休息日';
+    line = `${shortDate(d.day)} ${kind} 上班 ${at(d.firstOn)} 下班 ${at(d.lastOff)} → 加班 ${durationText(d.rawOvertime)}`;
+  }
+  const unit = rules.overtimeUnit ?? 0;
+  if (unit > 0) line += `，按 ${unit} 分钟取整 ${durationText(d.overtime)}`;
+  return line;
+}
+
+/** The explanation of a figure of the month. */
+export function explain(figure: Figure, ctx: ExplainContext): Explanation {
+  const { result } = ctx;
+  const days = result.days;
+  switch (figure.kind) {
+    case 'overtime': {
+      const lines = days.filter((d) => d.rawOvertime > 0).map((d) => overtimeLine(d, ctx));
+      return { title: '加班', lines, total: `合计 ${durationText(result.summary.overtimeMinutes)}` };
+    }
+    case 'late': {
+      const late = days.filter((d) => d.lateMinutes > 0);
+      const grace = ctx.rules.graceMinutes > 0 ? `（宽限 ${ctx.rules.graceMinutes} 分钟）` : '';
+      const lines = late.map(
+        (d) =>
+          `${shortDate(d.day)} 上班 ${d.firstOn ? timeOnDayText(d.day, d.firstOn.time) : ''}，晚于 ${dayMinuteText(d.expectedStart)}${grace} → 迟到 ${d.lateMinutes} 分钟`,
+      );
+      return { title: '迟到', lines, total: `合计 ${late.length} 次 ${result.summary.lateMinutes} 分钟` };
+    }
+    case 'leave': {
+      const lines: string[] = [];
+      for (const d of days)
+        for (const l of d.leaves) {
+          if (l.kind !== figure.leave) continue;
+          const amount =
+            l.span.kind === 'hours'
+              ? durationText(ctx.leaveMinutes?.(l) ?? 0)
+              : l.span.kind === 'full'
+                ? '1 天'
+                : '0.5 天';
+          lines.push(`${shortDate(d.day)} ${leaveText(l)} → ${amount}${l.note ? `（${l.note}）` : ''}`);
+        }
+      const total = result.leave.leave.get(figure.leave) ?? { days: 0, minutes: 0 };
+      return { title: LEAVE_NAMES[figure.leave], lines, total: `合计 ${leaveAmountText(total)}` };
+    }
+    case 'balance': {
+      const b = ctx.balance;
+      if (!b) return { title: '调休余额', lines: [], total: '' };
+      const lines = [`月初余额 ${signedDuration(b.opening)}`];
+      for (const m of b.moves) {
+        if (m.banked > 0) lines.push(`${shortDate(m.day)} 加班 +${durationText(m.banked)}`);
+        if (m.drawn > 0) lines.push(`${shortDate(m.day)} 调休 -${durationText(m.drawn)}`);
+      }
+      return { title: '调休余额', lines, total: `月末余额 ${signedDuration(b.closing)}` };
+    }
+    case 'pay': {
+      const pay = ctx.pay;
+      if (!pay) return { title: '加班费（估算）', lines: ['未填写工资：在“设置 → 工资”中填写'], total: '' };
+      const lines = [`时薪 ${moneyText(pay.hourlyFen)}`];
+      for (const d of days) if (d.overtime > 0) lines.push(`${overtimeLine(d, ctx)}（${PAY_KIND_NAMES[d.payKind]}）`);
+      for (const l of pay.lines) lines.push(payLineText(l, pay.hourlyFen));
+      if (pay.repaidMinutes > 0) lines.push(repaidText(pay.repaidMinutes));
+      return { title: '加班费（估算）', lines, total: `合计 ${moneyText(pay.totalFen)}` };
+    }
+  }
+}
+
+/** "工作日加班 2:30 × 44.70 元 × 150% = 167.63 元". */
+export function payLineText(l: OvertimePay['lines'][number], hourlyFen: number): string {
+  return `${PAY_KIND_NAMES[l.kind]} ${durationText(l.paidMinutes)} × ${moneyText(hourlyFen)} × ${l.rate}% = ${moneyText(l.fen)}`;
+}
+
+export function repaidText(minutes: number): string {
+  return `休息日加班中 ${durationText(minutes)} 已用调休抵扣，不重复计费`;
+}
+
+export const MONTH_CSV_HEADER = ['日期', '星期', '上班', '下班', '工作时长', '加班', '状态', '备注', '请假'];
 
 export function monthCsvName(result: MonthResult): string {
   return `考勤-${result.year}-${zeroPad(result.month)}.csv`;

@@ -7,7 +7,9 @@ import {
   type DayRules,
   DEFAULT_DAY_RULES,
   type Shift,
+  shiftOf,
 } from '../../days/attendance_day';
+import { instantOfDayMinute } from '../../days/attendance_day_span';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
 
@@ -43,6 +45,25 @@ export function overlap(from: number, to: number, a: number, b: number): number 
   return Math.max(0, Math.min(to, b) - Math.max(from, a));
 }
 
+const MINUTE_MS = 60_000;
+
+/**
+ * Whole minutes worked between two instants (milliseconds) of an attendance day: the time that
+ * really passed, less what of the day's break lies between them.
+ */
+export function workedBetween(day: number, fromMs: number, toMs: number, rules: LeaveRules): number {
+  const pause = breakOfDay(shiftOf(rules), rules.lunchBreak);
+  const inBreak = pause
+    ? overlap(
+        fromMs,
+        toMs,
+        instantOfDayMinute(day, pause.from).flooredMilliseconds,
+        instantOfDayMinute(day, pause.to).flooredMilliseconds,
+      )
+    : 0;
+  return Math.round((Math.max(0, toMs - fromMs) - inBreak) / MINUTE_MS);
+}
+
 /**
  * When the work of the punch-in's day is done, in minutes after that day's midnight (past 1440 on
  * the next morning): the later of the end time and the moment the punch-in has worked the span of
@@ -65,21 +86,24 @@ export function leaveMinute(punchIn: DateTime, rules: LeaveRules): number {
   return Math.max(shift.offMinute, done);
 }
 
+// The month before today is decided by the punches of its days and of the day before it (a late
+// punch-out), all within 33 days of now; a day more for a zone that moved its clock by a whole day,
+// and one to spare. A history of years is filtered, not given its days.
+const RECENT_MS = 35 * 86_400_000;
+
 /**
  * Whether a day of the month before today has a punch-in that no later punch-out of its day
  * closes: a cheap test, without the holiday data, of whether the morning-after question can arise.
  */
-export function hasRecentOpenDay(
-  records: readonly Record[],
-  now: DateTime,
-  rules: DayRules = DEFAULT_DAY_RULES,
-): boolean {
+export function hasRecentOpenDay(all: readonly Record[], now: DateTime, rules: DayRules = DEFAULT_DAY_RULES): boolean {
   const today = new AttendanceDays(rules).key(now);
-  const keys = attendanceDaysOf(records, rules);
+  const nowMs = now.flooredMilliseconds;
+  const recent = all.filter((r) => Math.abs(r.time.flooredMilliseconds - nowMs) <= RECENT_MS);
+  const keys = attendanceDaysOf(recent, rules);
   const firstOn = new Map<number, Record>();
   const lastOff = new Map<number, Record>();
-  for (let i = records.length - 1; i >= 0; i--) {
-    const r = records[i];
+  for (let i = recent.length - 1; i >= 0; i--) {
+    const r = recent[i];
     if (r.id === '') continue;
     const day = keys[i];
     if (day >= today || day < today - 31) continue;

@@ -70,4 +70,28 @@ describe('SettingCubit', () => {
   ])('fromJson fails when %s', (_name, json) => {
     expect(() => new SettingCubit().fromJson(json)).toThrow(SettingSnapshotError);
   });
+
+  const times = (on: string, off = '18:00') =>
+    new Map<string, unknown>([
+      ['onTimeStr', on],
+      ['offTimeStr', off],
+    ]);
+
+  it.each([
+    ['a text that shows as 09:00 and reads as 00:00', '\u202E00:90'],
+    ['markup around a time past the day', '<b>25:99</b>'],
+    ['the end of the day', '24:00'],
+    ['a one-digit hour', '9:00'],
+    ['a minute past 59', '09:60'],
+    ['a trailing space', '09:00 '],
+    ['a trailing line break', '09:00\n'],
+    ['full-width digits', '０９:００'],
+  ])('fromJson fails on %s', (_, text) => {
+    expect(() => new SettingCubit().fromJson(times(text))).toThrow(SettingSnapshotError);
+    expect(() => new SettingCubit().fromJson(times('09:00', text))).toThrow(SettingSnapshotError);
+  });
+
+  it.each(['00:00', '23:59', '12:30'])('fromJson takes %s', (text) => {
+    expect(new SettingCubit().fromJson(times(text)).onTimeStr).toBe(text);
+  });
 });

@@ -29,13 +29,22 @@ export class SettingCubit extends StateHolder<SettingState> implements Persistab
   }
 }
 
-/** The work times of a stored settings snapshot; fails when either is not a text. */
+/**
+ * The work times of a stored settings snapshot; fails when either is not a work time, so that a
+ * stored or restored text can neither show as one time and count as another nor carry markup.
+ */
 export function settingFromJson(json: Map<string, unknown>): SettingInitial {
-  return new SettingInitial(readText(json, 'onTimeStr'), readText(json, 'offTimeStr'));
+  return new SettingInitial(readTime(json, 'onTimeStr'), readTime(json, 'offTimeStr'));
 }
 
-function readText(json: Map<string, unknown>, key: string): string {
+/** A work time: two digits, a colon and two digits, from 00:00 to 23:59, and nothing else. */
+export function isWorkTime(text: unknown): text is string {
+  return typeof text === 'string' && /^(?:[01]\d|2[0-3]):[0-5]\d$/.test(text);
+}
+
+function readTime(json: Map<string, unknown>, key: string): string {
   const v = json.get(key);
   if (typeof v !== 'string') throw new SettingSnapshotError(`"${key}" must be a string`);
+  if (!isWorkTime(v)) throw new SettingSnapshotError(`"${key}" must be a time from 00:00 to 23:59`);
   return v;
 }

@@ -69,6 +69,8 @@ export interface FileSystem {
   exists(path: string): Promise<boolean>;
   /** Creates a directory and every missing parent. */
   makeDirectory(path: string): Promise<void>;
+  /** The names of the files directly in a directory, in no particular order. */
+  list(directory: string): Promise<string[]>;
   /**
    * Takes the exclusive lock of the lock file at `path` (created if missing, then emptied).
    * Fails at once with `FileLockedError` while any other holder has it.

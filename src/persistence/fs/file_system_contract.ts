@@ -95,6 +95,15 @@ export function describeFileSystemContract(name: string, setup: () => Promise<Co
       expect(await fs.exists(`${dir}/x/y/f`)).toBe(true);
     });
 
+    it('lists the files of a directory, not its directories', async () => {
+      await (await fs.open(`${dir}/a.1`, { create: true })).close();
+      await (await fs.open(`${dir}/b`, { create: true })).close();
+      await fs.makeDirectory(`${dir}/sub`);
+      await (await fs.open(`${dir}/sub/c`, { create: true })).close();
+      expect((await fs.list(dir)).sort()).toEqual(['a.1', 'b']);
+      expect(await fs.list(`${dir}/sub`)).toEqual(['c']);
+    });
+
     it('gives the lock to one holder at a time and deletes the lock file on release', async () => {
       const path = `${dir}/box.lock`;
       const first = await fs.lock(path);

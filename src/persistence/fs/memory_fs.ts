@@ -26,6 +26,7 @@ export type OperationName =
   | 'delete'
   | 'exists'
   | 'makeDirectory'
+  | 'list'
   | 'lock'
   | 'release';
 
@@ -348,6 +349,14 @@ export class MemoryFileSystem implements FileSystem {
         if (this.files.has(d)) throw new Error(`Not a directory: ${d}`);
         this.dirs.add(d);
       }
+    });
+  }
+
+  list(directory: string): Promise<string[]> {
+    const d = norm(directory);
+    return this.perform('list', d, () => {
+      if (!this.dirs.has(d)) throw notFound(d);
+      return [...this.files.keys()].filter((f) => parent(f) === d).map((f) => f.slice(d === '' ? 0 : d.length + 1));
     });
   }
 

@@ -64,6 +64,11 @@ export class NodeFileSystem implements FileSystem {
     await fsp.mkdir(path, { recursive: true });
   }
 
+  async list(directory: string): Promise<string[]> {
+    const entries = await fsp.readdir(directory, { withFileTypes: true });
+    return entries.filter((e) => e.isFile()).map((e) => e.name);
+  }
+
   async lock(path: string): Promise<FileLock> {
     // The file may be unlinked by a holder that is just releasing it; a lock on an unlinked
     // file would be no lock at all, so check that the path still names the locked file.

@@ -100,6 +100,10 @@ export class OpfsFileSystem implements FileSystem {
     await this.call({ op: 'makeDirectory', path });
   }
 
+  async list(directory: string): Promise<string[]> {
+    return (await this.call({ op: 'list', path: directory })) as string[];
+  }
+
   async lock(path: string): Promise<FileLock> {
     return this.lockOf((await this.call({ op: 'lock', path })) as number);
   }

@@ -23,6 +23,7 @@ export type OpfsRequest =
   | { op: 'delete'; path: string }
   | { op: 'exists'; path: string }
   | { op: 'makeDirectory'; path: string }
+  | { op: 'list'; path: string }
   | { op: 'lock'; path: string }
   | { op: 'release'; handle: number }
   | { op: 'openBox'; directory: string; lock: string; data: string; compaction: string; lookUp: string[] };
@@ -39,8 +40,8 @@ export interface OpenedBoxReply {
 export interface OpfsReply {
   id: number;
   ok: boolean;
-  /** A handle number, a size, a flag, the bytes read, or the handles of an opened box. */
-  value?: number | boolean | { buffer: ArrayBuffer; length: number } | OpenedBoxReply;
+  /** A handle number, a size, a flag, the bytes read, the names of a directory's files, or the handles of an opened box. */
+  value?: number | boolean | { buffer: ArrayBuffer; length: number } | string[] | OpenedBoxReply;
   error?: { name: string; message: string };
   /** The buffer of a write, handed back for the next one. */
   spare?: ArrayBuffer;

@@ -293,6 +293,15 @@ async function run(m: OpfsMessage): Promise<OpfsReply['value']> {
     case 'makeDirectory':
       await makeDirectory(m.path);
       return undefined;
+    case 'list': {
+      let dir = await root();
+      for (const s of pathSegments(m.path)) dir = await dir.getDirectoryHandle(s);
+      const names: string[] = [];
+      for await (const [name, entry] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (entry.kind === 'file') names.push(name);
+      }
+      return names;
+    }
     case 'lock':
       return takeLock(m.path);
     case 'release':

@@ -1,10 +1,13 @@
 import { seededRandom } from '../../util/seeded_random';
+import { keepBeforeRestoreCopy, latestBeforeRestoreCopy } from '../box_backup';
+import { readBoxBytes } from '../box_bytes';
 import { BoxEngine } from '../box_engine';
 import { BoxFrame, encodeFrame, OutputBuffer } from '../box_frame';
 import type { BoxValue } from '../box_value';
 import { StringList } from '../box_value';
 import { MemoryFileSystem } from '../fs/memory_fs';
 import type { KeyValueBox } from '../key_value_box';
+import { SnapshotStore } from '../snapshot_store';
 
 // Crashes the machine at every file operation of random sessions and checks, after a restart,
 // that the box opens and no put that had completed is lost. Shared by the test suite (fixed
@@ -160,4 +163,56 @@ export async function runCrashPoints(
     }
   }
   return { crashPoints, sessions };
+}
+
+const COPY_DIR = '/docs';
+
+/** A store whose file holds superseded frames, so its live frames differ from the whole file. */
+async function storeWithHistory(fs: MemoryFileSystem): Promise<SnapshotStore> {
+  SnapshotStore.resetForTests();
+  const store = await SnapshotStore.open(COPY_DIR, fs);
+  for (let n = 1; n <= 6; n++) {
+    for (const key of KEYS) await store.writeSnapshot(key, snapshotOf(key, n));
+  }
+  return store;
+}
+
+/**
+ * Crashes the machine at every file operation of keeping a copy before a restore, each point
+ * with several tears of the writes in flight, and checks after the restart that the newest copy
+ * offered holds the whole state the box had. Throws at the first copy that passes for a state
+ * it does not hold; gives the number of crash points tried.
+ */
+export async function runCopyCrashPoints(seed: number, tearsPerPoint = 4): Promise<number> {
+  const random = seededRandom(seed);
+  const clean = new MemoryFileSystem();
+  const store = await storeWithHistory(clean);
+  const start = clean.operationCount;
+  await keepBeforeRestoreCopy(store);
+  const total = clean.operationCount - start;
+  let points = 0;
+  for (let n = 0; n < total; n++) {
+    for (let tear = 0; tear < tearsPerPoint; tear++) {
+      const where = `seed ${seed}, crash at operation ${n} of the copy, tear ${tear}`;
+      const fs = new MemoryFileSystem();
+      const before = await storeWithHistory(fs);
+      fs.crashAfter(n);
+      await keepBeforeRestoreCopy(before).catch(() => undefined);
+      if (!fs.hasCrashed) throw new Error(`${where}: the copy did not crash`);
+      fs.restart(random);
+      points++;
+      SnapshotStore.resetForTests();
+      const after = await SnapshotStore.open(COPY_DIR, fs);
+      const latest = await latestBeforeRestoreCopy(after);
+      if (latest === null) continue;
+      const read = readBoxBytes(latest.bytes);
+      if (!read.ok || read.cutAt !== undefined) throw new Error(`${where}: a damaged copy is offered`);
+      for (const key of KEYS) {
+        if (!sameValue(read.values.get(key), snapshotOf(key, 6)))
+          throw new Error(`${where}: the copy's ${key} is wrong`);
+      }
+    }
+  }
+  SnapshotStore.resetForTests();
+  return points;
 }

@@ -5,7 +5,7 @@
  * is given; a failure prints the seed and path that replay it, and the run exits with status 1.
  */
 import fc from 'fast-check';
-import { runCrashPoints } from './box_crash';
+import { runCopyCrashPoints, runCrashPoints } from './box_crash';
 import {
   applyDamage,
   type BoxFile,
@@ -89,6 +89,10 @@ try {
   console.log(
     `crash recovery: ${run.crashPoints} crash points in ${run.sessions} sessions, nothing lost (seed ${crashSeed})`,
   );
+  console.log = () => {};
+  const copyPoints = await runCopyCrashPoints(crashSeed, 25);
+  console.log = print;
+  console.log(`copy before a restore: ${copyPoints} crash points, no cut copy offered (seed ${crashSeed})`);
 } catch (e) {
   console.log = print;
   crashOk = false;

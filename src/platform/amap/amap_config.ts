@@ -29,7 +29,10 @@ export function amapConfigFrom(env: AmapEnv): AmapConfig | undefined {
   return undefined;
 }
 
-/** This build's configuration; undefined means the offline stand-in. */
+/**
+ * This build's configuration; undefined means the offline stand-in. With the proxy set, the build
+ * configuration replaces the security code by undefined, so it never enters the build.
+ */
 export const amapConfig: AmapConfig | undefined = /* @__PURE__ */ amapConfigFrom({
   VITE_AMAP_KEY: import.meta.env.VITE_AMAP_KEY,
   VITE_AMAP_SECURITY_CODE: import.meta.env.VITE_AMAP_SECURITY_CODE,

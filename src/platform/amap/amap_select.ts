@@ -19,7 +19,10 @@ export type AdapterLoader = (config: AmapConfig) => Promise<LoadedAdapter>;
 /** A load that has not finished by then is given up, so the stand-in answers instead. */
 export const loadTimeoutMs = 10_000;
 
-const loadAdapter: AdapterLoader = async (config) => (await import('./amap_services')).createAmapServices(config);
+// A build without a key leaves the adapter and the service's loader out of its files altogether.
+const loadAdapter: AdapterLoader = import.meta.env.VITE_AMAP_KEY
+  ? async (config) => (await import('./amap_services')).createAmapServices(config)
+  : () => Promise.reject(new Error('This build has no map-service key.'));
 
 export interface AmapSelectionOptions {
   config: AmapConfig;

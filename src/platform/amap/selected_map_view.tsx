@@ -1,11 +1,15 @@
 // The picker's map: the service's own map when this run uses the service, the offline map
 // otherwise (no configuration, or the service could not be loaded).
 
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { MapView, type MapViewProps } from '../map_view';
 import type { AmapApi } from './amap_api';
-import { AmapMapView } from './amap_map_view';
 import { installedAmap } from './amap_select';
+
+// Loaded with the service's script; a build without a key leaves it out of its files altogether.
+const AmapMapView = import.meta.env.VITE_AMAP_KEY
+  ? lazy(() => import('./amap_map_view').then((m) => ({ default: m.AmapMapView })))
+  : undefined;
 
 export function SelectedMapView(props: MapViewProps) {
   const selection = installedAmap();
@@ -22,7 +26,12 @@ export function SelectedMapView(props: MapViewProps) {
     };
   }, [selection]);
 
-  if (api === undefined) return <div className={`map-view ${props.className ?? ''}`} aria-busy="true" />;
-  if (api === null) return <MapView {...props} />;
-  return <AmapMapView {...props} api={api} />;
+  const busy = <div className={`map-view ${props.className ?? ''}`} aria-busy="true" />;
+  if (api === undefined) return busy;
+  if (api === null || !AmapMapView) return <MapView {...props} />;
+  return (
+    <Suspense fallback={busy}>
+      <AmapMapView {...props} api={api} />
+    </Suspense>
+  );
 }

@@ -1,8 +1,6 @@
-import type { IconDefinition } from '@fortawesome/fontawesome-svg-core';
 import { faCalendarCheck } from '@fortawesome/free-regular-svg-icons/faCalendarCheck';
 import { faChartPie } from '@fortawesome/free-solid-svg-icons/faChartPie';
 import { faGear } from '@fortawesome/free-solid-svg-icons/faGear';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { appTitle } from '../../config';
 import { attendanceRules, hasRecentOpenDay, RuleCubit } from '../../features/attendance';
@@ -16,7 +14,8 @@ import { requestTrackingAuthorization } from '../../platform/tracking';
 import { myBanner } from '../ad/banner';
 import { myInterstitial } from '../ad/interstitial';
 import { useRead } from '../holder_scope';
-import { lazyPart } from '../lazy_part';
+import { Icon, type IconGlyph } from '../icon';
+import { lazyPart, TabBoundary } from '../lazy_part';
 import { NowCard } from '../widget/now_cart';
 import { PunchCard } from '../widget/punch_card';
 import { Setting } from '../widget/settings';
@@ -38,7 +37,7 @@ const Calendar = lazyPart(
 
 interface Tab {
   label: string;
-  icon: IconDefinition;
+  icon: IconGlyph;
 }
 
 const TABS: readonly Tab[] = [
@@ -105,7 +104,10 @@ export function HomePage() {
       </header>
       <main className="app-body">
         <div className="tab-panel" id="tab-body" role="tabpanel" aria-label={TABS[selectedIndex].label}>
-          <TabBody index={selectedIndex} />
+          {/* A fault while a tab is drawn stays in that tab; another tab starts without it. */}
+          <TabBoundary key={selectedIndex}>
+            <TabBody index={selectedIndex} />
+          </TabBoundary>
         </div>
       </main>
       <nav className="tab-bar-nav" aria-label="主导航">
@@ -120,7 +122,7 @@ export function HomePage() {
               aria-controls="tab-body"
               onClick={() => _onItemTapped(index)}
             >
-              <FontAwesomeIcon icon={tab.icon} className="tab-bar-icon" aria-hidden="true" />
+              <Icon icon={tab.icon} className="tab-bar-icon" />
               <span>{tab.label}</span>
             </button>
           ))}

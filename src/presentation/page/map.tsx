@@ -2,12 +2,12 @@ import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faLocationCrosshairs } from '@fortawesome/free-solid-svg-icons/faLocationCrosshairs';
 import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons/faMagnifyingGlass';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { DotLoading, FloatingPanel, InfiniteScroll, SpinLoading, Toast } from 'antd-mobile';
 import { type ReactNode, useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { tileUrlTemplate } from '../../config';
 import { SelectedMapView as MapView } from '../../platform/amap/selected_map_view';
 import { type PoiRecord, platform } from '../../platform/services';
+import { Icon } from '../icon';
 import { usePage } from '../navigation';
 import { _LocationPickerState, type JumpAnimation, type PickerSearch, PoiInfo, type ValueStream } from './map_state';
 import './page_bar.css';
@@ -105,7 +105,7 @@ export function LocationPicker(props: LocationPickerProps) {
     <div className="location-picker">
       <header className="picker-app-bar">
         <button type="button" className="picker-back" aria-label="返回" onClick={() => close?.()}>
-          <FontAwesomeIcon icon={faArrowLeft} />
+          <Icon icon={faArrowLeft} />
         </button>
         <h1 className="picker-title">选择定位</h1>
       </header>
@@ -176,7 +176,7 @@ function SearchBar({ state }: { state: _LocationPickerState }) {
         onClick={() => setExpanded(!expanded)}
       >
         {/* Not the page's back arrow: this only folds the search bar away. */}
-        <FontAwesomeIcon icon={expanded ? faChevronLeft : faMagnifyingGlass} />
+        <Icon icon={expanded ? faChevronLeft : faMagnifyingGlass} />
       </button>
       {expanded && (
         <>
@@ -210,7 +210,7 @@ function SearchBar({ state }: { state: _LocationPickerState }) {
               void state.onKeywordSearch();
             }}
           >
-            <FontAwesomeIcon icon={faMagnifyingGlass} />
+            <Icon icon={faMagnifyingGlass} />
           </button>
         </>
       )}
@@ -229,7 +229,7 @@ function MyLocationButton({ state, bottom }: { state: _LocationPickerState; bott
       style={{ color: mine ? 'var(--adm-color-primary, #2196F3)' : 'rgba(0, 0, 0, 0.54)', bottom }}
       onClick={() => void state._showMyLocation()}
     >
-      <FontAwesomeIcon icon={faLocationCrosshairs} />
+      <Icon icon={faLocationCrosshairs} />
     </button>
   );
 }

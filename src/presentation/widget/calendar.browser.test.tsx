@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, expect, it, vi } from 'vitest';
-import { RuleCubit } from '../../features/attendance/rule_cubit';
+import { LeaveCubit, RuleCubit, WageCubit } from '../../features/attendance';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
 import { ClickRecord } from '../../logic/bloc/record_event';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
@@ -41,6 +41,8 @@ async function mount(bloc: RecordBloc) {
     [RecordBloc, () => bloc],
     [SettingCubit, () => new SettingCubit()],
     [RuleCubit, () => new RuleCubit()],
+    [LeaveCubit, () => new LeaveCubit()],
+    [WageCubit, () => new WageCubit()],
   ] as const;
   await act(async () =>
     root!.render(
@@ -119,7 +121,8 @@ it('a late night is listed on the day it closes, its punch-out "次日", and 补
 
   // The 6th was never closed: its 补卡 sheet offers the punch-out, up to 04:00 the next morning.
   await act(async () => cell('2024年3月6日').click());
-  await act(async () => host!.querySelector<HTMLButtonElement>('.day-fix')!.click());
+  const fix = [...host!.querySelectorAll<HTMLButtonElement>('.day-fix')].find((b) => b.textContent === '补卡');
+  await act(async () => fix!.click());
   const hours = [...host!.querySelectorAll('.adm-picker-view-column')][0];
   const labels = [...hours.querySelectorAll('.adm-picker-view-column-item')].map((i) => i.textContent);
   expect([labels[0], labels[23], labels[24], labels.at(-1)]).toEqual(['00', '23', '次日 00', '次日 04']);

@@ -1,10 +1,10 @@
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { useState } from 'react';
 import { type DayRules, DEFAULT_DAY_RULES, shiftOf } from '../../days/attendance_day';
 import { instantOfDayMinute } from '../../days/attendance_day_span';
+import { isoDateOf } from '../../days/civil_days';
 import { minuteFromMidnight } from '../../days/local_days';
-import type { AttendanceRules, MonthResult } from '../../features/attendance';
+import type { AttendanceRules, Leave, LeaveState, MonthResult, WageState } from '../../features/attendance';
 import { loadMonthReport, loadStatisticsParts } from '../../features/attendance/ui';
 import { monthDayText, weekdayText } from '../../format/date_text';
 import { dayMinuteText } from '../../format/time_text';
@@ -16,6 +16,7 @@ import { now } from '../../model/clock';
 import type { DateTime } from '../../model/date_time';
 import { Record } from '../../model/record';
 import { HolderBuilder, useRead } from '../holder_scope';
+import { Icon } from '../icon';
 import { lazyPart } from '../lazy_part';
 import { useNavigator } from '../navigation';
 import type { YearMonth } from './calendar_model';
@@ -53,39 +54,44 @@ function timeOnDay(day: number, t: DateTime): string {
 
 const readNow = () => now().millisecondsSinceEpoch;
 
-/** The month results of one record state, each month derived once per state and rules. */
-function monthCache(state: RecordState, rules: AttendanceRules) {
-  const months = new Map<number, MonthResult>();
-  return (year: number, month: number): MonthResult => {
+type MonthFigures = ReturnType<StatisticsParts['monthFigures']>;
+
+/** The month figures of one record state, each month derived once per state, leaves, rules and wage. */
+function monthCache(state: RecordState, rules: AttendanceRules, leaves: LeaveState, wage: WageState) {
+  const months = new Map<number, MonthFigures>();
+  return (year: number, month: number): MonthFigures => {
     const key = year * 12 + month;
-    let result = months.get(key);
-    if (!result) {
-      result = parts.monthAttendance(state.records, year, month, rules, now());
-      months.set(key, result);
+    let figures = months.get(key);
+    if (!figures) {
+      figures = parts.monthFigures(state.records, leaves.leaves, year, month, rules, now(), wage);
+      months.set(key, figures);
     }
-    return result;
+    return figures;
   };
 }
 
 /** The statistics tab: the punches on a month calendar, with the month's attendance. */
 export function Calendar() {
   const rules = parts.useAttendanceRules();
+  const leaves = parts.useLeaves();
+  const wage = parts.useWage();
+  const [leaveDay, setLeaveDay] = useState<number | null>(null);
   const navigator = useNavigator();
   const bloc = useRead(RecordBloc);
   const [fixing, setFixing] = useState<{ day: number; isOn: boolean; minute: number } | null>(null);
 
-  const openReport = (result: MonthResult) => {
-    navigator.push((page) => <MonthReport result={result} onBack={page.close} />, '月度报表');
+  const openReport = (figures: MonthFigures) => {
+    navigator.push((page) => <MonthReport figures={figures} onBack={page.close} />, '月度报表');
   };
 
   return (
     <div className="calendar-card">
       <HolderBuilder type={RecordBloc}>
         {(state) => {
-          const monthOf = monthCache(state, rules);
+          const monthOf = monthCache(state, rules, leaves.state, wage);
           const dayOf = (day: number) => {
             const c = parts.civilOf(day);
-            return monthOf(c.year, c.month).days[c.day - 1];
+            return monthOf(c.year, c.month).result.days[c.day - 1];
           };
           return (
             <CalendarView
@@ -93,16 +99,23 @@ export function Calendar() {
               appointmentBuilder={appointmentBuilder}
               now={readNow}
               summary={(shown: YearMonth) => {
-                const result = monthOf(shown.year, shown.month);
+                const figures = monthOf(shown.year, shown.month);
+                const result = figures.result;
                 return (
                   <>
-                    <parts.MonthSummaryStrip summary={result.summary} onOpen={() => openReport(result)} />
+                    <parts.MonthSummaryStrip
+                      summary={result.summary}
+                      extras={{ leave: result.leave, balance: figures.balance.closing }}
+                      onOpen={() => openReport(figures)}
+                    />
                     {result.arrangementMissing ? <parts.ArrangementNote year={result.year} /> : null}
                   </>
                 );
               }}
               dayMark={(day) => {
-                const kind = parts.markKind(dayOf(day));
+                const result = dayOf(day);
+                const kind = parts.markKind(result);
+                if (kind === null && result.leaves.length > 0) return { marked: false, leave: true, label: '请假' };
                 return { marked: kind !== null, label: kind === null ? '' : parts.MARK_TEXT[kind] };
               }}
               dayNote={(day) => {
@@ -112,6 +125,7 @@ export function Calendar() {
               dayHeader={(day) => (
                 <DayPanel
                   result={dayOf(day)}
+                  onLeave={() => setLeaveDay(day)}
                   onFix={() => {
                     // The missing kind first: a punch-in when the day has none, else a punch-out.
                     const isOn = dayOf(day).firstOn === null;
@@ -141,6 +155,25 @@ export function Calendar() {
           }}
         />
       ) : null}
+      {leaveDay !== null ? (
+        <parts.LeaveSheet
+          visible
+          day={leaveDay}
+          title={`请假 · ${dayTitle(leaveDay)}`}
+          onTheDay={leaves.state.on(isoDateOf(leaveDay))}
+          workTime={rules}
+          dayRules={rules}
+          onCancel={() => setLeaveDay(null)}
+          onSave={(added: Leave[]) => {
+            leaves.cubit.emit(leaves.cubit.state.withLeaves(added));
+            setLeaveDay(null);
+          }}
+          onRemove={(l: Leave) => {
+            leaves.cubit.emit(leaves.cubit.state.without(l.date, l.kind));
+            setLeaveDay(null);
+          }}
+        />
+      ) : null}
     </div>
   );
 }
@@ -150,20 +183,45 @@ function dayTitle(day: number): string {
   return `${monthDayText(c.month, c.day)} ${weekdayText(c.weekday, 'short')}`;
 }
 
-/** The selected day's status line, its kind, every punch of the day, and the 补卡 action. */
-function DayPanel({ result, onFix }: { result: MonthResult['days'][number]; onFix: () => void }) {
+/** The selected day's status line, its kind, its leave, every punch of the day, and the 请假 and 补卡 actions. */
+function DayPanel({
+  result,
+  onFix,
+  onLeave,
+}: {
+  result: MonthResult['days'][number];
+  onFix: () => void;
+  onLeave: () => void;
+}) {
   const text = parts.statusText(result) || (result.future && result.punches.length > 0 ? '未到这一天，不计入统计' : '');
   return (
     <div className="day-panel">
       <div className="day-panel-head">
         <p className={`day-status${parts.isFlagged(result) ? ' day-status-bad' : ''}`}>{text || '暂无打卡'}</p>
-        {result.future ? null : (
-          <button type="button" className="day-fix" onClick={onFix}>
-            补卡
-          </button>
-        )}
+        <div className="day-actions">
+          {result.workDay ? (
+            <button type="button" className="day-fix" onClick={onLeave}>
+              请假
+            </button>
+          ) : null}
+          {result.future ? null : (
+            <button type="button" className="day-fix" onClick={onFix}>
+              补卡
+            </button>
+          )}
+        </div>
       </div>
       <parts.DayKindBar day={result.day} kind={result.kind} />
+      {result.leaves.length > 0 ? (
+        <ul className="day-leaves" aria-label="当天请假">
+          {result.leaves.map((l) => (
+            <li key={l.kind}>
+              {parts.leaveText(l)}
+              {l.note ? <span className="day-punch-note">（{l.note}）</span> : null}
+            </li>
+          ))}
+        </ul>
+      ) : null}
       {result.punches.length > 0 ? (
         <ul className="day-punches" aria-label="当天打卡">
           {result.punches.map((p, i) => (
@@ -206,7 +264,7 @@ function TimelineTile({ first = false, label, place }: { first?: boolean; label:
       <div className="timeline-content">
         <span className="timeline-label">{label}</span>
         <span className="timeline-place">
-          <FontAwesomeIcon icon={faLocationDot} className="timeline-pin" />
+          <Icon icon={faLocationDot} className="timeline-pin" />
           {place}
         </span>
       </div>

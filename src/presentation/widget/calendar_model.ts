@@ -16,6 +16,8 @@ export interface YearMonth {
 export interface DayMark {
   readonly marked: boolean;
   readonly label: string;
+  /** A day on leave without a finding: a mark of its own. */
+  readonly leave?: boolean;
 }
 
 export const FIRST_MONTH: YearMonth = { year: 1, month: 1 };

@@ -1,6 +1,5 @@
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faChevronRight } from '@fortawesome/free-solid-svg-icons/faChevronRight';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import {
   createContext,
   type ReactNode,
@@ -15,6 +14,7 @@ import { civilOf } from '../../days/civil_days';
 import { LocalDays } from '../../days/local_days';
 import { fullDateText, monthTitle, weekdayText } from '../../format/date_text';
 import { DateTime } from '../../model/date_time';
+import { Icon } from '../icon';
 import {
   addMonths,
   compareMonths,
@@ -68,10 +68,11 @@ const WEEKDAY_ROW = (
     ))}
   </div>
 );
-const BACK_ICON = <FontAwesomeIcon icon={faChevronLeft} />;
-const FORWARD_ICON = <FontAwesomeIcon icon={faChevronRight} />;
+const BACK_ICON = <Icon icon={faChevronLeft} />;
+const FORWARD_ICON = <Icon icon={faChevronRight} />;
 const MARK = <span className="cal-mark" />;
 const NOTE = <span className="cal-note" />;
+const LEAVE_MARK = <span className="cal-leave-mark" />;
 /** The day numbers of the cells, 1 to 31. */
 const DAY_NUMBERS = Array.from({ length: 32 }, (_, d) => (
   <span key="day" className="cal-day">
@@ -142,8 +143,9 @@ export function CalendarView<E extends CalendarViewEntry>({
             const onDay = byCell[i];
             const mark = date.month === shown.month ? dayMark?.(dayNum, shown) : undefined;
             const marked = mark?.marked === true;
+            const leave = mark?.leave === true;
             const note = date.month === shown.month ? (dayNote?.(dayNum) ?? null) : null;
-            const label = marked ? mark?.label : undefined;
+            const label = marked || leave ? mark?.label : undefined;
             const description = label && note ? `${label}，${note}` : (label ?? note ?? undefined);
             const classes = ['cal-cell'];
             if (date.month !== shown.month) classes.push('cal-cell-other');
@@ -161,7 +163,7 @@ export function CalendarView<E extends CalendarViewEntry>({
                 onClick={() => setSelected(dayNum)}
               >
                 {DAY_NUMBERS[date.day]}
-                {marked ? MARK : null}
+                {marked ? MARK : leave ? LEAVE_MARK : null}
                 {note ? NOTE : null}
                 {onDay.length ? <Dots colors={onDay.map((e) => e.color)} /> : null}
               </button>

@@ -1,6 +1,5 @@
 import { faPenToSquare } from '@fortawesome/free-regular-svg-icons/faPenToSquare';
 import { faLocationDot } from '@fortawesome/free-solid-svg-icons/faLocationDot';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { mapServiceKeys } from '../../config';
 import { attendanceRules, type LeaveRules, leaveMinute, RuleCubit } from '../../features/attendance';
@@ -15,6 +14,7 @@ import type { PoiRecord } from '../../platform/service_types';
 import { platform } from '../../platform/services';
 import { adWidget } from '../ad/banner';
 import { useRead, useWatch } from '../holder_scope';
+import { Icon } from '../icon';
 import { lazyPart } from '../lazy_part';
 import { type PageHandle, useNavigator } from '../navigation';
 import type { PoiInfo } from '../page/map';
@@ -45,7 +45,7 @@ function PickerPage({ page, onItemSelected }: { page: PageHandle; onItemSelected
       zoomLevel={16}
       showZoomControl={false}
       zoomGesturesEnabled={false}
-      centerIndicator={<FontAwesomeIcon icon={faLocationDot} className="picker-pin" aria-hidden="true" />}
+      centerIndicator={<Icon icon={faLocationDot} className="picker-pin" />}
       enableLoadMore={true}
       onItemSelected={onItemSelected}
       onBack={page.close}
@@ -119,7 +119,7 @@ export function PunchCard() {
         <div className="punch-address">
           <span className="t-body-small punch-address-text">{addressLine(address)}</span>
           <button type="button" className="punch-address-edit" aria-label="选择位置" onClick={openPicker}>
-            <FontAwesomeIcon icon={faPenToSquare} aria-hidden="true" />
+            <Icon icon={faPenToSquare} />
           </button>
         </div>
         <div className="punch-flex punch-ad">{adWidget}</div>

@@ -1,7 +1,7 @@
 import { faCheck } from '@fortawesome/free-solid-svg-icons/faCheck';
-import { FontAwesomeIcon } from '@fortawesome/react-fontawesome';
 import { hhmm } from '../../format/time_text';
 import type { Record } from '../../model/record';
+import { Icon } from '../icon';
 
 export interface PunchTimeProps {
   title: string;
@@ -19,7 +19,7 @@ export function PunchTime({ title, record, hint }: PunchTimeProps) {
       <div className="punch-time-status">
         {punched ? (
           <span className="punch-time-mark">
-            <FontAwesomeIcon icon={faCheck} aria-hidden="true" />
+            <Icon icon={faCheck} />
           </span>
         ) : (
           <span />

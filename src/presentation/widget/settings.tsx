@@ -2,7 +2,7 @@ import List from 'antd-mobile/es/components/list';
 import type { PickerColumn, PickerValue } from 'antd-mobile/es/components/picker';
 import Picker from 'antd-mobile/es/components/picker';
 import { useEffect, useRef, useState } from 'react';
-import { loadRulesSection } from '../../features/attendance/ui';
+import { loadRulesSection, loadWageSection } from '../../features/attendance/ui';
 import { DataSection } from '../../features/data/ui';
 import { hhmm } from '../../format/time_text';
 import { zeroPad } from '../../format/zero_pad';
@@ -32,6 +32,10 @@ export const MASK_GUARD_MS = 400;
 
 // The rules section brings the holiday data (for its years) with it: it loads with the tab.
 const RulesSection = lazyPart(loadRulesSection, null);
+const WageSection = lazyPart(loadWageSection, null);
+
+/** The notices of the libraries and assets in the build, written beside it at build time. */
+export const LICENSES_URL = `${import.meta.env.BASE_URL}licenses.txt`;
 
 /** The settings tab: the two work times, each changed with a time picker. */
 export function Setting() {
@@ -98,6 +102,14 @@ export function Setting() {
       </HolderBuilder>
       <DataSection />
       <RulesSection />
+      <WageSection />
+      <List className="settings-card settings-about" aria-label="关于">
+        <List.Item className="settings-link-row" arrowIcon>
+          <a className="settings-link" href={LICENSES_URL}>
+            开源许可
+          </a>
+        </List.Item>
+      </List>
       <Picker
         columns={COLUMNS}
         visible={picker !== null}

@@ -9,7 +9,7 @@ import { dayOfIsoDate } from '../../../days/civil_days';
 import { clockText, dayMinuteText } from '../../../format/time_text';
 import { useRead, useWatch } from '../../../presentation/holder_scope';
 import { HOLIDAY_YEARS } from '../holidays';
-import { MAX_LATEST_OFF_MINUTES, RuleCubit } from '../rule_cubit';
+import { MAX_LATEST_OFF_MINUTES, MAX_OVERTIME_MINIMUM, OVERTIME_UNITS, RuleCubit } from '../rule_cubit';
 import { ownDateText } from '../texts';
 import { MAX_GRACE_MINUTES } from '../work_time';
 import { useAttendanceRules } from './attendance_rules';
@@ -174,6 +174,67 @@ export function RulesSection() {
             午休时间
           </List.Item>
         ) : null}
+        <List.Item
+          extra={
+            <select
+              className="rules-select"
+              aria-label="加班最小单位"
+              value={state.overtime.unit}
+              onChange={(e) => cubit.emit(cubit.state.withOvertime({ unit: Number(e.target.value) }))}
+            >
+              {OVERTIME_UNITS.map((u) => (
+                <option key={u} value={u}>
+                  {u === 0 ? '无' : `${u} 分钟`}
+                </option>
+              ))}
+            </select>
+          }
+          description="每天的加班按此向下取整"
+        >
+          加班最小单位
+        </List.Item>
+        <List.Item
+          extra={
+            <fieldset className="grace-stepper" aria-label="加班起算">
+              <button
+                type="button"
+                aria-label="减少 5 分钟"
+                disabled={state.overtime.minimum <= 0}
+                onClick={() => cubit.emit(cubit.state.withOvertime({ minimum: cubit.state.overtime.minimum - 5 }))}
+              >
+                −
+              </button>
+              <output className="grace-value" aria-live="polite">
+                {state.overtime.minimum}
+              </output>
+              <button
+                type="button"
+                aria-label="增加 5 分钟"
+                disabled={state.overtime.minimum >= MAX_OVERTIME_MINIMUM}
+                onClick={() => cubit.emit(cubit.state.withOvertime({ minimum: cubit.state.overtime.minimum + 5 }))}
+              >
+                +
+              </button>
+            </fieldset>
+          }
+          description={`工作日下班 ${offText} 后满这么多分钟才算加班`}
+        >
+          加班起算（分钟）
+        </List.Item>
+        <List.Item
+          extra={
+            <input
+              type="date"
+              className="rules-select"
+              aria-label="调休余额起算日"
+              value={state.overtime.balanceFrom ?? ''}
+              onChange={(e) => cubit.emit(cubit.state.withOvertime({ balanceFrom: e.target.value || null }))}
+            />
+          }
+          description={state.overtime.balanceFrom ? '从这一天起的加班存入调休余额' : '未设置：从第一次打卡起计算'}
+        >
+          调休余额起算日
+        </List.Item>
       </List>
       <List className="rules-card rules-own" header="自定义日期">
         {[...state.ownDays].map(([date, work]) => (
@@ -229,6 +290,13 @@ export function RulesSection() {
         </p>
         <p>
           <b>加班</b>：工作日 {offText} 之后的工作时间，以及休息日的全部工作时间；法定节假日的加班单独统计。
+          {state.overtime.minimum > 0 ? `工作日不足 ${state.overtime.minimum} 分钟不计。` : ''}
+          {state.overtime.unit > 0 ? `每天按 ${state.overtime.unit} 分钟向下取整。` : ''}
+        </p>
+        <p>
+          <b>请假</b>
+          ：全天请假的工作日不算缺勤或缺卡；半天以午休（未设置时以上下班时间的中点）分上午、下午，按小时请假时，迟到、早退和缺卡从请假的边界算起。
+          <b>调休余额</b>：加班存入，调休假按工作时长（扣除午休）扣除。
         </p>
       </div>
       <Picker

@@ -1,21 +1,39 @@
+import Dialog from 'antd-mobile/es/components/dialog';
 import List from 'antd-mobile/es/components/list';
 import Toast from 'antd-mobile/es/components/toast';
 import { type ChangeEvent, type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { RecordBloc } from '../../../logic/bloc/record_bloc';
 import { SettingCubit } from '../../../logic/cubit/setting_cubit';
 import { now } from '../../../model/clock';
-import { backupBytes, boxFileLength, hasBeforeRestoreCopy } from '../../../persistence/box_backup';
+import { backupBytes, liveDataLength, storedBytes } from '../../../persistence/box_backup';
 import { SnapshotStore } from '../../../persistence/snapshot_store';
 import { saveFile } from '../../../platform/files';
 import { runningOs } from '../../../platform/os';
-import { isStoragePersisted, requestPersistentStorage, storageQuota } from '../../../platform/storage';
+import { isStoragePersisted, requestPersistentStorage, storageAvailable } from '../../../platform/storage';
 import { useRead, useWatch } from '../../../presentation/holder_scope';
+import { LeaveCubit } from '../../attendance';
 import { backupAge } from '../backup_age';
 import { BackupCubit } from '../backup_cubit';
 import { recordsCsv } from '../records_csv';
-import { undoLastRestore } from '../restore_actions';
-import { backupFileName, csvFileName, exportedText, lastBackupText, spaceText } from '../texts';
-import { offerOf, type RestoreOffer, RestoreSheet } from './restore_sheet';
+import {
+  CopyNotKeptError,
+  planUndo,
+  RestoreNotSavedError,
+  type UndoOffer,
+  type UndoPlan,
+  undoLastRestore,
+  undoOffer,
+} from '../restore_actions';
+import {
+  backupFileName,
+  csvFileName,
+  exportedText,
+  lastBackupText,
+  spacePhrases,
+  undoQuestion,
+  undoRowText,
+} from '../texts';
+import { offerFile, type RestoreOffer, RestoreSheet } from './restore_sheet';
 import './data_section.css';
 
 const ADVICE =
@@ -52,9 +70,13 @@ export function DataSectionBody() {
   const backupCubit = useRead(BackupCubit);
   const records = useRead(RecordBloc);
   const settings = useRead(SettingCubit);
+  const leaves = useRead(LeaveCubit);
   const [persisted, setPersisted] = useState<boolean | null>(null);
-  const [space, setSpace] = useState<string | null>(null);
-  const [canUndo, setCanUndo] = useState(false);
+  const [space, setSpace] = useState<string[] | null>(null);
+  const [undoable, setUndoable] = useState<UndoOffer | null>(null);
+  // The plan stays after the question closes, so the dialog keeps its words while it fades out.
+  const [question, setQuestion] = useState<UndoPlan | null>(null);
+  const [asking, setAsking] = useState(false);
   const [offer, setOffer] = useState<RestoreOffer | null>(null);
   const [busy, setBusy] = useState(false);
   const input = useRef<HTMLInputElement>(null);
@@ -62,16 +84,23 @@ export function DataSectionBody() {
 
   const refresh = useCallback(async () => {
     const store = SnapshotStore.current;
-    const [isPersisted, quota, used, undo] = await Promise.all([
+    const [isPersisted, available, data, file, undo] = await Promise.all([
       isStoragePersisted(),
-      storageQuota(),
-      store ? boxFileLength(store).catch(() => 0) : Promise.resolve(0),
-      store ? hasBeforeRestoreCopy(store).catch(() => false) : Promise.resolve(false),
+      storageAvailable(),
+      store ? liveDataLength(store).catch(() => 0) : Promise.resolve(0),
+      // The copies kept before a restore take room too.
+      store ? storedBytes(store).catch(() => 0) : Promise.resolve(0),
+      store
+        ? undoOffer(store).catch((error: unknown) => {
+            console.error(error);
+            return null;
+          })
+        : Promise.resolve(null),
     ]);
     if (!mounted.current) return;
     setPersisted(isPersisted);
-    setSpace(spaceText(used, quota));
-    setCanUndo(undo);
+    setSpace(spacePhrases(data, file, available));
+    setUndoable(undo);
   }, []);
 
   useEffect(() => {
@@ -122,29 +151,60 @@ export function DataSectionBody() {
     }
   };
 
-  const undo = async () => {
+  // Asks first: the question names the change it takes back and the punches it keeps.
+  const askUndo = async () => {
     const store = SnapshotStore.current;
-    if (!store || busy) return;
+    if (!store || busy || !undoable) return;
     setBusy(true);
     try {
-      toast((await undoLastRestore(store, { records, settings })) ? '已撤销上次恢复' : '没有可撤销的恢复');
+      const plan = await planUndo(store, { records, settings, leaves }, undoable);
+      if (!mounted.current) return;
+      if (plan) {
+        setQuestion(plan);
+        setAsking(true);
+      } else {
+        toast('没有可撤销的恢复');
+        void refresh();
+      }
     } catch (error) {
       console.error(error);
       toast('撤销失败，请稍后重试');
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const undo = async (plan: UndoPlan) => {
+    const store = SnapshotStore.current;
+    setAsking(false);
+    if (!store || busy) return;
+    setBusy(true);
+    try {
+      await undoLastRestore(store, { records, settings, leaves }, plan);
+      toast('已撤销上次恢复');
+    } catch (error) {
+      console.error(error);
+      const unchanged = error instanceof CopyNotKeptError || error instanceof RestoreNotSavedError;
+      toast(unchanged ? '撤销未能保存，未做任何更改' : '撤销失败，请稍后重试');
     } finally {
       setBusy(false);
       void refresh();
     }
   };
 
-  const picked = async (event: ChangeEvent<HTMLInputElement>) => {
+  const picked = (event: ChangeEvent<HTMLInputElement>) => {
     const file = event.target.files?.[0];
     // Cleared, so that picking the same file again is a change too.
     event.target.value = '';
     if (!file) return;
-    const next = await offerOf(file);
-    if (mounted.current) setOffer(next);
+    // Shown at once as being read; the read offer replaces it unless the sheet was closed meanwhile.
+    const reading = offerFile(file, (read) => {
+      if (mounted.current) setOffer((shown) => (shown?.cancel === read.cancel ? read : shown));
+    });
+    setOffer(reading);
   };
+
+  const asked = question && undoQuestion(question.offer.kind, question.offer.atMs, question.later);
 
   return (
     <>
@@ -153,10 +213,23 @@ export function DataSectionBody() {
           <List.Item description={persisted ? undefined : ADVICE}>
             {persisted === null ? '正在检查存储…' : persisted ? '已开启持久存储' : '浏览器可能清除数据'}
           </List.Item>
-          <List.Item>{space ?? '正在计算空间…'}</List.Item>
+          <List.Item className="data-space">
+            {space?.map((phrase) => (
+              <span key={phrase} className="data-space-phrase">
+                {phrase}
+              </span>
+            )) ?? '正在计算空间…'}
+          </List.Item>
           <ActionRow label="备份数据" disabled={busy} onClick={backup} description={<LastBackup />} />
           <ActionRow label="从备份恢复" disabled={busy} onClick={() => input.current?.click()} />
-          {canUndo && <ActionRow label="撤销上次恢复" disabled={busy} onClick={undo} />}
+          {undoable && (
+            <ActionRow
+              label="撤销上次恢复"
+              description={undoRowText(undoable.kind, undoable.atMs)}
+              disabled={busy}
+              onClick={askUndo}
+            />
+          )}
           <ActionRow label="导出 CSV" disabled={busy} onClick={exportCsv} />
         </List>
       </section>
@@ -170,6 +243,28 @@ export function DataSectionBody() {
         onChange={picked}
       />
       <RestoreSheet offer={offer} onClose={() => setOffer(null)} onRestored={refresh} getContainer={null} />
+      <Dialog
+        visible={asking}
+        aria-label={asked?.title}
+        title={asked?.title}
+        content={asked?.detail}
+        getContainer={null}
+        closeOnMaskClick
+        onClose={() => setAsking(false)}
+        actions={[
+          [
+            { key: 'cancel', text: '取消', onClick: () => setAsking(false) },
+            // The warning red of the restore sheet: antd's own falls short of 4.5:1 on white.
+            {
+              key: 'undo',
+              text: '撤销',
+              bold: true,
+              style: { color: '#c62828' },
+              onClick: () => void (question && undo(question)),
+            },
+          ],
+        ]}
+      />
     </>
   );
 }

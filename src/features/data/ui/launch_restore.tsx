@@ -13,11 +13,14 @@ export function LaunchRestore() {
     let live = true;
     const stop = onLaunchFile((file) => {
       void import('./restore_sheet')
-        .then((m) => m.offerOf(file))
-        .then((next) => {
+        .then((m) => {
           if (!live) return;
           setLoaded(true);
-          setOffer(next);
+          // The read offer replaces the one being read, unless that was closed meanwhile.
+          const reading = m.offerFile(file, (read) => {
+            if (live) setOffer((shown) => (shown?.cancel === read.cancel ? read : shown));
+          });
+          setOffer(reading);
         })
         .catch((error: unknown) => console.error(error));
     });

@@ -5,43 +5,64 @@ import Toast from 'antd-mobile/es/components/toast';
 import { useState } from 'react';
 import { RecordBloc } from '../../../logic/bloc/record_bloc';
 import { SettingCubit } from '../../../logic/cubit/setting_cubit';
+import { DateTime } from '../../../model/date_time';
 import { SnapshotStore } from '../../../persistence/snapshot_store';
 import { useLazyRead } from '../../../presentation/holder_scope';
 import { useBackCloses } from '../../../presentation/use_back_close';
+import { LeaveCubit } from '../../attendance';
 import type { BackupContents, BackupReading } from '../backup_contents';
-import { readBackup } from '../backup_contents';
-import { type RestoreMode, RestoreNotSavedError, restoreBackup } from '../restore_actions';
-import { countText, dayRangeText, mergedText, REFUSAL_TEXT } from '../texts';
+import { CopyNotKeptError, type RestoreMode, RestoreNotSavedError, restoreBackup } from '../restore_actions';
+import {
+  backupTimesText,
+  countText,
+  damageText,
+  dayRangeText,
+  mergedText,
+  READING_TEXT,
+  REFUSAL_TEXT,
+  RESTORE_FAILED_TEXT,
+} from '../texts';
+import { readBackupFile } from './backup_file';
 import './data_section.css';
 
-/** A picked file, read and waiting for the user's choice. */
+/** A picked file, being read (`reading` null) or read and waiting for the user's choice. */
 export interface RestoreOffer {
   name: string;
-  reading: BackupReading;
+  reading: BackupReading | null;
+  /** Stops the reading; nothing once it is read. */
+  cancel(): void;
 }
 
-/** Reads a picked or opened file; a file that cannot be read at all counts as damaged. */
-export async function offerOf(file: File): Promise<RestoreOffer> {
-  let reading: BackupReading;
-  try {
-    reading = readBackup(new Uint8Array(await file.arrayBuffer()));
-  } catch (error) {
-    console.error(error);
-    reading = { ok: false, refusal: 'damaged' };
-  }
-  return { name: file.name, reading };
+/**
+ * The offer of a picked or opened file, at once, while its reading runs in a worker; `update`
+ * gets the offer again with what the file holds. A cancelled reading never updates.
+ */
+export function offerFile(file: File, update: (offer: RestoreOffer) => void): RestoreOffer {
+  const job = readBackupFile(file);
+  const offer: RestoreOffer = { name: file.name, reading: null, cancel: job.cancel };
+  void job.result.then((reading) => {
+    if (reading) update({ ...offer, reading });
+  });
+  return offer;
 }
 
 function dayRange(contents: BackupContents): string {
-  const { records } = contents;
-  if (records.length === 0) return '无';
-  let first = records[0];
-  let last = records[0];
-  for (const r of records) {
-    if (r.time.millisecondsSinceEpoch < first.time.millisecondsSinceEpoch) first = r;
-    if (r.time.millisecondsSinceEpoch > last.time.millisecondsSinceEpoch) last = r;
-  }
-  return dayRangeText(first.time, last.time);
+  if (contents.firstMs === null || contents.lastMs === null) return '无';
+  return dayRangeText(
+    DateTime.fromMillisecondsSinceEpoch(contents.firstMs),
+    DateTime.fromMillisecondsSinceEpoch(contents.lastMs),
+  );
+}
+
+function failureText(error: unknown): string {
+  if (error instanceof CopyNotKeptError) return RESTORE_FAILED_TEXT.copyNotKept;
+  if (error instanceof RestoreNotSavedError) return RESTORE_FAILED_TEXT.notSaved;
+  return RESTORE_FAILED_TEXT.other;
+}
+
+function timesOf(contents: BackupContents): string {
+  const { settings } = contents;
+  return backupTimesText(settings && [settings.onTimeStr, settings.offTimeStr], contents.settingsInvalid);
 }
 
 export interface RestoreSheetProps {
@@ -58,11 +79,13 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
   // Looked up only when a restore runs: this sheet must not change the order the holders are made in.
   const recordBloc = useLazyRead(RecordBloc);
   const settingCubit = useLazyRead(SettingCubit);
+  const leaveCubit = useLazyRead(LeaveCubit);
   const [busy, setBusy] = useState(false);
   const [failure, setFailure] = useState<string | null>(null);
 
   const close = () => {
     if (busy) return;
+    offer?.cancel();
     setFailure(null);
     onClose();
   };
@@ -76,16 +99,12 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
     const records = recordBloc();
     const before = records.state.records.length;
     try {
-      await restoreBackup(store, { records, settings: settingCubit() }, contents, mode);
+      await restoreBackup(store, { records, settings: settingCubit(), leaves: leaveCubit() }, contents, mode);
     } catch (error) {
       console.error(error);
       setBusy(false);
-      if (error instanceof RestoreNotSavedError) {
-        onRestored?.();
-        setFailure('恢复的数据未能全部保存，可用“撤销上次恢复”找回原来的数据');
-      } else {
-        setFailure('无法保留当前数据的副本，未做任何更改');
-      }
+      setFailure(failureText(error));
+      onRestored?.();
       return;
     }
     setBusy(false);
@@ -110,6 +129,18 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
           从备份恢复
         </h2>
         {offer && <p className="restore-sheet-file">{offer.name}</p>}
+        {offer && !reading && (
+          <>
+            <p className="restore-sheet-reading" role="status">
+              {READING_TEXT}
+            </p>
+            <div className="restore-sheet-actions">
+              <Button block onClick={close}>
+                取消
+              </Button>
+            </div>
+          </>
+        )}
         {reading && !reading.ok && (
           <>
             <p className="restore-sheet-refusal" role="alert">
@@ -125,21 +156,20 @@ export function RestoreSheet({ offer, onClose, onRestored, getContainer }: Resto
         )}
         {reading?.ok && (
           <>
+            {reading.contents.damaged && (
+              <>
+                <p className="restore-sheet-refusal" role="alert">
+                  {REFUSAL_TEXT.damaged}
+                </p>
+                <p className="restore-sheet-hint">{damageText(reading.contents.lost)}</p>
+              </>
+            )}
             <List className="restore-sheet-list">
-              <List.Item extra={countText(reading.contents.records.length)}>打卡记录</List.Item>
+              <List.Item extra={countText(reading.contents.count)}>打卡记录</List.Item>
               <List.Item extra={dayRange(reading.contents)}>日期</List.Item>
-              <List.Item
-                extra={
-                  reading.contents.settings
-                    ? `${reading.contents.settings.onTimeStr} – ${reading.contents.settings.offTimeStr}`
-                    : '无'
-                }
-              >
-                上下班时间
-              </List.Item>
+              <List.Item extra={timesOf(reading.contents)}>上下班时间</List.Item>
               <List.Item extra={countText(reading.contents.unreadable)}>无法读取的记录</List.Item>
             </List>
-            {reading.contents.damagedTail && <p className="restore-sheet-hint">文件末尾已损坏，只读取了完好的部分。</p>}
             <p className="restore-sheet-hint">
               合并：保留本机记录，只添加备份中没有的打卡。替换：用备份的打卡记录和上下班时间替换本机数据。恢复前会保留一份本机数据，可用“撤销上次恢复”找回。
             </p>
