@@ -176,8 +176,11 @@ test.describe('a snapshot that does not restore is kept under a key of its own',
       let values = new Map<string, BoxValue | undefined>();
       await expect
         .poll(async () => {
-          values = latest(await readBoxFile(page));
-          return values.has('RecordBloc.unreadable.1') && recordFrames(await readBoxFile(page)).length === 2;
+          // One read for both: the copy and the write-back are two appends, and a read between
+          // two reads could see them apart.
+          const file = await readBoxFile(page);
+          values = latest(file);
+          return values.has('RecordBloc.unreadable.1') && recordFrames(file).length === 2;
         })
         .toBe(true);
       expect(values.get('RecordBloc.unreadable.1')).toEqual(stored);
