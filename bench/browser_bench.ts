@@ -90,6 +90,14 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
           met: big ? p.punch <= 1.5 * p.localStorage : null,
         },
         {
+          figure: 'Punch to disk and the compaction it sets off (store idle again)',
+          n,
+          value: p.punchWithCompaction,
+          unit: 'ms',
+          target: 'report',
+          met: null,
+        },
+        {
           figure: 'Window in which a shown punch is not yet on disk (published to frame flushed)',
           n,
           value: p.unsavedWindow,

@@ -26,7 +26,35 @@ import type { FloorReply, FloorRequest } from './floor_worker';
 
 const Calendar = await loadCalendar();
 
-const fs = new OpfsFileSystem();
+/**
+ * The app's file system, noting when the answer to the first write after `watch()` arrives: a
+ * punch is on disk then, before the compaction it may set off, which `whenIdle` waits for too.
+ */
+class WatchedFileSystem extends OpfsFileSystem {
+  private watching = false;
+  written = 0;
+
+  watch(): void {
+    this.watching = true;
+    this.written = 0;
+  }
+
+  override ask(...args: Parameters<OpfsFileSystem['ask']>): ReturnType<OpfsFileSystem['ask']> {
+    const reply = super.ask(...args);
+    if (this.watching && args[0].op === 'write') {
+      this.watching = false;
+      reply.then(
+        () => {
+          this.written = performance.now();
+        },
+        () => undefined,
+      );
+    }
+    return reply;
+  }
+}
+
+const fs = new WatchedFileSystem();
 let runs = 0;
 
 function median(xs: number[]): number {
@@ -80,7 +108,10 @@ async function idbPut(db: IDBDatabase, value: unknown): Promise<void> {
 }
 
 export interface PunchFigures {
+  /** From `add` until the punch's frame is written and flushed. */
   punch: number;
+  /** From `add` until the store is idle again: with the compaction the punch may set off. */
+  punchWithCompaction: number;
   /** From the new state's publication (the screen shows the punch) until its frame is written and flushed. */
   unsavedWindow: number;
   indexedDb: number;
@@ -108,6 +139,7 @@ async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
   await store.whenIdle();
 
   const punch: number[] = [];
+  const withCompaction: number[] = [];
   const unsaved: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();
@@ -115,12 +147,15 @@ async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
     const published = nextPublished(bloc, () => {
       shownAt = performance.now();
     });
+    fs.watch();
     bloc.add(new ClickRecord(records[n + i]));
     await published;
     await store.whenIdle();
-    const t1 = performance.now();
-    punch.push(t1 - t0);
-    unsaved.push(t1 - shownAt);
+    const idle = performance.now();
+    if (fs.written === 0) throw new Error('the punch wrote nothing');
+    punch.push(fs.written - t0);
+    withCompaction.push(idle - t0);
+    unsaved.push(fs.written - shownAt);
   }
 
   const all = bloc.state.records.map((r) => r.toJson());
@@ -154,6 +189,7 @@ async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
   await Promise.all([bloc.close(), settings.close()]);
   return {
     punch: median(punch),
+    punchWithCompaction: median(withCompaction),
     unsavedWindow: median(unsaved),
     indexedDb: median(indexedDbTimes),
     localStorage: median(lsTimes),
