@@ -1,5 +1,4 @@
 import 'antd-mobile/es/global';
-import Toast from 'antd-mobile/es/components/toast';
 import { useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appTitle } from '../config';
@@ -11,6 +10,7 @@ import { SettingCubit } from '../logic/cubit/setting_cubit';
 import { onSnapshotWriteError, SnapshotStore } from '../persistence/snapshot_store';
 import { HolderScope } from '../presentation/holder_scope';
 import { NavigationHost } from '../presentation/navigation';
+import { loadOverlaysOnFirstTouch, showToast } from '../presentation/overlays';
 import { HomePage } from '../presentation/page/home';
 import { showStartupFailure } from './startup_failure';
 import { UpdateBar } from './update_bar';
@@ -30,7 +30,7 @@ const HOLDERS = [
 ] as const;
 
 function showSaveFailed(): void {
-  Toast.show({ content: SAVE_FAILED_TEXT, position: 'center' });
+  showToast({ content: SAVE_FAILED_TEXT, position: 'center' });
 }
 
 /** Runs `task` once the page is idle after its first screen; the returned function cancels it. */
@@ -64,6 +64,7 @@ export function MyApp() {
   }, []);
   useEffect(() => {
     document.title = appTitle;
+    loadOverlaysOnFirstTouch();
     stopListening.current ??= onSnapshotWriteError(showSaveFailed);
     return () => {
       stopListening.current?.();
