@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime } from './date_time';
-import { MAX_RECORD_MILLISECONDS, Record, RecordFormatError } from './record';
+import { inWrittenForm, MAX_RECORD_MILLISECONDS, Record, RecordFormatError } from './record';
 
 const t0 = DateTime.fromEpoch(1_718_000_000_123, 456);
 const sample = new Record('2024-06-10 14:13:20.123456', t0, 6, 10, '杭州西湖"区"\n', true);
@@ -178,6 +178,18 @@ describe('a stored text read back', () => {
         expect(back.toJson()).toBe(written);
       }),
       { numRuns: 2000 },
+    );
+  });
+
+  it('is taken as it is when it is in the form the app writes', () => {
+    // A change to the written form must change the form the reader takes as it is, and back.
+    const plain = fc.string({ unit: fc.constantFrom('a', '中', '😀', '/', '\u007f', '\u2028'), maxLength: 6 });
+    fc.assert(
+      fc.property(record, plain, plain, (r, id, address) => {
+        const note = r.note.replace(/[^a中]/g, '');
+        const same = new Record(id, r.time, r.month % 1000, r.day % 1000, address, r.isOn, r.corrected, note);
+        expect(inWrittenForm(same.toJson())).toBe(true);
+      }),
     );
   });
 

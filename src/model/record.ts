@@ -181,6 +181,11 @@ const WRITTEN_TEXT = new RegExp(
     String.raw`"isOn":(true|false)(,"corrected":true)?(?:,"note":"(${PLAIN_CHARACTER}+)")?\}$`,
 );
 
+/** Whether `text` is in the form `makeJson` writes (its strings' escapes and lone surrogates aside). */
+export function inWrittenForm(text: string): boolean {
+  return WRITTEN_TEXT.test(text);
+}
+
 /** A number written with a fraction or an exponent whose value is whole: a float, not an integer. */
 class WholeFloat {
   constructor(readonly value: number) {}
