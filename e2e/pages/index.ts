@@ -4,6 +4,7 @@ export { interstitial } from './interstitial';
 export { leaveSheet, monthReport } from './leave';
 export { openPicker, openPickerWithPlaces, pickerPage } from './picker_page';
 export { punchTab } from './punch_tab';
+export { reminders } from './reminders';
 export { settingsTab } from './settings_tab';
 export { correctionSheet, earlyPunchDialog, restoreSheet, sheetNamed, undoQuestion } from './sheets';
 export { statisticsTab } from './statistics_tab';

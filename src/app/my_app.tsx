@@ -5,6 +5,7 @@ import { appTitle } from '../config';
 import { LeaveCubit, RuleCubit, WageCubit } from '../features/attendance';
 import { BackupCubit, loadCopyCheck } from '../features/data';
 import { LaunchRestore } from '../features/data/ui';
+import { ReminderCubit } from '../features/reminders';
 import { RecordBloc } from '../logic/bloc/record_bloc';
 import { SettingCubit } from '../logic/cubit/setting_cubit';
 import { onSnapshotWriteError, SnapshotStore } from '../persistence/snapshot_store';
@@ -19,7 +20,8 @@ import './app.css';
 export const SAVE_FAILED_TEXT = '保存失败，请稍后重试';
 
 // Outer RecordBloc, inner SettingCubit; each is created on its first lookup. The rules holder
-// (and the leave and wage holders) write their keys only on a first change, so a first start still writes the two frames alone.
+// (and the leave, wage and reminder holders) write their keys only on a first change, so a first start still writes the
+// two frames alone.
 const HOLDERS = [
   [RecordBloc, () => new RecordBloc()],
   [SettingCubit, () => new SettingCubit()],
@@ -27,6 +29,7 @@ const HOLDERS = [
   [RuleCubit, () => new RuleCubit()],
   [LeaveCubit, () => new LeaveCubit()],
   [WageCubit, () => new WageCubit()],
+  [ReminderCubit, () => new ReminderCubit()],
 ] as const;
 
 function showSaveFailed(): void {

@@ -168,3 +168,16 @@ self.addEventListener('fetch', (event) => {
   // Not this version's file: a window still on an older version may be asking for one of its own.
   event.respondWith(fromOlderVersion(request).then((found) => found ?? fetch(request)));
 });
+
+// A tap on a reminder brings the app's window to the front, or opens the app.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    (async () => {
+      const open = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const app = open.find((c) => isAppPage(new URL(c.url).pathname, scopePath));
+      if (app) await app.focus();
+      else await self.clients.openWindow(self.registration.scope);
+    })(),
+  );
+});

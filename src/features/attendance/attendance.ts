@@ -22,7 +22,7 @@ import { expectedWorkTime, type Leave, type LeaveKind, leaveDays, leaveMinutes }
 import { type LunchBreak, leaveMinute, minutesOf, workedBetween } from './work_time';
 
 export { type CivilDay, civilOf } from '../../days/civil_days';
-export { leaveMinute, minutesOf, type OvertimeKind, overtimeKindOf, type PayDayKind, payDayKind };
+export { arrangementMissing, leaveMinute, minutesOf, type OvertimeKind, overtimeKindOf, type PayDayKind, payDayKind };
 
 export interface AttendanceRules extends DayRules, DayKindRules {
   /** Minutes a punch-in may come after the start before it counts as late, 0 to 60. */

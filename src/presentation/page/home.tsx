@@ -5,6 +5,7 @@ import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { appTitle } from '../../config';
 import { attendanceRules, hasRecentOpenDay, RuleCubit } from '../../features/attendance';
 import { loadMorningAfter } from '../../features/attendance/ui';
+import { ReminderAlerts, ReminderNotice } from '../../features/reminders/ui';
 import { shortcutKind } from '../../features/shortcuts';
 import { ShortcutPunch } from '../../features/shortcuts/ui';
 import { RecordBloc } from '../../logic/bloc/record_bloc';
@@ -127,6 +128,10 @@ export function HomePage() {
   const lastTap = useRef(0);
   const _onItemTapped = (index: number) => {
     myInterstitial.show();
+    selectTab(index);
+  };
+  /** Marks the tab at once and draws it once its code is there. */
+  const selectTab = (index: number) => {
     const tap = ++lastTap.current;
     setSelectedIndex(index);
     const ready = tabCodeReady(TABS[index]);
@@ -144,6 +149,8 @@ export function HomePage() {
         <NowCard />
       </header>
       <main className="app-body">
+        {/* Its holder writes nothing when created, so looking it up before the tab's leaves a first start as it was. */}
+        {shownIndex === 0 ? <ReminderNotice onRenew={() => selectTab(2)} /> : null}
         <div className="tab-panel" id="tab-body" role="tabpanel" aria-label={TABS[shownIndex].label}>
           {/* A fault while a tab is drawn stays in that tab; another tab starts without it. */}
           <TabBoundary key={shownIndex}>
@@ -174,6 +181,7 @@ export function HomePage() {
       {/* After the tabs, so the first tab looks the holders up first. A shortcut's sheet comes first,
           the morning-after question once it has closed. */}
       {shortcut ? <ShortcutPunch onClosed={() => setShortcut(false)} /> : <MorningAfterGate />}
+      <ReminderAlerts />
     </div>
   );
 }

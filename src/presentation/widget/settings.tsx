@@ -4,6 +4,7 @@ import Picker from 'antd-mobile/es/components/picker';
 import { useEffect, useRef, useState } from 'react';
 import { loadRulesSection, loadWageSection } from '../../features/attendance/ui';
 import { DataSection } from '../../features/data/ui';
+import { loadRemindersSection } from '../../features/reminders/ui';
 import { hhmm } from '../../format/time_text';
 import { zeroPad } from '../../format/zero_pad';
 import { SettingCubit } from '../../logic/cubit/setting_cubit';
@@ -31,6 +32,11 @@ export const MASK_GUARD_MS = 400;
 // The rules section brings the holiday data (for its years) with it: it loads with the tab.
 const RulesSection = lazyPart(loadRulesSection, null);
 const WageSection = lazyPart(loadWageSection, null);
+// The reminders reckon the work days with the holiday data too.
+const RemindersSection = lazyPart(
+  loadRemindersSection,
+  <div className="settings-reminders-loading" aria-busy="true" />,
+);
 
 /** The notices of the libraries and assets in the build, written beside it at build time. */
 export const LICENSES_URL = `${import.meta.env.BASE_URL}licenses.txt`;
@@ -98,6 +104,7 @@ export function Setting() {
           </List>
         )}
       </HolderBuilder>
+      <RemindersSection />
       <DataSection />
       <RulesSection />
       <WageSection />
