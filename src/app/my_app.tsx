@@ -1,5 +1,5 @@
 import 'antd-mobile/es/global';
-import { useEffect, useRef } from 'react';
+import { startTransition, useEffect, useRef } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appTitle } from '../config';
 import { LeaveCubit, RuleCubit, WageCubit } from '../features/attendance';
@@ -105,6 +105,8 @@ export function createAppRoot(container: HTMLElement): Root {
 /** Starts the UI in `container`; returns at once, with the root that can take it down again. */
 export function runApp(container: HTMLElement): Root {
   const root = createAppRoot(container);
-  root.render(<MyApp />);
+  // As a transition, the first render gives the page back every few milliseconds instead of
+  // holding it for the whole tree (a long task on a slow phone); it shows when it is whole.
+  startTransition(() => root.render(<MyApp />));
   return root;
 }
