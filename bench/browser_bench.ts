@@ -117,6 +117,17 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
           met: big ? p.punch <= 2.5 * p.floor : null,
         },
         {
+          figure: `Punch to disk vs bare OPFS append+flush of ${p.frameBytes} B (worker, open handle, the file growing)`,
+          n,
+          value: p.punch,
+          unit: 'ms',
+          compared: 'bare append+flush',
+          baseline: p.appendFloor,
+          ratio: p.punch / p.appendFloor,
+          target: 'report',
+          met: null,
+        },
+        {
           figure: 'Message round trip to a dedicated worker',
           n,
           value: p.roundTrip,

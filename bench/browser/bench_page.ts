@@ -118,6 +118,8 @@ export interface PunchFigures {
   localStorage: number;
   /** A bare write + flush of the punch's frame bytes at one offset of an open handle, in a worker. */
   floor: number;
+  /** The same, each write appended at the end of the file, as a punch's frame is. */
+  appendFloor: number;
   /** One message to a dedicated worker and its answer. */
   roundTrip: number;
   frameBytes: number;
@@ -183,6 +185,7 @@ async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
   localStorage.removeItem('bench');
 
   const floorTimes = await floorWorker.writeFlush(`bench-floor-${runs}.bin`, out.bytes().slice(), rounds);
+  const appendTimes = await floorWorker.writeFlush(`bench-append-${runs}.bin`, out.bytes().slice(), rounds, true);
   const roundTrips: number[] = [];
   for (let i = 0; i < rounds; i++) roundTrips.push(await floorWorker.roundTrip());
 
@@ -194,6 +197,7 @@ async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
     indexedDb: median(indexedDbTimes),
     localStorage: median(lsTimes),
     floor: median(floorTimes),
+    appendFloor: median(appendTimes),
     roundTrip: median(roundTrips),
     frameBytes,
   };
@@ -209,8 +213,8 @@ const floorWorker = (() => {
       worker.postMessage(request);
     });
   return {
-    async writeFlush(name: string, bytes: Uint8Array, rounds: number): Promise<number[]> {
-      const reply = await ask({ kind: 'writeFlush', name, bytes, rounds });
+    async writeFlush(name: string, bytes: Uint8Array, rounds: number, append = false): Promise<number[]> {
+      const reply = await ask({ kind: 'writeFlush', name, bytes, rounds, append });
       if (reply.kind !== 'times') throw new Error('the floor worker did not answer with times');
       return reply.times;
     },
