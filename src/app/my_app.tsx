@@ -1,5 +1,5 @@
 import 'antd-mobile/es/global';
-import { startTransition, useEffect, useRef } from 'react';
+import { startTransition, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appTitle } from '../config';
 import { LeaveCubit, RuleCubit, WageCubit } from '../features/attendance';
@@ -46,6 +46,10 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+// The save-failure listener of the mounted root. Kept here, not in the component: a first render
+// that React starts over (a transition interrupted before it is shown) would add another.
+let stopSaveFailedListener: (() => void) | null = null;
+
 /**
  * The application root. Pushed pages are drawn by the navigation host outside the holder scope:
  * they hand their results back through callbacks and never look a holder up.
@@ -54,8 +58,7 @@ export function MyApp() {
   // A failed save must not pass for a saved punch; the error itself is on the console already.
   // Listening starts in the first render, before the holders below are created: their write-back
   // at creation can fail before any effect of this component has run.
-  const stopListening = useRef<(() => void) | null>(null);
-  stopListening.current ??= onSnapshotWriteError(showSaveFailed);
+  stopSaveFailedListener ??= onSnapshotWriteError(showSaveFailed);
   useEffect(() => {
     const store = SnapshotStore.current;
     if (!store) return;
@@ -68,10 +71,10 @@ export function MyApp() {
   useEffect(() => {
     document.title = appTitle;
     loadOverlaysOnFirstTouch();
-    stopListening.current ??= onSnapshotWriteError(showSaveFailed);
+    stopSaveFailedListener ??= onSnapshotWriteError(showSaveFailed);
     return () => {
-      stopListening.current?.();
-      stopListening.current = null;
+      stopSaveFailedListener?.();
+      stopSaveFailedListener = null;
     };
   }, []);
   return (
