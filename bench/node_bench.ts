@@ -1,6 +1,7 @@
 import { crc32 as nativeCrc32 } from 'node:zlib';
-import { attendanceRules, loadMonthRules, RuleState, WageState } from '../src/features/attendance';
+import { attendanceRules, type Leave, loadMonthRules, RuleState, WageState } from '../src/features/attendance';
 import { monthFigures } from '../src/features/attendance/month_figures';
+import { yearFigures } from '../src/features/attendance/year_figures';
 import { RecordLoaded } from '../src/logic/bloc/record_state';
 import { _AppointmentDataSource, _getCalendarDataSource, CalendarEntry } from '../src/logic/pairing';
 import { now } from '../src/model/clock';
@@ -116,6 +117,29 @@ export async function nodeRows(sizes: number[]): Promise<Row[]> {
       unit: 'ms',
       target: n === 10_000 ? '< 2 ms' : 'report',
       met: n === 10_000 ? figures < 2 : null,
+    });
+  }
+
+  // The year page: twelve months of figures, each as its month report has them.
+  for (const n of sizes) {
+    const records = makeRecords(n, 1, LATE_NIGHTS);
+    const today = now();
+    const { year } = today.toLocal();
+    const wage = new WageState(777_700, null);
+    // The leave holder's list, the same one for every month, as the statistics tab passes it.
+    const leaves: Leave[] = [];
+    const figures = await measure(
+      () => yearFigures(year, (y, m) => monthFigures(records, leaves, y, m, rules, today, wage)),
+      5,
+      60,
+    );
+    rows.push({
+      figure: 'Year figures (12 months)',
+      n,
+      value: figures,
+      unit: 'ms',
+      target: n === 10_000 ? '< 24 ms' : 'report',
+      met: n === 10_000 ? figures < 24 : null,
     });
   }
 

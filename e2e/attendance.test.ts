@@ -131,11 +131,17 @@ test('a month with a late day, an early day, a forgotten punch-out and an absenc
   expect(file.suggestedFilename()).toBe('考勤-2021-03.csv');
   const csv = readFileSync(await file.path(), 'utf8');
   const lines = csv.split('\r\n');
-  expect(lines[0]).toBe('\ufeff日期,星期,上班,下班,工作时长,加班,状态,备注,请假');
-  expect(lines).toContain('2021-03-04,周四,08:55,17:00 补,8:05,,正常,补下班卡：忘记打卡,');
-  expect(lines).toContain('2021-03-02,周二,09:12,17:59,8:47,0:59,迟到 12 分钟,,');
-  expect(lines).toContain('2021-03-06,周六,,,,,休息日,,');
-  expect(lines).toHaveLength(33);
+  expect(lines[0]).toBe(
+    '\ufeff日期,星期,上班,下班,补卡,工作时长,工作分钟,加班,加班分钟,迟到分钟,早退分钟,状态,备注,请假',
+  );
+  expect(lines).toContain('2021-03-04,周四,08:55,17:00,下班 17:00,8:05,485,,0,0,0,正常,补下班卡：忘记打卡,');
+  expect(lines).toContain('2021-03-02,周二,09:12,17:59,,8:47,527,0:59,59,12,0,迟到 12 分钟,,');
+  expect(lines).toContain('2021-03-06,周六,,,,,,,,,,休息日,,');
+  // The month's totals last: the minutes of each column summed.
+  expect(lines.at(-2)).toBe(
+    '合计,,,,1 次,40:41,2441,1:04,64,12,30,出勤 5 天 · 迟到 1 次 · 早退 1 次 · 缺卡 0 次 · 缺勤 1 天,,',
+  );
+  expect(lines).toHaveLength(34);
 
   // Browser back closes the report.
   await page.goBack();

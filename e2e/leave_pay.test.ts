@@ -146,14 +146,14 @@ for (const colorScheme of COLOR_SCHEMES) {
       const plain = page.waitForEvent('download');
       await report.root.getByRole('button', { name: '导出 CSV', exact: true }).click();
       const lines = readFileSync((await (await plain).path())!, 'utf8').split('\r\n');
-      expect(lines).toContain('2021-10-12,周二,,,,,请假,,年假 · 全天');
-      expect(lines).toContain('年假合计,1天');
+      expect(lines).toContain('2021-10-12,周二,,,,,,,,,,请假,,年假 · 全天');
+      expect(lines.at(-2)).toMatch(/^合计,.*,年假 1天；调休 1天$/);
       expect(lines.join()).not.toContain('加班费');
       const withPay = page.waitForEvent('download');
       await report.root.getByRole('button', { name: '导出 CSV（含加班费）' }).click();
       const paid = readFileSync((await (await withPay).path())!, 'utf8').split('\r\n');
-      expect(paid).toContain('法定节假日加班 300%,2:00,268.20 元');
-      expect(paid).toContain('合计,,402.30 元');
+      expect(paid).toContain('法定节假日加班,300%,2:00,120,268.20');
+      expect(paid).toContain('合计,,4:00,240,402.30');
     });
   });
 }

@@ -1,7 +1,7 @@
 // The screens the tests drive, each a function of the page giving its locators and actions.
 export { BEFORE_ADS, openApp } from './app';
 export { interstitial } from './interstitial';
-export { leaveSheet, monthReport } from './leave';
+export { leaveSheet, monthReport, yearReport } from './leave';
 export { openPicker, openPickerWithPlaces, pickerPage } from './picker_page';
 export { punchTab } from './punch_tab';
 export { reminders } from './reminders';

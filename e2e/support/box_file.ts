@@ -104,6 +104,29 @@ export const settings = (on: string, off: string): BoxValue =>
 export const recordSnapshot = (...texts: string[]): BoxValue =>
   new Map<BoxValue, BoxValue>([['records', StringList.of(...texts)]]);
 
+/** The stored value of the leave holder: whole days ("full") on these dates, of these kinds. */
+export const leaveSnapshot = (...leaves: Array<[date: string, kind: string]>): BoxValue =>
+  new Map<BoxValue, BoxValue>([
+    [
+      'leaves',
+      leaves.map(
+        ([date, kind]) =>
+          new Map<BoxValue, BoxValue>([
+            ['date', date],
+            ['kind', kind],
+            ['span', 'full'],
+          ]),
+      ),
+    ],
+  ]);
+
+/** The stored value of the wage holder with a monthly wage in fen. */
+export const wageSnapshot = (monthlyFen: number): BoxValue =>
+  new Map<BoxValue, BoxValue>([
+    ['monthlyFen', monthlyFen],
+    ['hourlyFen', null],
+  ]);
+
 /**
  * Holds back every backup the page hands to its reading worker until the page calls
  * `releaseBackupReading()`, so a test can see the sheet while the file is read.

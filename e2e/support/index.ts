@@ -4,6 +4,7 @@ export * from './box_file';
 export * from './console';
 export * from './icons';
 export * from './layout';
+export * from './pdf';
 export * from './places';
 export * from './policy';
 export * from './records';

@@ -1,12 +1,19 @@
 import type { Page } from '@playwright/test';
 import { DateTime } from '../../src/model/date_time';
 import { Record } from '../../src/model/record';
+import type { BoxValue } from '../../src/persistence/box_value';
 import { BOX_FILE, boxFile, recordSnapshot, settings, writeOpfsFile } from './box_file';
 
 /** A punch at a Shanghai wall-clock time "YYYY-MM-DD HH:MM" (the tests run in that zone). */
 export function punchAt(local: string, isOn: boolean, address = '西湖文化广场'): Record {
   const time = DateTime.fromMillisecondsSinceEpoch(new Date(`${local.replace(' ', 'T')}:00+08:00`).getTime());
   return Record.punch(time, address, isOn);
+}
+
+/** A punch added afterwards (补卡) at a Shanghai wall-clock time "YYYY-MM-DD HH:MM". */
+export function correctionAt(local: string, isOn: boolean, note = ''): Record {
+  const time = DateTime.fromMillisecondsSinceEpoch(new Date(`${local.replace(' ', 'T')}:00+08:00`).getTime());
+  return Record.correction(time, isOn, note);
 }
 
 /**
@@ -40,11 +47,21 @@ export function punchText(local: string, isOn: boolean): string {
   });
 }
 
-/** Writes a box file holding these records and the work times (the defaults unless given), before the app opens. */
-export async function seedRecords(page: Page, records: readonly Record[], on = '09:00', off = '17:00'): Promise<void> {
+/**
+ * Writes a box file holding these records and the work times (the defaults unless given), and any
+ * further holders' values, before the app opens.
+ */
+export async function seedRecords(
+  page: Page,
+  records: readonly Record[],
+  on = '09:00',
+  off = '17:00',
+  ...more: Array<[string, BoxValue]>
+): Promise<void> {
   const file = boxFile(
     ['SettingCubit', settings(on, off)],
     ['RecordBloc', recordSnapshot(...records.map((r) => r.toJson()))],
+    ...more,
   );
   await writeOpfsFile(page, BOX_FILE, file);
 }

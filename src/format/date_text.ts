@@ -18,6 +18,7 @@ export function weekdayText(weekday: number, width: WeekdayWidth): string {
 
 const DATE_FORMS = {
   yearMonth: { year: 'numeric', month: 'long' },
+  month: { month: 'numeric' },
   monthDay: { month: 'long', day: 'numeric' },
   day: { day: 'numeric' },
   full: { year: 'numeric', month: 'long', day: 'numeric' },
@@ -48,6 +49,11 @@ export function yearMonthText(year: number, month: number): string {
 /** The calendar's month title, its year in four digits: "2024年3月", "0001年1月". */
 export function monthTitle(year: number, month: number): string {
   return dateText('yearMonth', month, 1, zeroPad(year, 4));
+}
+
+/** A month alone: "3月". */
+export function monthText(month: number): string {
+  return dateText('month', month, 1);
 }
 
 /** "3月5日". */

@@ -42,15 +42,19 @@ afterEach(async () => {
   document.body.replaceChildren();
 });
 
-it('back closes the top page only; the home screen stays mounted and is inert while covered', async () => {
+const inertPages = () => [...host.querySelectorAll('.nav-page[inert]')].map((p) => p.getAttribute('aria-label'));
+
+it('back closes the top page only; the home screen and the pages under the top one stay mounted and inert', async () => {
   const home = host.querySelector('.home');
   await act(async () => void nav.push(() => <p>one</p>, 'one'));
   await act(async () => void nav.push(() => <p>two</p>, 'two'));
   expect(pages()).toEqual(['one', 'two']);
   expect(homeInert()).toBe(true);
+  expect(inertPages()).toEqual(['one']);
 
   await back();
   expect(pages()).toEqual(['one']);
+  expect(inertPages()).toEqual([]);
   await back();
   expect(pages()).toEqual([]);
   expect(homeInert()).toBe(false);

@@ -151,29 +151,33 @@ export function NavigationHost({ children }: { children: ReactNode }) {
   );
 
   const anyOpen = pages.some((p) => !p.leaving);
+  // Only the page on top is reachable: the pages it covers, and one sliding away, are hidden as the
+  // home screen is.
+  const topId = pages.filter((p) => !p.leaving).at(-1)?.id;
   return (
     <NavigatorContext.Provider value={navigator}>
       <div className="nav-home" inert={anyOpen} aria-hidden={anyOpen || undefined}>
         {children}
       </div>
       {pages.map((page) => (
-        <PageLayer key={page.id} entry={page} />
+        <PageLayer key={page.id} entry={page} covered={!page.leaving && page.id !== topId} />
       ))}
     </NavigatorContext.Provider>
   );
 }
 
-function PageLayer({ entry }: { entry: PageEntry }) {
+function PageLayer({ entry, covered }: { entry: PageEntry; covered: boolean }) {
   const { close, entered } = entry;
   const handle = useMemo<PageHandle>(() => ({ close, entered }), [close, entered]);
   // While it is on top the page is the main content (the home screen under it is hidden); one
-  // that slides away is hidden itself, so there is never a second main landmark.
+  // under another page, or one that slides away, is hidden itself, so there is never a second
+  // main landmark.
   return (
     <main
       className={`nav-page${entry.leaving ? ' nav-page-leaving' : ''}`}
       aria-label={entry.label}
-      aria-hidden={entry.leaving || undefined}
-      inert={entry.leaving}
+      inert={covered || entry.leaving}
+      aria-hidden={covered || entry.leaving || undefined}
       data-entered={entry.entered || undefined}
     >
       <PageContext.Provider value={handle}>{entry.render(handle)}</PageContext.Provider>

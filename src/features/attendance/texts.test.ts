@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { dayOfIsoDate } from '../../days/civil_days';
+import { dayNumberOf, dayOfIsoDate } from '../../days/civil_days';
 import { type MonthSummary, summarize } from './attendance';
 import { dayKind } from './holidays';
-import { arrangementNote, dayKindText, overtimeSplitText, ownDayActionText } from './texts';
+import { DAY_RULES } from './testing/report_months';
+import { appliedRuleLines, arrangementNote, dayKindText, overtimeSplitText, ownDayActionText } from './texts';
 
 describe('the words of the kinds of day', () => {
   const kind = (iso: string, own?: boolean) =>
@@ -37,5 +38,46 @@ describe('the words of the kinds of day', () => {
       '加班：工作日 1:30 · 法定节假日 8:00',
     );
     expect(overtimeSplitText({ ...base, overtimeMinutes: 120, restDayOvertimeMinutes: 120 })).toBe('加班：休息日 2:00');
+  });
+});
+
+describe('the rules a printed report names', () => {
+  const march = [dayNumberOf(2024, 3, 1), dayNumberOf(2024, 4, 1)] as const;
+  it('a day shift with a break, a grace, overtime rules, the own days of the month only, and the wage', () => {
+    const rules = {
+      ...DAY_RULES,
+      graceMinutes: 5,
+      lunchBreak: { startMinutes: 720, endMinutes: 780 },
+      overtimeMinimum: 30,
+      overtimeUnit: 15,
+      balanceFrom: '2024-01-01',
+      ownDays: new Map([
+        [dayNumberOf(2024, 3, 9), true],
+        [dayNumberOf(2024, 3, 4), false],
+        [dayNumberOf(2024, 4, 6), true],
+      ]),
+    };
+    expect(appliedRuleLines(rules, ...march, 4470)).toEqual([
+      '上下班时间：09:00–17:00',
+      '迟到宽限：5 分钟',
+      '午休：12:00–13:00，不计入工作时长',
+      '跨天下班：次日 04:00 前的下班打卡算作前一天',
+      '工作日：按法定节假日与调休',
+      '加班：工作日 17:00 之后及休息日的工作时间，工作日不足 30 分钟不计，每天按 15 分钟向下取整',
+      '调休余额起算日：2024-01-01',
+      '自定义日期：2024年3月4日 周一 休息日、2024年3月9日 周六 工作日',
+      '加班费：时薪 44.70 元，估算，以公司规定为准',
+    ]);
+  });
+
+  it('a night shift has no latest punch-out of its own; Monday to Friday without the holidays', () => {
+    const rules = { ...DAY_RULES, onTimeStr: '22:00', offTimeStr: '06:00', holidayCalendar: false };
+    expect(appliedRuleLines(rules, ...march, null)).toEqual([
+      '上下班时间：22:00–次日 06:00（夜班）',
+      '迟到宽限：无',
+      '午休：无，工作时长不扣除休息',
+      '工作日：周一至周五',
+      '加班：工作日 次日 06:00 之后及休息日的工作时间',
+    ]);
   });
 });

@@ -3,14 +3,23 @@
 
 import { type DayRules, shiftOf } from '../../days/attendance_day';
 import { minuteFromMidnight } from '../../days/local_days';
-import { fullDateText, isoDateText, monthDayText, weekdayText, yearMonthText } from '../../format/date_text';
+import {
+  dayOfMonthText,
+  fullDateText,
+  isoDateText,
+  monthDayText,
+  monthText,
+  weekdayText,
+  yearMonthText,
+} from '../../format/date_text';
 import { durationText, durationWords } from '../../format/duration_text';
-import { dayMinuteText, hhmm } from '../../format/time_text';
+import { clockText, dayMinuteText, hhmm } from '../../format/time_text';
 import { zeroPad } from '../../format/zero_pad';
 import type { DateTime } from '../../model/date_time';
 import type { Record } from '../../model/record';
 import {
   type ArrangedKind,
+  type AttendanceRules,
   type CorrectionRefusal,
   civilOf,
   type DayResult,
@@ -389,7 +398,26 @@ export function repaidText(minutes: number): string {
   return `休息日加班中 ${durationText(minutes)} 已用调休抵扣，不重复计费`;
 }
 
-export const MONTH_CSV_HEADER = ['日期', '星期', '上班', '下班', '工作时长', '加班', '状态', '备注', '请假'];
+/**
+ * The month CSV's columns: the times of the day's first punch-in and last punch-out, the punches
+ * added afterwards, and each duration both as "H:MM" and as whole minutes to calculate with.
+ */
+export const MONTH_CSV_HEADER = [
+  '日期',
+  '星期',
+  '上班',
+  '下班',
+  '补卡',
+  '工作时长',
+  '工作分钟',
+  '加班',
+  '加班分钟',
+  '迟到分钟',
+  '早退分钟',
+  '状态',
+  '备注',
+  '请假',
+];
 
 export function monthCsvName(result: MonthResult): string {
   return `考勤-${result.year}-${zeroPad(result.month)}.csv`;
@@ -464,3 +492,84 @@ export function overtimeSplitText(s: MonthSummary): string | null {
     .map(([name, minutes]) => `${name} ${durationText(minutes)}`)
     .join(' · ')}`;
 }
+
+/** The year page's title: "2021年度考勤". */
+export function yearTitle(year: number): string {
+  return `${year}年度考勤`;
+}
+
+/** A day's figures as the chart's text alternative reads them: "2日 周二：迟到 12 分钟 · 工作 8小时47分，加班 59分". */
+export function dayBarText(d: DayResult): string {
+  const c = civilOf(d.day);
+  const parts = [statusText(d) || (d.future ? '未到' : '无打卡')];
+  if (d.overtime > 0) parts.push(`加班 ${durationWords(d.overtime)}`);
+  if (d.leaves.length > 0) parts.push(d.leaves.map(leaveText).join('、'));
+  return `${dayOfMonthText(c.day)} ${weekdayText(c.weekday, 'short')}：${parts.join('，')}`;
+}
+
+/** A month's bar of the year chart: "3月：工作 92小时53分，加班 5小时". */
+export function monthBarText(month: number, workedMinutes: number, overtimeMinutes: number): string {
+  return `${monthText(month)}：工作 ${durationWords(workedMinutes)}，加班 ${durationWords(overtimeMinutes)}`;
+}
+
+/** A mark of a chart's scale of hours: "0", "4小时". */
+export function scaleText(minutes: number): string {
+  return minutes === 0 ? '0' : durationWords(minutes);
+}
+
+/** The line under the printed page: "打印于 2021年3月9日 10:00". */
+export function printedAtText(t: DateTime): string {
+  const l = t.toLocal();
+  return `打印于 ${fullDateText(l.year, l.month, l.day)} ${hhmm(l)}`;
+}
+
+/** The rules a report's figures followed, from `firstDay` to before `nextDay`, one line each. */
+export function appliedRuleLines(
+  rules: AttendanceRules,
+  firstDay: number,
+  nextDay: number,
+  hourlyFen: number | null,
+): string[] {
+  const shift = shiftOf(rules);
+  const lines = [`上下班时间：${rules.onTimeStr}–${dayMinuteText(shift.offMinute)}${shift.night ? '（夜班）' : ''}`];
+  lines.push(rules.graceMinutes > 0 ? `迟到宽限：${rules.graceMinutes} 分钟` : '迟到宽限：无');
+  const b = rules.lunchBreak;
+  lines.push(
+    b && b.endMinutes > b.startMinutes
+      ? `午休：${clockText(b.startMinutes)}–${clockText(b.endMinutes)}，不计入工作时长`
+      : '午休：无，工作时长不扣除休息',
+  );
+  if (!shift.night)
+    lines.push(
+      rules.latestOffMinutes > 0
+        ? `跨天下班：次日 ${clockText(rules.latestOffMinutes)} 前的下班打卡算作前一天`
+        : '跨天下班：关闭',
+    );
+  lines.push(rules.holidayCalendar ? '工作日：按法定节假日与调休' : '工作日：周一至周五');
+  const overtime = [`加班：工作日 ${dayMinuteText(shift.offMinute)} 之后及休息日的工作时间`];
+  if ((rules.overtimeMinimum ?? 0) > 0) overtime.push(`工作日不足 ${rules.overtimeMinimum} 分钟不计`);
+  if ((rules.overtimeUnit ?? 0) > 0) overtime.push(`每天按 ${rules.overtimeUnit} 分钟向下取整`);
+  lines.push(overtime.join('，'));
+  if (rules.balanceFrom) lines.push(`调休余额起算日：${rules.balanceFrom}`);
+  const own = [...(rules.ownDays ?? [])]
+    .filter(([day]) => day >= firstDay && day < nextDay)
+    .sort(([a], [b]) => a - b)
+    .map(([day, work]) => `${ownDateText(day)} ${work ? '工作日' : '休息日'}`);
+  if (own.length > 0) lines.push(`自定义日期：${own.join('、')}`);
+  if (hourlyFen !== null) lines.push(`加班费：时薪 ${moneyText(hourlyFen)}，估算，以公司规定为准`);
+  return lines;
+}
+
+/** The month's findings in the CSV's 合计 row: "出勤 5 天 · 迟到 1 次 · 早退 1 次 · 缺卡 1 次 · 缺勤 1 天". */
+export function monthTotalText(s: MonthSummary): string {
+  return [
+    `出勤 ${s.attendedDays} 天`,
+    `迟到 ${s.lateCount} 次`,
+    `早退 ${s.earlyCount} 次`,
+    `缺卡 ${s.missingCount} 次`,
+    `缺勤 ${s.absentCount} 天`,
+  ].join(' · ');
+}
+
+export const PRINT_TEXT = '打印 / 保存为 PDF';
+export const PRINT_FAILED_TEXT = '此浏览器不能打印，请在系统浏览器中打开后再试';

@@ -104,8 +104,8 @@ export function Calendar() {
     setRemoved(null);
   };
 
-  const openReport = (figures: MonthFigures) => {
-    navigator.push((page) => <MonthReport figures={figures} onBack={page.close} />, '月度报表');
+  const openReport = (figures: MonthFigures, figuresOf: (year: number, month: number) => MonthFigures) => {
+    navigator.push((page) => <MonthReport figures={figures} figuresOf={figuresOf} onBack={page.close} />, '月度报表');
   };
 
   return (
@@ -130,7 +130,7 @@ export function Calendar() {
                     <parts.MonthSummaryStrip
                       summary={result.summary}
                       extras={{ leave: result.leave, balance: figures.balance.closing }}
-                      onOpen={() => openReport(figures)}
+                      onOpen={() => openReport(figures, monthOf)}
                     />
                     {result.arrangementMissing ? <parts.ArrangementNote year={result.year} /> : null}
                   </>

@@ -6,45 +6,88 @@ import { durationText } from '../../../format/duration_text';
 import type { Record } from '../../../model/record';
 import { saveFile } from '../../../platform/files';
 import { Icon } from '../../../presentation/icon';
+import { useNavigator } from '../../../presentation/navigation';
+import { PrintDocument, usePrint } from '../../../presentation/print_document';
 import { civilOf, isFlagged } from '../attendance';
 import { leaveMinutes } from '../leave';
 import { monthCsv } from '../month_csv';
 import type { MonthFigures } from '../month_figures';
+import { monthReportSections, type ReportSection } from '../report_sections';
 import {
   correctionNotes,
   type Explanation,
   explain,
   type Figure,
-  leaveText,
-  moneyText,
   monthCsvName,
   overtimeSplitText,
-  PAY_KIND_NAMES,
-  repaidText,
+  PRINT_FAILED_TEXT,
+  PRINT_TEXT,
   reportTitle,
-  signedDuration,
   statusText,
   timeOnDayText,
 } from '../texts';
 import { ExplainSheet } from './explain_sheet';
 import { ArrangementNote, MonthSummaryStrip } from './month_summary';
+import { MonthChartView } from './report_charts';
+import { MonthPrint } from './report_print';
+import { YearReport } from './year_report';
 import '../../../presentation/page/page_bar.css';
 import './month_report.css';
 
 export interface MonthReportProps {
   /** The month as it was when the page was opened. */
   figures: MonthFigures;
+  /** Any month's figures as of the same moment, for the year page. */
+  figuresOf: (year: number, month: number) => MonthFigures;
   onBack: () => void;
 }
 
+/** A section below the summary: its title (a link to its explanation), its lines and notes. */
+function SectionView({ section, onExplain }: { section: ReportSection; onExplain: (figure: Figure) => void }) {
+  const id = `report-${section.id}`;
+  const figure = section.figure;
+  return (
+    <section className="report-section" aria-labelledby={id}>
+      <h2 id={id}>
+        {figure ? (
+          <button type="button" className="report-link" onClick={() => onExplain(figure)}>
+            {section.title}
+          </button>
+        ) : (
+          section.title
+        )}
+      </h2>
+      {section.lines.length > 0 ? (
+        <ul aria-label={section.listLabel}>
+          {section.lines.map((l, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the lines are fixed while shown
+            <li key={i}>
+              <span>{l.label}</span>
+              <span>{l.value}</span>
+            </li>
+          ))}
+        </ul>
+      ) : null}
+      {section.notes.map((n) => (
+        <p key={n} className="report-note">
+          {n}
+        </p>
+      ))}
+    </section>
+  );
+}
+
 /**
- * One row per day of a month with its punches, worked time and status, the month's leave, its
- * 调休 balance and its overtime pay; every figure lists what it is made of; the month as CSV.
+ * One row per day of a month with its punches, worked time and status, the month as a chart, its
+ * leave, its 调休 balance and its overtime pay; every figure lists what it is made of; the month
+ * as CSV and on paper, and the year it is in.
  */
-export function MonthReport({ figures, onBack }: MonthReportProps) {
+export function MonthReport({ figures, figuresOf, onBack }: MonthReportProps) {
   const { result, balance, pay, rules } = figures;
   const overtimeSplit = overtimeSplitText(result.summary);
   const [shown, setShown] = useState<Explanation | null>(null);
+  const navigator = useNavigator();
+  const printing = usePrint();
   const open = (figure: Figure) =>
     setShown(explain(figure, { result, rules, balance, pay, leaveMinutes: (l) => leaveMinutes(l, rules) }));
   const exportCsv = async (withPay: boolean) => {
@@ -55,7 +98,26 @@ export function MonthReport({ figures, onBack }: MonthReportProps) {
       Toast.show({ content: '导出失败，请稍后重试' });
     }
   };
-  const leaveDays = result.days.filter((d) => d.leaves.length > 0);
+  const print = () => {
+    if (!printing.print()) Toast.show({ content: PRINT_FAILED_TEXT });
+  };
+  const openMonth = (year: number, month: number) =>
+    navigator.push(
+      (page) => <MonthReport figures={figuresOf(year, month)} figuresOf={figuresOf} onBack={page.close} />,
+      '月度报表',
+    );
+  const openYear = () =>
+    navigator.push(
+      (page) => (
+        <YearReport
+          year={result.year}
+          figuresOf={figuresOf}
+          onBack={page.close}
+          onOpenMonth={(month) => openMonth(result.year, month)}
+        />
+      ),
+      '年度报表',
+    );
   return (
     <div className="report">
       <header className="picker-app-bar">
@@ -63,6 +125,9 @@ export function MonthReport({ figures, onBack }: MonthReportProps) {
           <Icon icon={faArrowLeft} />
         </button>
         <h1 className="picker-title">{reportTitle(result)}</h1>
+        <button type="button" className="report-bar-action" aria-label={`年度，${result.year}年`} onClick={openYear}>
+          年度
+        </button>
       </header>
       <div className="report-body">
         <MonthSummaryStrip
@@ -72,6 +137,7 @@ export function MonthReport({ figures, onBack }: MonthReportProps) {
         />
         {result.arrangementMissing ? <ArrangementNote year={result.year} /> : null}
         {overtimeSplit ? <p className="report-overtime">{overtimeSplit}</p> : null}
+        <MonthChartView figures={figures} />
         <button type="button" className="report-export" onClick={() => void exportCsv(false)}>
           导出 CSV
         </button>
@@ -80,71 +146,14 @@ export function MonthReport({ figures, onBack }: MonthReportProps) {
             导出 CSV（含加班费）
           </button>
         ) : null}
-        <section className="report-section" aria-labelledby="report-balance">
-          <h2 id="report-balance">
-            <button type="button" className="report-link" onClick={() => open({ kind: 'balance' })}>
-              调休余额 {signedDuration(balance.closing)}
-            </button>
-          </h2>
-          <ul>
-            <li>
-              <span>月初</span>
-              <span>{signedDuration(balance.opening)}</span>
-            </li>
-            <li>
-              <span>本月加班存入</span>
-              <span>+{durationText(balance.banked)}</span>
-            </li>
-            <li>
-              <span>本月调休使用</span>
-              <span>-{durationText(balance.drawn)}</span>
-            </li>
-          </ul>
-        </section>
-        <section className="report-section" aria-labelledby="report-pay">
-          <h2 id="report-pay">
-            <button type="button" className="report-link" onClick={() => open({ kind: 'pay' })}>
-              加班费（估算）{pay ? ` ${moneyText(pay.totalFen)}` : ''}
-            </button>
-          </h2>
-          {pay ? (
-            <>
-              <ul aria-label="加班费明细">
-                {pay.lines.map((l) => (
-                  <li key={l.kind}>
-                    <span>
-                      {PAY_KIND_NAMES[l.kind]} {durationText(l.paidMinutes)} × {l.rate}%
-                    </span>
-                    <span>{moneyText(l.fen)}</span>
-                  </li>
-                ))}
-                <li>
-                  <span>合计</span>
-                  <span>{moneyText(pay.totalFen)}</span>
-                </li>
-              </ul>
-              {pay.repaidMinutes > 0 ? <p className="report-note">{repaidText(pay.repaidMinutes)}</p> : null}
-              <p className="report-note">时薪 {moneyText(pay.hourlyFen)}；以公司规定为准</p>
-            </>
-          ) : (
-            <p className="report-note">在“设置 → 工资”中填写月薪或时薪后可估算加班费；以公司规定为准</p>
-          )}
-        </section>
-        {leaveDays.length > 0 ? (
-          <section className="report-section" aria-labelledby="report-leave">
-            <h2 id="report-leave">请假</h2>
-            <ul>
-              {leaveDays.flatMap((d) =>
-                d.leaves.map((l) => (
-                  <li key={`${d.day}${l.kind}`}>
-                    <span>{dayOfMonthText(civilOf(d.day).day)}</span>
-                    <span>{leaveText(l)}</span>
-                  </li>
-                )),
-              )}
-            </ul>
-          </section>
-        ) : null}
+        <button type="button" className="report-export report-export-pay" onClick={print}>
+          {PRINT_TEXT}
+        </button>
+        {monthReportSections(figures)
+          .filter((s) => s.where !== 'print')
+          .map((s) => (
+            <SectionView key={s.id} section={s} onExplain={open} />
+          ))}
         <table className="report-table">
           <thead>
             <tr>
@@ -181,6 +190,11 @@ export function MonthReport({ figures, onBack }: MonthReportProps) {
         </table>
       </div>
       <ExplainSheet explanation={shown} onClose={() => setShown(null)} />
+      {printing.printedAt ? (
+        <PrintDocument>
+          <MonthPrint figures={figures} printedAt={printing.printedAt} />
+        </PrintDocument>
+      ) : null}
     </div>
   );
 }
