@@ -90,6 +90,14 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
           met: big ? p.punch <= 1.5 * p.localStorage : null,
         },
         {
+          figure: 'Punch to disk and the compaction it sets off (store idle again)',
+          n,
+          value: p.punchWithCompaction,
+          unit: 'ms',
+          target: 'report',
+          met: null,
+        },
+        {
           figure: 'Window in which a shown punch is not yet on disk (published to frame flushed)',
           n,
           value: p.unsavedWindow,
@@ -107,6 +115,17 @@ export async function browserRows(sizes: number[]): Promise<Row[]> {
           ratio: p.punch / p.floor,
           target: big ? '<= 2.5' : 'report',
           met: big ? p.punch <= 2.5 * p.floor : null,
+        },
+        {
+          figure: `Punch to disk vs bare OPFS append+flush of ${p.frameBytes} B (worker, open handle, the file growing)`,
+          n,
+          value: p.punch,
+          unit: 'ms',
+          compared: 'bare append+flush',
+          baseline: p.appendFloor,
+          ratio: p.punch / p.appendFloor,
+          target: 'report',
+          met: null,
         },
         {
           figure: 'Message round trip to a dedicated worker',

@@ -279,9 +279,9 @@ test('a part whose code cannot be fetched shows the retry message, and the retry
   await page.getByRole('button', { name: '重试' }).click();
   await expect(message).toBeVisible();
 
-  // The rest of the app keeps working.
-  await tabBar(page).open('设置');
-  await expect(page.getByText('上班时间')).toBeVisible();
+  // The rest of the app keeps working (the other tabs' code comes from the network too, and it is down).
+  await tabBar(page).open('打卡');
+  await expect(punchTab(page).punchInButton).toBeVisible();
   await tabBar(page).open('统计');
   await expect(message).toBeVisible();
 

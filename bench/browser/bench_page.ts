@@ -27,7 +27,35 @@ import type { FloorReply, FloorRequest } from './floor_worker';
 
 const Calendar = await loadCalendar();
 
-const fs = new OpfsFileSystem();
+/**
+ * The app's file system, noting when the answer to the first write after `watch()` arrives: a
+ * punch is on disk then, before the compaction it may set off, which `whenIdle` waits for too.
+ */
+class WatchedFileSystem extends OpfsFileSystem {
+  private watching = false;
+  written = 0;
+
+  watch(): void {
+    this.watching = true;
+    this.written = 0;
+  }
+
+  override ask(...args: Parameters<OpfsFileSystem['ask']>): ReturnType<OpfsFileSystem['ask']> {
+    const reply = super.ask(...args);
+    if (this.watching && args[0].op === 'write') {
+      this.watching = false;
+      reply.then(
+        () => {
+          this.written = performance.now();
+        },
+        () => undefined,
+      );
+    }
+    return reply;
+  }
+}
+
+const fs = new WatchedFileSystem();
 let runs = 0;
 
 function median(xs: number[]): number {
@@ -81,13 +109,18 @@ async function idbPut(db: IDBDatabase, value: unknown): Promise<void> {
 }
 
 export interface PunchFigures {
+  /** From `add` until the punch's frame is written and flushed. */
   punch: number;
+  /** From `add` until the store is idle again: with the compaction the punch may set off. */
+  punchWithCompaction: number;
   /** From the new state's publication (the screen shows the punch) until its frame is written and flushed. */
   unsavedWindow: number;
   indexedDb: number;
   localStorage: number;
   /** A bare write + flush of the punch's frame bytes at one offset of an open handle, in a worker. */
   floor: number;
+  /** The same, each write appended at the end of the file, as a punch's frame is. */
+  appendFloor: number;
   /** One message to a dedicated worker and its answer. */
   roundTrip: number;
   frameBytes: number;
@@ -109,6 +142,7 @@ async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
   await store.whenIdle();
 
   const punch: number[] = [];
+  const withCompaction: number[] = [];
   const unsaved: number[] = [];
   for (let i = 0; i < rounds; i++) {
     const t0 = performance.now();
@@ -116,12 +150,15 @@ async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
     const published = nextPublished(bloc, () => {
       shownAt = performance.now();
     });
+    fs.watch();
     bloc.add(new ClickRecord(records[n + i]));
     await published;
     await store.whenIdle();
-    const t1 = performance.now();
-    punch.push(t1 - t0);
-    unsaved.push(t1 - shownAt);
+    const idle = performance.now();
+    if (fs.written === 0) throw new Error('the punch wrote nothing');
+    punch.push(fs.written - t0);
+    withCompaction.push(idle - t0);
+    unsaved.push(fs.written - shownAt);
   }
 
   const all = bloc.state.records.map((r) => r.toJson());
@@ -149,16 +186,19 @@ async function punchToDisk(n: number, rounds = 15): Promise<PunchFigures> {
   localStorage.removeItem('bench');
 
   const floorTimes = await floorWorker.writeFlush(`bench-floor-${runs}.bin`, out.bytes().slice(), rounds);
+  const appendTimes = await floorWorker.writeFlush(`bench-append-${runs}.bin`, out.bytes().slice(), rounds, true);
   const roundTrips: number[] = [];
   for (let i = 0; i < rounds; i++) roundTrips.push(await floorWorker.roundTrip());
 
   await Promise.all([bloc.close(), settings.close()]);
   return {
     punch: median(punch),
+    punchWithCompaction: median(withCompaction),
     unsavedWindow: median(unsaved),
     indexedDb: median(indexedDbTimes),
     localStorage: median(lsTimes),
     floor: median(floorTimes),
+    appendFloor: median(appendTimes),
     roundTrip: median(roundTrips),
     frameBytes,
   };
@@ -174,8 +214,8 @@ const floorWorker = (() => {
       worker.postMessage(request);
     });
   return {
-    async writeFlush(name: string, bytes: Uint8Array, rounds: number): Promise<number[]> {
-      const reply = await ask({ kind: 'writeFlush', name, bytes, rounds });
+    async writeFlush(name: string, bytes: Uint8Array, rounds: number, append = false): Promise<number[]> {
+      const reply = await ask({ kind: 'writeFlush', name, bytes, rounds, append });
       if (reply.kind !== 'times') throw new Error('the floor worker did not answer with times');
       return reply.times;
     },

@@ -3,11 +3,21 @@
 // Bench only: the floor of a punch's write, taken where the app's file writes run (a dedicated
 // worker holding a sync access handle), without the message to and from the main thread.
 
-export type FloorRequest = { kind: 'ping' } | { kind: 'writeFlush'; name: string; bytes: Uint8Array; rounds: number };
+export type FloorRequest =
+  | { kind: 'ping' }
+  | {
+      kind: 'writeFlush';
+      name: string;
+      bytes: Uint8Array;
+      rounds: number;
+      /** Each write after the last one, as a punch appends its frame, instead of at one offset. */
+      append?: boolean;
+    };
 export type FloorReply = { kind: 'pong' } | { kind: 'times'; times: number[] };
 
 interface SyncHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
+  getSize(): number;
   flush(): void;
   close(): void;
 }
@@ -28,12 +38,13 @@ scope.onmessage = async (event: MessageEvent<FloorRequest>) => {
   const times: number[] = [];
   try {
     // Written once first, so the file already has its size: every timed write is at one offset
-    // of an open handle, the file neither grows nor moves.
+    // of an open handle, the file neither grows nor moves. Appended, each write grows the file.
     handle.write(request.bytes, { at: 0 });
     handle.flush();
     for (let i = 0; i < request.rounds; i++) {
+      const at = request.append ? handle.getSize() : 0;
       const t0 = performance.now();
-      handle.write(request.bytes, { at: 0 });
+      handle.write(request.bytes, { at });
       handle.flush();
       times.push(performance.now() - t0);
     }

@@ -65,11 +65,9 @@ async function startOnOpfs() {
     const frames = decodeFrames(await boxFile()).frames.filter((f) => f.key === 'RecordBloc');
     return ((frames.at(-1)!.value as Map<string, string[]>).get('records') ?? []).length;
   };
-  // Each punch a minute after the last, so none is taken for the second tap of a double tap; from
-  // 18:00, after the work end and before midnight, so that no punch-out asks a question first.
-  const evening = new Date();
-  evening.setHours(18, 0, 0, 0);
-  let clock = evening.getTime();
+  // Each punch a minute after the last, so none is taken for the second tap of a double tap. On a
+  // Sunday, so no punch-out comes before a work day's off time and stops to ask first.
+  let clock = new Date(2022, 2, 6, 10, 0).getTime();
   const punch = () => {
     clock += 60_000;
     vi.setSystemTime(clock);

@@ -1,13 +1,14 @@
 import Toast from 'antd-mobile/es/components/toast';
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { BoxFrame, encodeFrame, OutputBuffer } from '../persistence/box_frame';
 import { StringList } from '../persistence/box_value';
 import { MemoryFileSystem } from '../persistence/fs/memory_fs';
 import { SnapshotStore } from '../persistence/snapshot_store';
 import { myBanner } from '../presentation/ad/banner';
 import { myInterstitial } from '../presentation/ad/interstitial';
+import { loadOverlays } from '../presentation/overlays';
 import { installScreenTestServices, until } from '../presentation/testing/screen_test_setup';
 import { MyApp, runApp, SAVE_FAILED_TEXT } from './my_app';
 import { bindToolkit } from './toolkit';
@@ -25,6 +26,11 @@ vi.mock('../platform/tracking', () => ({
 let root: Root | undefined;
 
 installScreenTestServices();
+
+// The toasts' code, as a first touch of the page loads it, so that a toast is timed as in the app.
+beforeAll(async () => {
+  await loadOverlays();
+});
 
 beforeEach(() => {
   bindToolkit();

@@ -1,6 +1,5 @@
 import 'antd-mobile/es/global';
-import Toast from 'antd-mobile/es/components/toast';
-import { useEffect, useRef } from 'react';
+import { startTransition, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { appTitle } from '../config';
 import { LeaveCubit, RuleCubit, WageCubit } from '../features/attendance';
@@ -13,6 +12,7 @@ import { SettingCubit } from '../logic/cubit/setting_cubit';
 import { onSnapshotWriteError, SnapshotStore } from '../persistence/snapshot_store';
 import { HolderScope } from '../presentation/holder_scope';
 import { NavigationHost } from '../presentation/navigation';
+import { loadOverlaysOnFirstTouch, showToast } from '../presentation/overlays';
 import { HomePage } from '../presentation/page/home';
 import { showStartupFailure } from './startup_failure';
 import { UpdateBar } from './update_bar';
@@ -35,7 +35,7 @@ const HOLDERS = [
 ] as const;
 
 function showSaveFailed(): void {
-  Toast.show({ content: SAVE_FAILED_TEXT, position: 'center' });
+  showToast({ content: SAVE_FAILED_TEXT, position: 'center' });
 }
 
 /** Runs `task` once the page is idle after its first screen; the returned function cancels it. */
@@ -48,6 +48,10 @@ function whenIdle(task: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+// The save-failure listener of the mounted root. Kept here, not in the component: a first render
+// that React starts over (a transition interrupted before it is shown) would add another.
+let stopSaveFailedListener: (() => void) | null = null;
+
 /**
  * The application root. Pushed pages are drawn by the navigation host outside the holder scope:
  * they hand their results back through callbacks and never look a holder up.
@@ -56,8 +60,7 @@ export function MyApp() {
   // A failed save must not pass for a saved punch; the error itself is on the console already.
   // Listening starts in the first render, before the holders below are created: their write-back
   // at creation can fail before any effect of this component has run.
-  const stopListening = useRef<(() => void) | null>(null);
-  stopListening.current ??= onSnapshotWriteError(showSaveFailed);
+  stopSaveFailedListener ??= onSnapshotWriteError(showSaveFailed);
   useEffect(() => {
     const store = SnapshotStore.current;
     if (!store) return;
@@ -69,10 +72,11 @@ export function MyApp() {
   }, []);
   useEffect(() => {
     document.title = appTitle;
-    stopListening.current ??= onSnapshotWriteError(showSaveFailed);
+    loadOverlaysOnFirstTouch();
+    stopSaveFailedListener ??= onSnapshotWriteError(showSaveFailed);
     return () => {
-      stopListening.current?.();
-      stopListening.current = null;
+      stopSaveFailedListener?.();
+      stopSaveFailedListener = null;
     };
   }, []);
   return (
@@ -106,6 +110,8 @@ export function createAppRoot(container: HTMLElement): Root {
 /** Starts the UI in `container`; returns at once, with the root that can take it down again. */
 export function runApp(container: HTMLElement): Root {
   const root = createAppRoot(container);
-  root.render(<MyApp />);
+  // As a transition, the first render gives the page back every few milliseconds instead of
+  // holding it for the whole tree (a long task on a slow phone); it shows when it is whole.
+  startTransition(() => root.render(<MyApp />));
   return root;
 }

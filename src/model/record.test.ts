@@ -1,6 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { DateTime } from './date_time';
-import { Record, RecordFormatError } from './record';
+import { DateTime, MAX_MILLISECONDS } from './date_time';
+import { inWrittenForm, MAX_RECORD_MILLISECONDS, Record, RecordFormatError } from './record';
 
 const t0 = DateTime.fromEpoch(1_718_000_000_123, 456);
 const sample = new Record('2024-06-10 14:13:20.123456', t0, 6, 10, '杭州西湖"区"\n', true);
@@ -121,6 +122,116 @@ describe('Record.fromJson reading rules', () => {
     const r = Record.punch(t, '公司', true);
     expect([r.id, r.month, r.day, r.isOn]).toEqual(['2025-01-31 08:05:03.042', 1, 31, true]);
     expect(r.time.equals(t)).toBe(true);
+  });
+});
+
+describe('a stored text read back', () => {
+  // Characters that JSON.stringify escapes, or writes as they are, and some in between.
+  const character = fc.constantFrom(
+    'a',
+    '中',
+    '😀',
+    '"',
+    '\\',
+    '/',
+    '\n',
+    '\u0000',
+    '\u001f',
+    '\u007f',
+    '\u2028',
+    '\ud800',
+    '\udc00',
+  );
+  const text = fc.oneof(fc.string({ unit: character, maxLength: 6 }), fc.string({ unit: 'binary', maxLength: 6 }));
+  const whole = fc.oneof(fc.integer(), fc.integer({ min: -(2 ** 60), max: 2 ** 60 }));
+  const record = fc
+    .record({
+      id: text,
+      ms: fc.integer({ min: -MAX_RECORD_MILLISECONDS, max: MAX_RECORD_MILLISECONDS }),
+      month: whole,
+      day: whole,
+      address: text,
+      isOn: fc.boolean(),
+      corrected: fc.boolean(),
+      note: text,
+      enteredAt: fc.option(fc.integer({ min: -MAX_MILLISECONDS, max: MAX_MILLISECONDS }), { nil: null }),
+    })
+    .map(
+      (r) =>
+        new Record(
+          r.id,
+          DateTime.fromMillisecondsSinceEpoch(r.ms),
+          r.month,
+          r.day,
+          r.address,
+          r.isOn,
+          r.corrected,
+          r.note,
+          r.enteredAt,
+        ),
+    );
+
+  it('gives the record that wrote it, and writes back the very same text', () => {
+    fc.assert(
+      fc.property(record, (r) => {
+        const written = r.toJson();
+        const back = Record.fromJson(written);
+        expect(back.equals(r)).toBe(true);
+        expect(back.toJson()).toBe(written);
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('is taken as it is when it is in the form the app writes', () => {
+    // A change to the written form must change the form the reader takes as it is, and back.
+    const plain = fc.string({ unit: fc.constantFrom('a', '中', '😀', '/', '\u007f', '\u2028'), maxLength: 6 });
+    fc.assert(
+      fc.property(record, plain, plain, (r, id, address) => {
+        const note = r.note.replace(/[^a中]/g, '');
+        const same = new Record(
+          id,
+          r.time,
+          r.month % 1000,
+          r.day % 1000,
+          address,
+          r.isOn,
+          r.corrected,
+          note,
+          r.enteredAt,
+        );
+        expect(inWrittenForm(same.toJson())).toBe(true);
+      }),
+    );
+  });
+
+  it.each([
+    [
+      'an escaped character',
+      '{"id":"a","time":1,"month":2,"day":3,"address":"\\u4e2d\\/","isOn":true}',
+      '"address":"中/"',
+    ],
+    ['spaces', '{"id":"a", "time":1,"month":2,"day":3,"address":"","isOn":true}', '{"id":"a","time":1,'],
+    ['keys in another order', '{"time":1,"id":"a","month":2,"day":3,"address":"","isOn":true}', '{"id":"a","time":1,'],
+    ['a negative zero', '{"id":"a","time":-0,"month":-0,"day":3,"address":"","isOn":true}', '"time":0,"month":0,'],
+    ['a whole float', '{"id":"a","time":1,"month":2.0,"day":3,"address":"","isOn":true}', '"month":2,'],
+    [
+      'a number beyond a double',
+      '{"id":"a","time":1,"month":9999999999999999,"day":3,"address":"","isOn":true}',
+      '"month":10000000000000000,',
+    ],
+    [
+      'corrected false',
+      '{"id":"a","time":1,"month":2,"day":3,"address":"","isOn":true,"corrected":false}',
+      '"isOn":true}',
+    ],
+    ['an empty note', '{"id":"a","time":1,"month":2,"day":3,"address":"","isOn":false,"note":""}', '"isOn":false}'],
+    ['another key', '{"id":"a","time":1,"month":2,"day":3,"address":"","isOn":true,"x":1}', '"isOn":true}'],
+  ])("in another form (%s) is written back in the app's form", (_name, stored, part) => {
+    const back = Record.fromJson(stored);
+    expect(back.toJson()).not.toBe(stored);
+    expect(back.toJson()).toContain(part);
+    expect(Record.fromJson(back.toJson()).equals(back)).toBe(true);
   });
 });
 

@@ -104,6 +104,10 @@ export class Record {
   }
 
   static fromJson(text: string): Record {
+    // A text as this app writes it is read by one match, and kept as the record's own text: its
+    // write-back then needs no new text, and the text is the very string the box holds.
+    const written = Record.fromWrittenText(text);
+    if (written) return written;
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -118,6 +122,32 @@ export class Record {
       throw new RecordFormatError('Record text is not a JSON object');
     }
     return Record.fromMap(value as JsonObject);
+  }
+
+  /**
+   * The record of a text exactly as `makeJson` writes it, with that text as its own; undefined
+   * for any other text (and for a time out of range), which the full reader then reads.
+   */
+  private static fromWrittenText(text: string): Record | undefined {
+    const m = WRITTEN_TEXT.exec(text);
+    if (!m) return undefined;
+    const ms = Number(m[2]);
+    if (Math.abs(ms) > MAX_RECORD_MILLISECONDS) return undefined;
+    const enteredAt = m[9] === undefined ? null : Number(m[9]);
+    if (enteredAt !== null && Math.abs(enteredAt) > MAX_MILLISECONDS) return undefined;
+    const record = new Record(
+      m[1],
+      DateTime.fromMillisecondsSinceEpoch(ms),
+      Number(m[3]),
+      Number(m[4]),
+      m[5],
+      m[6] === 'true',
+      m[7] !== undefined,
+      m[8] ?? '',
+      enteredAt,
+    );
+    record.json = text;
+    return record;
   }
 
   equals(other: unknown): boolean {
@@ -146,6 +176,25 @@ export class Record {
     h = (Math.imul(h, 31) + (this.corrected ? 1231 : 1237) + hashString(this.note)) | 0;
     return this.enteredAt === null ? h : (Math.imul(h, 31) + hashNumber(this.enteredAt)) | 0;
   }
+}
+
+/**
+ * The text `makeJson` writes, and only that: its keys in their order, no spaces; strings without
+ * escapes, control characters or lone surrogates (JSON.stringify writes those as they are);
+ * integers as JSON.stringify writes them, of at most 16 digits for the time and the entry time
+ * (exact as a double within its range) and 15 for month and day (always exact).
+ */
+const PLAIN_CHARACTER = String.raw`(?:[^"\\\u0000-\u001f\ud800-\udfff]|[\ud800-\udbff][\udc00-\udfff])`;
+const WRITTEN_TEXT = new RegExp(
+  String.raw`^\{"id":"(${PLAIN_CHARACTER}*)","time":(0|-?[1-9][0-9]{0,15}),` +
+    `"month":(0|-?[1-9][0-9]{0,14}),"day":(0|-?[1-9][0-9]{0,14}),"address":"(${PLAIN_CHARACTER}*)",` +
+    `"isOn":(true|false)(,"corrected":true)?(?:,"note":"(${PLAIN_CHARACTER}+)")?` +
+    String.raw`(?:,"enteredAt":(0|-?[1-9][0-9]{0,15}))?\}$`,
+);
+
+/** Whether `text` is in the form `makeJson` writes (its strings' escapes and lone surrogates aside). */
+export function inWrittenForm(text: string): boolean {
+  return WRITTEN_TEXT.test(text);
 }
 
 /** A number written with a fraction or an exponent whose value is whole: a float, not an integer. */

@@ -287,6 +287,8 @@ export class KeyValueBox {
         this.writeOffset = cut;
       }
     });
+    // After the open, before the first put, which it does not hold up on its way to the screen.
+    void this.gate.readWrite(() => this.reserveForCycle());
   }
 
   private async saveDamaged(bytes: Uint8Array): Promise<void> {
@@ -413,7 +415,28 @@ export class KeyValueBox {
     this.index.superseded = Math.max(0, this.index.superseded - counted);
     this.index.supersededBytes = Math.max(0, this.index.supersededBytes - countedBytes);
     await this.reopenOrClose(true);
+    await this.reserveForCycle();
     if (renameError !== undefined) throw renameError;
+  }
+
+  /**
+   * Room for what the file takes on until the byte rule compacts it: what it supersedes then,
+   * and one more frame of the largest key. Without it the next puts would each ask for room, on
+   * a file just opened (at the start, and after every compaction).
+   */
+  private async reserveForCycle(): Promise<void> {
+    const data = this.data;
+    if (!data?.reserve || this.damagedTailInFile) return;
+    const { liveBytes, supersededBytes } = this.index;
+    const largest = this.index.frames().reduce((n, f) => Math.max(n, f.length ?? 0), 0);
+    const budget = Math.max(COMPACTION_MIN_SUPERSEDED_BYTES, COMPACTION_SUPERSEDED_PER_LIVE_BYTE * liveBytes);
+    const room = Math.max(0, budget - supersededBytes) + largest;
+    try {
+      await data.reserve(room);
+    } catch {
+      // Whether it was cut back is unknown: the next append cuts the file to its frames first.
+      this.tailDirty = true;
+    }
   }
 
   /** Opens the data file again; if that fails the box closes rather than write at wrong offsets. */

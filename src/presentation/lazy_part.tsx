@@ -75,25 +75,38 @@ export class TabBoundary extends Component<{ children: ReactNode }, { error: unk
   }
 }
 
+/** A lazily loaded component, whose code can be fetched ahead of its first use. */
+export interface LazyPart<P extends object> {
+  (props: P): ReactNode;
+  /** Fetches the code now; a part drawn after it has arrived is drawn at once, without its fallback. */
+  preload(): Promise<void>;
+  /** Whether the code has arrived. */
+  isLoaded(): boolean;
+}
+
 /**
  * A component whose code loads on first use, inside a boundary: while it loads `fallback` shows; a load
  * that fails shows a message and a retry button, and the retry fetches the code again.
  */
-export function lazyPart<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  fallback: ReactNode,
-): ComponentType<P> {
+export function lazyPart<P extends object>(load: () => Promise<ComponentType<P>>, fallback: ReactNode): LazyPart<P> {
   let failed = false;
-  const makeLazy = () =>
-    lazy(() =>
-      load().then(
-        (component) => ({ default: component }),
-        (error: unknown) => {
-          failed = true;
-          throw new PartLoadError(error);
-        },
-      ),
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const fetchPart = () => {
+    loading ??= load().then(
+      (component) => {
+        loaded = component;
+        return component;
+      },
+      (error: unknown) => {
+        failed = true;
+        loading = undefined;
+        throw new PartLoadError(error);
+      },
     );
+    return loading;
+  };
+  const makeLazy = () => lazy(() => fetchPart().then((component) => ({ default: component })));
   let Loaded = makeLazy();
   const renew = () => {
     failed = false;
@@ -114,10 +127,19 @@ export function lazyPart<P extends object>(
     return (
       <PartLoadBoundary key={attempt} onRetry={retry}>
         <Suspense fallback={fallback}>
-          <Loaded {...props} />
+          <Chosen {...props} />
         </Suspense>
       </PartLoadBoundary>
     );
   }
+
+  /** Code that has arrived is drawn as it is; chosen once, so that the part is not mounted anew. */
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per part, as LazyPart is.
+  function Chosen(props: P) {
+    const [Part] = useState(() => loaded ?? Loaded);
+    return <Part {...props} />;
+  }
+  LazyPart.preload = () => fetchPart().then(() => undefined);
+  LazyPart.isLoaded = () => loaded !== undefined;
   return LazyPart;
 }

@@ -40,6 +40,14 @@ export interface FileHandle {
   ): Promise<void>;
   size(): Promise<number>;
   truncate(size: number): Promise<void>;
+  /**
+   * Makes room for appends of up to `bytes` in all, so that they need not each ask for it,
+   * leaving the file's length and bytes as they are. Optional: the browser's file system asks
+   * its host for the room of a file only as a write grows it, which costs a punch after every
+   * reopening of the file. To get the room the file is lengthened and cut back at once; a crash
+   * in that instant leaves zeros after the frames, which an open cuts off as it cuts a torn append.
+   */
+  reserve?(bytes: number): Promise<void>;
   flush(): Promise<void>;
   close(): Promise<void>;
 }

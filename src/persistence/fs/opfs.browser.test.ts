@@ -72,6 +72,19 @@ describe('OPFS adapter', () => {
     await cleanup();
   });
 
+  it('reserves room for appends without changing the file', async () => {
+    const fs = new OpfsFileSystem();
+    const { dir, cleanup } = await freshDirectory(fs);
+    const h = await fs.open(`${dir}/f`, { create: true });
+    await h.write(0, new Uint8Array([1, 2, 3]), { flush: true });
+    await h.reserve!(1 << 20);
+    expect(await h.size()).toBe(3);
+    await h.write(3, new Uint8Array([4]));
+    expect([...(await h.read(0, 10))]).toEqual([1, 2, 3, 4]);
+    await h.close();
+    await cleanup();
+  });
+
   it('refuses the lock to a second handle held by another worker, as another tab would be refused', async () => {
     const first = new OpfsFileSystem();
     const second = new OpfsFileSystem();
@@ -98,7 +111,12 @@ describe('OPFS adapter', () => {
     await box.compactFile();
     expect(box.frames.map((f) => [f.offset, f.length])).toEqual([[0, box.fileLength]]);
     await box.putEntry('SettingCubit', 'x');
+    const length = box.fileLength;
     await box.closeBox();
+    // The room reserved after the compaction left nothing behind the frames.
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle(dir.slice(1));
+    expect((await (await folder.getFileHandle('hydrated_box.box')).getFile()).size).toBe(length);
 
     const reopened = await rival.open('hydrated_box');
     expect(reopened.lookup('RecordBloc')).toBe('v4');

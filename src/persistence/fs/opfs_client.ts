@@ -199,6 +199,10 @@ class OpfsHandle implements FileHandle {
     await this.fs.call({ op: 'flush', handle: this.handle });
   }
 
+  async reserve(bytes: number): Promise<void> {
+    await this.fs.call({ op: 'reserve', handle: this.handle, bytes });
+  }
+
   async close(): Promise<void> {
     await this.fs.call({ op: 'close', handle: this.handle });
   }

@@ -16,6 +16,7 @@ export type OpfsRequest =
     }
   | { op: 'size'; handle: number }
   | { op: 'truncate'; handle: number; size: number }
+  | { op: 'reserve'; handle: number; bytes: number }
   | { op: 'flush'; handle: number }
   | { op: 'close'; handle: number }
   | { op: 'rename'; from: string; to: string }

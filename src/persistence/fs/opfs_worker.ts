@@ -43,13 +43,32 @@ async function root(): Promise<FileSystemDirectoryHandle> {
   return rootDirectory;
 }
 
+/** While an open runs: the directories it has walked to, so that its files' one is found once. */
+let knownDirectories: Map<string, Promise<FileSystemDirectoryHandle>> | undefined;
+
+async function directoryAt(segs: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  const key = segs.join('/');
+  const known = knownDirectories?.get(key);
+  if (known) return known;
+  const walk = (async () => {
+    let dir = await root();
+    for (const s of segs) dir = await dir.getDirectoryHandle(s, { create });
+    return dir;
+  })();
+  if (knownDirectories) {
+    const known = knownDirectories;
+    known.set(key, walk);
+    // A walk that failed (a directory not there yet) is not remembered: a later one may make it.
+    walk.catch(() => known.delete(key));
+  }
+  return walk;
+}
+
 async function directoryOf(path: string, create = false): Promise<{ dir: FileSystemDirectoryHandle; name: string }> {
   const segs = pathSegments(path);
   const name = segs.pop();
   if (name === undefined) throw new WorkerError('TypeError', 'A file path needs a name.');
-  let dir = await root();
-  for (const s of segs) dir = await dir.getDirectoryHandle(s, { create });
-  return { dir, name };
+  return { dir: await directoryAt(segs, create), name };
 }
 
 async function fileHandle(path: string, create: boolean): Promise<MovableFileHandle> {
@@ -115,8 +134,7 @@ async function removeFile(path: string): Promise<void> {
 }
 
 async function makeDirectory(path: string): Promise<void> {
-  let dir = await root();
-  for (const s of pathSegments(path)) dir = await dir.getDirectoryHandle(s, { create: true });
+  await directoryAt(pathSegments(path), true);
 }
 
 async function takeLock(path: string): Promise<number> {
@@ -161,7 +179,17 @@ async function lookUp(path: string): Promise<{ exists: boolean; file?: MovableFi
  * browser's storage, and on a slow phone each takes milliseconds.
  */
 async function openBox(m: Extract<OpfsMessage, { op: 'openBox' }>): Promise<OpenedBoxReply> {
-  if (!(await exists(m.directory))) await makeDirectory(m.directory);
+  knownDirectories = new Map();
+  try {
+    // Made when missing, found once for all the files in it.
+    await makeDirectory(m.directory);
+    return await openBoxIn(m);
+  } finally {
+    knownDirectories = undefined;
+  }
+}
+
+async function openBoxIn(m: Extract<OpfsMessage, { op: 'openBox' }>): Promise<OpenedBoxReply> {
   const lock = await takeLock(m.lock);
   try {
     const [data, compaction, ...others] = await Promise.all([m.data, m.compaction, ...m.lookUp].map(lookUp));
@@ -239,6 +267,14 @@ async function run(m: OpfsMessage): Promise<OpfsReply['value']> {
     case 'truncate':
       handle(m.handle).truncate(m.size);
       return undefined;
+    case 'reserve': {
+      // The room a handle was given stays with it when the file is cut back.
+      const h = handle(m.handle);
+      const size = h.getSize();
+      h.truncate(size + m.bytes);
+      h.truncate(size);
+      return undefined;
+    }
     case 'flush':
       handle(m.handle).flush();
       return undefined;

@@ -1,7 +1,7 @@
 import { faCalendarCheck } from '@fortawesome/free-regular-svg-icons/faCalendarCheck';
 import { faChartPie } from '@fortawesome/free-solid-svg-icons/faChartPie';
 import { faGear } from '@fortawesome/free-solid-svg-icons/faGear';
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState } from 'react';
 import { appTitle } from '../../config';
 import { attendanceRules, hasRecentOpenDay, RuleCubit } from '../../features/attendance';
 import { loadMorningAfter } from '../../features/attendance/ui';
@@ -16,10 +16,9 @@ import { myBanner } from '../ad/banner';
 import { myInterstitial } from '../ad/interstitial';
 import { useRead } from '../holder_scope';
 import { Icon, type IconGlyph } from '../icon';
-import { lazyPart, TabBoundary } from '../lazy_part';
+import { type LazyPart, lazyPart, TabBoundary } from '../lazy_part';
 import { NowCard } from '../widget/now_cart';
 import { PunchCard } from '../widget/punch_card';
-import { Setting } from '../widget/settings';
 
 // The morning-after check brings the holiday data with it: it loads after the first screen.
 // A sheet that cannot load is no reason for an error page: the check runs again at the next start.
@@ -30,22 +29,53 @@ const MorningAfter = lazy(() =>
   ),
 );
 
-// The calendar and its derivations load with the statistics tab, not with the first screen.
+// The other tabs load on first use, not with the first screen: the calendar with its
+// derivations, the settings with their pickers. A press on a tab starts its load before the tap
+// ends; a tap marks the tab at once and draws it once its code is there (or after
+// TAB_CODE_WAIT_MS), so that a tab whose code is on its way does not flash its empty fallback.
 const Calendar = lazyPart(
   () => import('../widget/calendar').then((m) => m.loadCalendar()),
   <div className="tab-body-fallback" aria-busy="true" />,
 );
+const Setting = lazyPart(
+  () => import('../widget/settings').then((m) => m.Setting),
+  <div className="tab-body-fallback" aria-busy="true" />,
+);
+
+/** How long a tap waits for its tab's code before the tab is shown with its fallback. */
+const TAB_CODE_WAIT_MS = 300;
 
 interface Tab {
   label: string;
   icon: IconGlyph;
+  /** The tab's lazily loaded body; undefined for the first tab, which is always there. */
+  part?: LazyPart<object>;
 }
 
 const TABS: readonly Tab[] = [
   { label: '打卡', icon: faCalendarCheck },
-  { label: '统计', icon: faChartPie },
-  { label: '设置', icon: faGear },
+  { label: '统计', icon: faChartPie, part: Calendar },
+  { label: '设置', icon: faGear, part: Setting },
 ];
+
+/** Starts loading a tab's code; a failure shows when the tab is drawn, with its retry. */
+function preloadTab(tab: Tab): void {
+  tab.part?.preload().catch(() => undefined);
+}
+
+/** Resolves once the tab's code is there, has failed to load, or has taken TAB_CODE_WAIT_MS. */
+function tabCodeReady(tab: Tab): Promise<void> | null {
+  const part = tab.part;
+  if (!part || part.isLoaded()) return null;
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, TAB_CODE_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    part.preload().then(done, done);
+  });
+}
 
 /** Requests the tracking authorization; the answer changes nothing. */
 export async function asyncInit(): Promise<void> {
@@ -82,6 +112,8 @@ function MorningAfterGate() {
 
 export function HomePage() {
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // The tab whose body is drawn: the selected one, once its code is there.
+  const [shownIndex, setShownIndex] = useState(0);
   const [shortcut, setShortcut] = useState(() => shortcutKind(window.location.search) !== null);
 
   useEffect(() => {
@@ -92,9 +124,22 @@ export function HomePage() {
     };
   }, []);
 
+  // The latest tap: a tab still waiting for its code is not shown over a later choice.
+  const lastTap = useRef(0);
   const _onItemTapped = (index: number) => {
     myInterstitial.show();
+    selectTab(index);
+  };
+  /** Marks the tab at once and draws it once its code is there. */
+  const selectTab = (index: number) => {
+    const tap = ++lastTap.current;
     setSelectedIndex(index);
+    const ready = tabCodeReady(TABS[index]);
+    if (ready === null) setShownIndex(index);
+    else
+      void ready.then(() => {
+        if (lastTap.current === tap) setShownIndex(index);
+      });
   };
 
   return (
@@ -105,11 +150,11 @@ export function HomePage() {
       </header>
       <main className="app-body">
         {/* Its holder writes nothing when created, so looking it up before the tab's leaves a first start as it was. */}
-        {selectedIndex === 0 ? <ReminderNotice onRenew={() => setSelectedIndex(2)} /> : null}
-        <div className="tab-panel" id="tab-body" role="tabpanel" aria-label={TABS[selectedIndex].label}>
+        {shownIndex === 0 ? <ReminderNotice onRenew={() => selectTab(2)} /> : null}
+        <div className="tab-panel" id="tab-body" role="tabpanel" aria-label={TABS[shownIndex].label}>
           {/* A fault while a tab is drawn stays in that tab; another tab starts without it. */}
-          <TabBoundary key={selectedIndex}>
-            <TabBody index={selectedIndex} />
+          <TabBoundary key={shownIndex}>
+            <TabBody index={shownIndex} />
           </TabBoundary>
         </div>
       </main>
@@ -124,6 +169,8 @@ export function HomePage() {
               aria-selected={index === selectedIndex}
               aria-controls="tab-body"
               onClick={() => _onItemTapped(index)}
+              onPointerDown={() => preloadTab(tab)}
+              onFocus={() => preloadTab(tab)}
             >
               <Icon icon={tab.icon} className="tab-bar-icon" />
               <span>{tab.label}</span>

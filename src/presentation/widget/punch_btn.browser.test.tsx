@@ -168,6 +168,10 @@ describe('PunchButton', () => {
       ['取消', null],
     ])('a tap asks first and stores nothing; %s stores isOn %s at the moment of the tap', async (choice, isOn) => {
       await tapAt(1, 30);
+      // The question's code loads the first time it is asked.
+      for (let i = 0; i < 250 && sheet() === null; i++) {
+        await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      }
       expect(sheet()?.textContent).toContain('昨天 09:00 上班后还没有下班打卡。');
       expect(bloc.held).toHaveLength(0);
       // The answer comes later: the punch keeps the time of the tap.

@@ -1,5 +1,3 @@
-import Popup from 'antd-mobile/es/components/popup';
-import Toast from 'antd-mobile/es/components/toast';
 import { type MouseEvent, memo, useEffect, useRef, useState } from 'react';
 import { type DayRules, DEFAULT_DAY_RULES } from '../../days/attendance_day';
 import { attendanceRules, minutesEarly, RuleCubit } from '../../features/attendance';
@@ -15,6 +13,7 @@ import { Record } from '../../model/record';
 import { requestPersistentStorage } from '../../platform/storage';
 import { myInterstitial } from '../ad/interstitial';
 import { useRead } from '../holder_scope';
+import { Popup, showToast } from '../overlays';
 import { holdTaps, PUNCH_GUARD_MS, sinceOverlayClosed } from '../tap_guard';
 import { useBackCloses } from '../use_back_close';
 import { sayHowItWent } from './punch_feedback';
@@ -115,7 +114,7 @@ export const PunchButton = memo(function PunchButton({
     if (!tapped || isOn === null) return;
     // Yesterday's punch-out says where it went; a punch-in says how it went, as any.
     store(tapped.time, isOn, isOn);
-    if (!isOn) Toast.show({ content: '已记为昨天的下班打卡' });
+    if (!isOn) showToast({ content: '已记为昨天的下班打卡' });
   };
 
   const closeEarly = () => setAskingEarly(false);

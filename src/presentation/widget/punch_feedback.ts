@@ -1,10 +1,10 @@
-import Toast from 'antd-mobile/es/components/toast';
 import { useEffect, useState } from 'react';
 import { type AttendanceRules, loadPunchOutcome } from '../../features/attendance';
 import type { RecordBloc } from '../../logic/bloc/record_bloc';
 import type { Record } from '../../model/record';
 import { onSnapshotWriteError, SnapshotStore } from '../../persistence/snapshot_store';
 import { myInterstitial } from '../ad/interstitial';
+import { loadOverlays } from '../overlays';
 
 type PunchOutcome = Awaited<ReturnType<typeof loadPunchOutcome>>;
 
@@ -26,8 +26,8 @@ export function sayHowItWent(punch: Record, updated: boolean, rules: AttendanceR
       resolve();
     });
   }).then(() => SnapshotStore.current?.whenIdle());
-  void Promise.all([loadPunchOutcome(), myInterstitial.settled(), stored]).then(
-    ([outcome]) => {
+  void Promise.all([loadPunchOutcome(), loadOverlays(), myInterstitial.settled(), stored]).then(
+    ([outcome, { Toast }]) => {
       stopListening();
       if (failed) return;
       Toast.show({

@@ -11,5 +11,5 @@ export const loadRulesPage = () => import('./rules_page').then((m) => m.RulesPag
 export { useTodayIsWorkDay } from './today_work_day';
 export const loadWageSection = () => import('./wage_section').then((m) => m.WageSection);
 
-// Asked on a tap of the punch button, so it comes with the first screen; it is a small sheet.
-export { LateNightSheet } from './late_night_sheet';
+// Asked on a tap of the punch button after midnight: its code loads when it is first asked.
+export { LateNightSheet } from './late_night_question';

@@ -1,2 +1,5 @@
-// The shortcuts' screens: the sheet that confirms a shortcut's punch.
-export { ShortcutPunch } from './shortcut_punch';
+import { lazyPart } from '../../../presentation/lazy_part';
+
+// The shortcuts' screens: the sheet that confirms a shortcut's punch, loaded only on a start
+// from a shortcut.
+export const ShortcutPunch = lazyPart(() => import('./shortcut_punch').then((m) => m.ShortcutPunch), null);
