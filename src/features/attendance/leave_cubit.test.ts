@@ -1,24 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem } from '../../persistence/fs/memory_fs';
-import { SnapshotStore } from '../../persistence/snapshot_store';
+import { describe, expect, it } from 'vitest';
+import { memoryStoreForEachTest } from '../../persistence/testing/memory_store';
 import { LeaveCubit } from './leave_cubit';
 import type { Leave } from './leave_state';
 import { WageCubit, WageState } from './wage_cubit';
 
-let store: SnapshotStore;
-beforeEach(async () => {
-  SnapshotStore.resetForTests();
-  store = await SnapshotStore.open('/docs', new MemoryFileSystem());
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  SnapshotStore.resetForTests();
-});
-const settled = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  await store.whenIdle();
-};
+const disk = memoryStoreForEachTest();
+const settled = () => disk.settled();
 
 const ANNUAL: Leave = { date: '2024-03-05', kind: 'annual', span: { kind: 'full' }, note: '' };
 const HOURS: Leave = {
@@ -32,10 +19,10 @@ describe('LeaveCubit', () => {
   it('writes nothing when created, its key with the first leave, and reads it back', async () => {
     const cubit = new LeaveCubit();
     await settled();
-    expect(store.readSnapshot(LeaveCubit.snapshotKey)).toBeUndefined();
+    expect(disk.store.readSnapshot(LeaveCubit.snapshotKey)).toBeUndefined();
     cubit.emit(cubit.state.withLeaves([ANNUAL, HOURS]));
     await settled();
-    expect(store.readSnapshot(LeaveCubit.snapshotKey)).toBeDefined();
+    expect(disk.store.readSnapshot(LeaveCubit.snapshotKey)).toBeDefined();
     cubit.close();
     expect(new LeaveCubit().state.leaves).toEqual([HOURS, ANNUAL]);
   });
@@ -80,7 +67,7 @@ describe('LeaveCubit', () => {
       ]),
       '2024-03-05',
     ];
-    await store.writeSnapshot(LeaveCubit.snapshotKey, new Map([['leaves', [good, ...bad]]]) as never);
+    await disk.store.writeSnapshot(LeaveCubit.snapshotKey, new Map([['leaves', [good, ...bad]]]) as never);
     const cubit = new LeaveCubit();
     expect(cubit.state.leaves).toEqual([ANNUAL]);
     expect(cubit.lastFromJsonSkipped).toBe(4);
@@ -91,12 +78,12 @@ describe('WageCubit', () => {
   it('writes nothing when created and keeps whole fen only', async () => {
     const cubit = new WageCubit();
     await settled();
-    expect(store.readSnapshot(WageCubit.snapshotKey)).toBeUndefined();
+    expect(disk.store.readSnapshot(WageCubit.snapshotKey)).toBeUndefined();
     cubit.emit(new WageState(777_700, null));
     await settled();
     cubit.close();
     expect(new WageCubit().state).toEqual(new WageState(777_700, null));
-    await store.writeSnapshot(
+    await disk.store.writeSnapshot(
       WageCubit.snapshotKey,
       new Map([
         ['monthlyFen', 12.5],

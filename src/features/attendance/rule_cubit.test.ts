@@ -1,33 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { dayOfIsoDate } from '../../days/civil_days';
-import { MemoryFileSystem } from '../../persistence/fs/memory_fs';
-import { SnapshotStore } from '../../persistence/snapshot_store';
+import { memoryStoreForEachTest } from '../../persistence/testing/memory_store';
 import { DEFAULT_LUNCH_BREAK, RuleCubit, RuleState } from './rule_cubit';
 
-let store: SnapshotStore;
-beforeEach(async () => {
-  SnapshotStore.resetForTests();
-  store = await SnapshotStore.open('/docs', new MemoryFileSystem());
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  SnapshotStore.resetForTests();
-});
-const settled = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  await store.whenIdle();
-};
+const disk = memoryStoreForEachTest();
+const settled = () => disk.settled();
 
 describe('RuleCubit', () => {
   it('writes nothing when created, and its key on the first change', async () => {
     const cubit = new RuleCubit();
     await settled();
     expect(cubit.state).toEqual(RuleState.defaults);
-    expect(store.readSnapshot('RuleCubit')).toBeUndefined();
+    expect(disk.store.readSnapshot('RuleCubit')).toBeUndefined();
     cubit.emit(cubit.state.withGrace(10).withIgnored('2024-03-06').withOvertime({ unit: 30 }));
     await settled();
-    expect(store.readSnapshot('RuleCubit')).toEqual(
+    expect(disk.store.readSnapshot('RuleCubit')).toEqual(
       new Map<string, unknown>([
         ['graceMinutes', 10],
         ['holidayCalendar', true],
@@ -71,7 +58,7 @@ describe('RuleCubit', () => {
       ['holidayCalendar', false],
       ['ignoredDays', []],
     ];
-    await store.writeSnapshot('RuleCubit', new Map<string, unknown>([...base, ...entries] as never) as never);
+    await disk.store.writeSnapshot('RuleCubit', new Map<string, unknown>([...base, ...entries] as never) as never);
     expect(new RuleCubit().state).toEqual(expected);
   });
 
@@ -82,7 +69,7 @@ describe('RuleCubit', () => {
   ])('restores %s', async (_name, [unit, minimum, from], expected) => {
     const stored = new Map<string, unknown>([['graceMinutes', 0]]);
     if (unit !== undefined) stored.set('overtimeUnit', unit).set('overtimeMinimum', minimum).set('balanceFrom', from);
-    await store.writeSnapshot('RuleCubit', stored as never);
+    await disk.store.writeSnapshot('RuleCubit', stored as never);
     expect(new RuleCubit().state.overtime).toEqual(expected);
   });
 
@@ -95,7 +82,7 @@ describe('RuleCubit', () => {
       new RuleState(0, true, ['2024-03-06']),
     ],
   ])('restores %s', async (_name, [grace, holidays, ignored], expected) => {
-    await store.writeSnapshot(
+    await disk.store.writeSnapshot(
       'RuleCubit',
       new Map<string, unknown>([
         ['graceMinutes', grace],
@@ -110,7 +97,7 @@ describe('RuleCubit', () => {
     const cubit = new RuleCubit();
     cubit.emit(cubit.state.withOwnDay('2027-01-09', true).withOwnDay('2027-01-08', false));
     await settled();
-    expect((store.readSnapshot('RuleCubit') as Map<string, unknown>).get('ownDays')).toEqual(
+    expect((disk.store.readSnapshot('RuleCubit') as Map<string, unknown>).get('ownDays')).toEqual(
       new Map([
         ['2027-01-08', false],
         ['2027-01-09', true],
@@ -124,11 +111,11 @@ describe('RuleCubit', () => {
     );
     cubit.emit(cubit.state.withOwnDay('2027-01-08', null).withOwnDay('2027-01-09', null));
     await settled();
-    expect((store.readSnapshot('RuleCubit') as Map<string, unknown>).has('ownDays')).toBe(false);
+    expect((disk.store.readSnapshot('RuleCubit') as Map<string, unknown>).has('ownDays')).toBe(false);
   });
 
   it('restores the own days entry by entry, dropping what is no date or no choice', async () => {
-    await store.writeSnapshot(
+    await disk.store.writeSnapshot(
       'RuleCubit',
       new Map<string, unknown>([
         [

@@ -1,23 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryFileSystem } from '../../persistence/fs/memory_fs';
-import { SnapshotStore } from '../../persistence/snapshot_store';
+import { describe, expect, it } from 'vitest';
+import { memoryStoreForEachTest } from '../../persistence/testing/memory_store';
 import { FingerprintCubit } from './fingerprint_cubit';
 import type { Deletion, Restore, SentFingerprint } from './fingerprint_state';
 
-let store: SnapshotStore;
-beforeEach(async () => {
-  SnapshotStore.resetForTests();
-  store = await SnapshotStore.open('/docs', new MemoryFileSystem());
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.restoreAllMocks();
-  SnapshotStore.resetForTests();
-});
-const settled = async () => {
-  await new Promise((r) => setTimeout(r, 0));
-  await store.whenIdle();
-};
+const disk = memoryStoreForEachTest();
+const settled = () => disk.settled();
 
 const A = 'a'.repeat(64);
 const B = 'b'.repeat(64);
@@ -42,7 +29,7 @@ describe('FingerprintCubit', () => {
   it('writes nothing when created, its key with the first entry, and reads every kind of entry back', async () => {
     const cubit = new FingerprintCubit();
     await settled();
-    expect(store.readSnapshot(FingerprintCubit.snapshotKey)).toBeUndefined();
+    expect(disk.store.readSnapshot(FingerprintCubit.snapshotKey)).toBeUndefined();
     cubit.emit(cubit.state.withSent(SENT).withChange(DELETION).withChange(RESTORE));
     await settled();
     cubit.close();

@@ -1,7 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dayOfIsoDate } from '../../days/civil_days';
-import { MemoryFileSystem } from '../../persistence/fs/memory_fs';
-import { SnapshotStore } from '../../persistence/snapshot_store';
+import { memoryStoreForEachTest } from '../../persistence/testing/memory_store';
 import { attendanceRules, type Leave, LeaveState, loadMonthRules, RuleState } from '../attendance';
 import { makeCalendarFile } from './calendar_file';
 import { answered, dueBetween } from './due';
@@ -33,26 +32,14 @@ const MADE: MadeFile = {
 };
 
 describe('ReminderCubit', () => {
-  let store: SnapshotStore;
-  beforeEach(async () => {
-    SnapshotStore.resetForTests();
-    store = await SnapshotStore.open('/docs', new MemoryFileSystem());
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  });
-  afterEach(() => {
-    vi.restoreAllMocks();
-    SnapshotStore.resetForTests();
-  });
-  const settled = async () => {
-    await new Promise((r) => setTimeout(r, 0));
-    await store.whenIdle();
-  };
+  const disk = memoryStoreForEachTest();
+  const settled = () => disk.settled();
 
   it('writes nothing when created or given an unchanged setting, and reads back what it wrote', async () => {
     const cubit = new ReminderCubit();
     cubit.setAlarms({ onMinutes: 10, offEnabled: true });
     await settled();
-    expect(store.readSnapshot(ReminderCubit.snapshotKey)).toBeUndefined();
+    expect(disk.store.readSnapshot(ReminderCubit.snapshotKey)).toBeUndefined();
     cubit.setAlarms({ onMinutes: 15, offEnabled: false });
     cubit.fileMade(MADE);
     cubit.noticeShown('2026-12-16');
