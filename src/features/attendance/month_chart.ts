@@ -88,8 +88,8 @@ export interface YearChart {
 export function yearChart(year: YearFigures): YearChart {
   const bars = year.months.map((m) => ({
     month: m.month,
-    regular: m.summary.workedMinutes - m.summary.overtimeMinutes,
-    overtime: m.summary.overtimeMinutes,
+    regular: m.workedMinutes - m.overtimeMinutes,
+    overtime: m.overtimeMinutes,
   }));
   const highest = Math.max(0, ...bars.map((b) => b.regular + b.overtime));
   return { bars, top: scaleTop(highest, 20 * 60) };

@@ -1,6 +1,6 @@
 // A year of month figures: a row for each month and the year's sums, made from the same month
 // figures the month reports show, so the two never disagree.
-import type { AttendanceRules, LeaveTotal, MonthSummary } from './attendance';
+import type { AttendanceRules, LeaveTotal } from './attendance';
 import { LEAVE_KINDS, type LeaveKind } from './leave_state';
 import type { MonthFigures } from './month_figures';
 
@@ -20,7 +20,6 @@ export interface YearRowFigures {
 
 export interface YearMonthRow extends YearRowFigures {
   readonly month: number;
-  readonly summary: MonthSummary;
   /** Every day of the month is after today. */
   readonly future: boolean;
 }
@@ -42,7 +41,6 @@ function rowOf(figures: MonthFigures): YearMonthRow {
   const s = result.summary;
   return {
     month: result.month,
-    summary: s,
     future: result.days.every((d) => d.future),
     attendedDays: s.attendedDays,
     workedMinutes: s.workedMinutes,
