@@ -40,6 +40,7 @@ import {
   StringList,
 } from './box_value';
 import { crc32, crc32Combine } from './crc32';
+import { type RunPlace, runPlaceOf } from './string_run';
 import { encodeUtf8Into, utf8Length } from './utf8';
 
 /**
@@ -448,6 +449,8 @@ export class EncodedStrings {
    */
   private placedAt = -1;
   private placedLength = 0;
+  /** The run snapshot the cached strings are, when they are one: a later one of its run starts with them. */
+  private written: RunPlace | undefined;
 
   /** A cache of a list as the file holds it, so the first write of the list copies its bytes. */
   static fromStored(stored: StoredStrings): EncodedStrings {
@@ -467,6 +470,11 @@ export class EncodedStrings {
   /** How many elements from the start of `list` are the cached ones. */
   sharedWith(list: readonly unknown[]): number {
     const { strings } = this;
+    const place = runPlaceOf(list);
+    const last = this.written;
+    if (place && last && place.run === last.run && place.length >= last.length && strings.length === last.length) {
+      return last.length;
+    }
     const shared = Math.min(strings.length, list.length);
     let same = 0;
     for (; same < shared; same++) {
@@ -496,6 +504,7 @@ export class EncodedStrings {
       else out.writeBytes(this.bytes.subarray(0, kept));
     }
     const keptCrc = same === 0 ? 0 : same === strings.length ? this.crc : undefined;
+    this.written = undefined;
 
     // Elements are added back only once their bytes are kept, so a failure here leaves the
     // cache describing just the shared ones.
@@ -518,6 +527,7 @@ export class EncodedStrings {
     this.crc = crc;
     this.placedAt = start;
     this.placedLength = out.length - start;
+    this.written = runPlaceOf(list);
     knownCrc = { start, end: out.length, crc };
   }
 }

@@ -9,6 +9,7 @@
 import { readJsonText } from '../util/json_text';
 import { BoolList, BoxFloat, type BoxValue, FloatList, IntList, StringList } from './box_value';
 import { SnapshotCycleError, SnapshotUnsupportedError } from './snapshot_errors';
+import { takeFreshSnapshot } from './string_run';
 
 export type SnapshotList = SnapshotValue[] | StringList | IntList | FloatList | BoolList;
 export type SnapshotMap = Map<string, SnapshotValue>;
@@ -118,6 +119,8 @@ function convertStructure(value: unknown, stack: unknown[]): SnapshotValue | und
 function convertList(list: unknown[], stack: unknown[]): SnapshotList {
   if (list.length === 0) return list as SnapshotList;
   if (list instanceof StringList) {
+    // Made for this snapshot alone and all strings: nothing can change it under a queued write.
+    if (takeFreshSnapshot(list)) return list;
     // Most of a snapshot: texts need no conversion, only copying, and hold nothing to revisit.
     const copy = stringCopy(list);
     if (copy !== undefined) return copy;

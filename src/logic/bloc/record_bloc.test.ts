@@ -4,7 +4,14 @@ import { Record } from '../../model/record';
 import { StringList } from '../../persistence/box_value';
 import { type PersistableHolder, setPersistenceFactory } from '../../state/persistence_seam';
 import { RecordBloc, RecordSnapshotError } from './record_bloc';
-import { ClickRecord, DeleteRecord, RestoreRecords, UndoDeleteRecord } from './record_event';
+import {
+  ClickRecord,
+  CorrectRecord,
+  DeleteRecord,
+  type RecordEvent,
+  RestoreRecords,
+  UndoDeleteRecord,
+} from './record_event';
 import { RecordInitial, RecordLoaded, type RecordState } from './record_state';
 
 const tick = () => new Promise<void>((r) => setTimeout(r, 0));
@@ -71,6 +78,54 @@ describe('RecordBloc', () => {
     expect(bloc.state.records).toEqual(punches);
     // Each snapshot holds exactly the records up to and including its punch.
     expect(snapshots).toEqual([1, 2, 3].map((n) => punches.slice(0, n).map((p) => p.toJson())));
+  });
+
+  // The snapshot's texts are kept between punches; every other change, and a list that is not the
+  // holder's own, must gather them again.
+  const early = at(500, true);
+  const corrected = Record.correction(DateTime.fromMillisecondsSinceEpoch(1_500), false, '忘记打卡');
+  it.each<[string, (bloc: RecordBloc) => RecordEvent[]]>([
+    ['punches only', () => [new ClickRecord(at(4_000, false)), new ClickRecord(at(5_000, true))]],
+    ['a 补卡 in the middle, then a punch', () => [new CorrectRecord(corrected), new ClickRecord(at(5_000, true))]],
+    ['a removal, then a punch', (b) => [new DeleteRecord(b.state.records[0]), new ClickRecord(at(5_000, true))]],
+    [
+      'a removal, its undo, then a punch',
+      (b) => [
+        new DeleteRecord(b.state.records[1]),
+        new UndoDeleteRecord(b.state.records[1], 1),
+        new ClickRecord(at(5_000, true)),
+      ],
+    ],
+    ['a restore, then a punch', () => [new RestoreRecords([early]), new ClickRecord(at(5_000, true))]],
+  ])('gives the texts of the list as it is after %s, and earlier snapshots stay as they were', async (_, events) => {
+    const taken: Array<{ texts: string[]; copy: string[] }> = [];
+    setPersistenceFactory(<S>(holder: PersistableHolder<S>) => {
+      let current = holder.initialState;
+      return {
+        initSnapshot() {},
+        readState: () => current,
+        onChange(next: S) {
+          const texts = holder.toJson(next).get('records') as string[];
+          taken.push({ texts, copy: (next as RecordState).records.map((r) => r.toJson()) });
+          current = next;
+        },
+      };
+    });
+    const bloc = new RecordBloc();
+    for (const p of [at(1_000, true), at(2_000, false), at(3_000, true)]) bloc.add(new ClickRecord(p));
+    await tick();
+    for (const e of events(bloc)) bloc.add(e);
+    await tick();
+    for (const { texts, copy } of taken) {
+      expect(texts).toBeInstanceOf(StringList);
+      expect([...texts]).toEqual(copy);
+    }
+    // Another list than the holder's own, as a restore's preview writes.
+    const other = new RecordLoaded([early]);
+    expect([...(bloc.toJson(other).get('records') as string[])]).toEqual([early.toJson()]);
+    expect([...(bloc.toJson(bloc.state).get('records') as string[])]).toEqual(
+      bloc.state.records.map((r) => r.toJson()),
+    );
   });
 
   it('a new state over the same list is never ignored as equal', async () => {

@@ -1,6 +1,6 @@
-import { markListChanged } from '../../model/list_revision';
+import { listRevision, markListChanged } from '../../model/list_revision';
 import { Record } from '../../model/record';
-import { StringList } from '../../persistence/box_value';
+import { StringRun } from '../../persistence/string_run';
 import { type Emitter, EventStateHolder } from '../../state/event_state_holder';
 import type { PersistableHolder } from '../../state/persistence_seam';
 import {
@@ -12,6 +12,12 @@ import {
   UndoDeleteRecord,
 } from './record_event';
 import { RecordInitial, RecordLoaded, type RecordState } from './record_state';
+
+interface KeptTexts {
+  readonly records: readonly Record[];
+  revision: number;
+  readonly run: StringRun;
+}
 
 /** Why a record-store snapshot could not be restored at all. */
 export class RecordSnapshotError extends Error {
@@ -26,6 +32,11 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
   static readonly snapshotKey = 'RecordBloc';
   readonly snapshotKey = RecordBloc.snapshotKey;
   lastFromJsonSkipped = 0;
+  /**
+   * The texts of a punch list, kept beside it while it changes only by punches, so that the
+   * snapshot of each punch adds one text instead of gathering them all again.
+   */
+  private texts: KeptTexts | undefined;
 
   constructor() {
     super(new RecordInitial([]));
@@ -40,10 +51,23 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
   // Appends in place: earlier states refer to the same list and see the new record too.
   private _onClickRecord = (event: ClickRecord, emit: Emitter<RecordState>): void => {
     const records = this.state.records;
+    const texts = this.textsOf(records);
     records.push(event.record);
     markListChanged(records);
+    if (texts) {
+      texts.run.push(event.record.toJson());
+      texts.revision = listRevision(records);
+    }
     emit(new RecordLoaded(records));
   };
+
+  /** The kept texts of `records`, when they are those of the list as it is now. */
+  private textsOf(records: readonly Record[]): KeptTexts | undefined {
+    const texts = this.texts;
+    const current =
+      texts?.records === records && texts.revision === listRevision(records) && texts.run.length === records.length;
+    return current ? texts : undefined;
+  }
 
   // A list of its own: the states before it keep the list they had.
   private _onRestoreRecords = (event: RestoreRecords, emit: Emitter<RecordState>): void => {
@@ -81,12 +105,16 @@ export class RecordBloc extends EventStateHolder<RecordEvent, RecordState> imple
   };
 
   toJson(state: RecordState): Map<string, unknown> {
-    // Made at its length and filled by index: `StringList.from` takes a far slower path for an
-    // array subclass, and growing it would copy it several times on every punch.
     const { records } = state;
-    const texts = new StringList(records.length);
-    for (let i = 0; i < records.length; i++) texts[i] = records[i].toJson();
-    return new Map<string, unknown>([['records', texts]]);
+    let texts = this.textsOf(records);
+    if (!texts) {
+      // Gathered again after any change but a punch (a 补卡, a removal, a restore), or for another list.
+      const run = new StringRun();
+      for (let i = 0; i < records.length; i++) run.push(records[i].toJson());
+      texts = { records, revision: listRevision(records), run };
+      this.texts = texts;
+    }
+    return new Map<string, unknown>([['records', texts.run.snapshot()]]);
   }
 
   /**
