@@ -148,7 +148,10 @@ test.describe('the dark theme', () => {
     await tabBar(page).open('统计');
     await expect(page.locator('.cal-dot')).toHaveCount(1);
     expect(lightness((await colours(page, '.calendar-card')).background)).toBeLessThan(0.05);
-    expect(lightness((await colours(page, '.cal-cell')).text)).toBeGreaterThan(0.6);
+    const month = lightness((await colours(page, '.cal-cell:not(.cal-cell-other)')).text);
+    expect(month).toBeGreaterThan(0.6);
+    // The days of the months beside are dimmed, as in the light theme.
+    expect(lightness((await colours(page, '.cal-cell-other')).text)).toBeLessThan(month / 2);
     expect((await colours(page, '.cal-dot')).background).toBe('rgb(76, 175, 80)');
 
     await page.emulateMedia({ colorScheme: 'light' });

@@ -235,6 +235,19 @@ test.describe('a punch-out before the off time of a work day', () => {
     await waitForFrames(page, 4);
   });
 
+  test('takes the punch-in’s words off the screen when it asks', async ({ page }) => {
+    await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
+    const dialog = earlyPunchDialog(page);
+    await punchTab(page).punchIn();
+    await expect(punchTab(page).toast).toHaveText('上班打卡成功 08:57 · 正常');
+    await page.clock.setFixedTime(new Date('2022-03-08T16:30:00+08:00'));
+    await waitForTapsAgain(page);
+    await punchTab(page).punchOutButton.click();
+    await expect(dialog.root).toBeVisible();
+    // Well before the words would have gone by themselves.
+    await expect(punchTab(page).toast).toHaveCount(0, { timeout: 800 });
+  });
+
   for (const [when, at] of [
     ['at the off time', '2022-03-08T17:00:00+08:00'],
     ['on a Saturday', '2022-03-05T16:30:00+08:00'],

@@ -1,19 +1,8 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
-import {
-  type BrowserContext,
-  test as base,
-  chromium,
-  devices,
-  expect,
-  type Page,
-  type TestInfo,
-} from '@playwright/test';
-import { chromiumPath } from './chromium';
+import { type BrowserContext, test as base, expect, type Page, type TestInfo } from '@playwright/test';
 import { BEFORE_ADS, pickerPage, punchTab, statisticsTab, tabBar } from './pages';
-import { HANGZHOU, PHONE_SIZES, violations, waitForFrames } from './support';
+import { installedAppProfile, PHONE_SIZES, violations, waitForFrames } from './support';
 import { builtFiles, currentBuild, entryScript, nextBuild } from './sw/builds';
 import { PORTAL_TEXT, SwitchableServer } from './sw/test_server';
 
@@ -21,8 +10,6 @@ import { PORTAL_TEXT, SwitchableServer } from './sw/test_server';
 // service workers allowed, against a server each test switches between versions, a Wi-Fi portal, a
 // stalled and a dead network. Every wait is on a condition, since the browser's own update check
 // comes some time into a visit.
-
-const { defaultBrowserType: _unused, ...pixel } = devices['Pixel 7'];
 
 interface Fixtures {
   server: SwitchableServer;
@@ -39,20 +26,9 @@ const test = base.extend<Fixtures>({
   },
   // biome-ignore lint/correctness/noEmptyPattern: a fixture with no dependencies
   app: async ({}, use) => {
-    const profile = await mkdtemp(path.join(tmpdir(), 'punch-sw-profile-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      ...pixel,
-      executablePath: chromiumPath(),
-      viewport: { width: 390, height: 844 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      serviceWorkers: 'allow',
-      permissions: ['geolocation'],
-      geolocation: HANGZHOU,
-    });
+    const { context, close } = await installedAppProfile();
     await use(context);
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await close();
   },
   // biome-ignore lint/correctness/noEmptyPattern: a fixture with no dependencies
   next: async ({}, use) => {

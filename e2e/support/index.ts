@@ -3,6 +3,7 @@ export * from './axe';
 export * from './box_file';
 export * from './console';
 export * from './icons';
+export * from './installed_app';
 export * from './layout';
 export * from './pdf';
 export * from './places';

@@ -1,10 +1,6 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { type BrowserContext, chromium, devices, expect, type Page } from '@playwright/test';
-import { chromiumPath } from '../chromium';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { BEFORE_ADS, openApp, pickerPage, punchTab, restoreSheet, settingsTab, statisticsTab } from '../pages';
-import { HANGZHOU } from './places';
+import { installedAppProfile } from './installed_app';
 import { waitForTapsAgain } from './touch';
 
 /**
@@ -73,19 +69,7 @@ export async function everyScreen(page: Page, map: 'offline' | 'service' = 'offl
  * worker's cache with the network gone: the policy holds for the pages the worker serves.
  */
 export async function throughServiceWorker(baseURL: string, prepare?: (page: Page) => Promise<void>) {
-  const { defaultBrowserType: _unused, ...pixel } = devices['Pixel 7'];
-  const profile = await mkdtemp(path.join(tmpdir(), 'punch-csp-profile-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    ...pixel,
-    baseURL,
-    executablePath: chromiumPath(),
-    viewport: { width: 390, height: 844 },
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'allow',
-    permissions: ['geolocation'],
-    geolocation: HANGZHOU,
-  });
+  const { context, close } = await installedAppProfile(baseURL);
   try {
     const seen = await watchPolicy(context);
     const page = context.pages()[0] ?? (await context.newPage());
@@ -101,7 +85,6 @@ export async function throughServiceWorker(baseURL: string, prepare?: (page: Pag
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
     expect(seen).toEqual([]);
   } finally {
-    await context.close();
-    await rm(profile, { recursive: true, force: true });
+    await close();
   }
 }

@@ -16,7 +16,7 @@ import { useRead } from '../holder_scope';
 import { Popup, showToast } from '../overlays';
 import { holdTaps, PUNCH_GUARD_MS, sinceOverlayClosed } from '../tap_guard';
 import { useBackCloses } from '../use_back_close';
-import { sayHowItWent } from './punch_feedback';
+import { hushPunchWords, sayHowItWent } from './punch_feedback';
 import '../sheet.css';
 
 export interface PunchButtonProps {
@@ -80,6 +80,8 @@ export const PunchButton = memo(function PunchButton({
     if (!isOn && workDay === true && minutesEarly(time, rules) > 0) {
       // The second tap of a double tap would land on the question.
       holdTaps();
+      // The punch-in's words would lie over the question's title.
+      hushPunchWords();
       setAskingEarly(true);
       return;
     }

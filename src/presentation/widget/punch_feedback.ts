@@ -14,6 +14,7 @@ type PunchOutcome = Awaited<ReturnType<typeof loadPunchOutcome>>;
  * nothing of success: the save-failure message stands. `updated`: a punch-out after one of the day.
  */
 export function sayHowItWent(punch: Record, updated: boolean, rules: AttendanceRules, bloc: RecordBloc): void {
+  const said = ++wordsAsked;
   let failed = false;
   const stopListening = onSnapshotWriteError(() => {
     failed = true;
@@ -29,17 +30,36 @@ export function sayHowItWent(punch: Record, updated: boolean, rules: AttendanceR
   void Promise.all([loadPunchOutcome(), loadOverlays(), myInterstitial.settled(), stored]).then(
     ([outcome, { Toast }]) => {
       stopListening();
-      if (failed) return;
-      Toast.show({
+      if (failed || said !== wordsAsked) return;
+      const shownAt = performance.now();
+      const handler = Toast.show({
         content: outcome.punchResultText(punch, updated, outcome.punchStandings(bloc.state.records, [punch], rules)[0]),
         position: 'bottom',
         // A tap on the words goes to what lies below them, as if they were not there.
         maskClassName: 'punch-toast',
+        duration: WORDS_MS,
       });
+      shownWords = { handler, until: shownAt + WORDS_MS };
     },
     // The punch is kept all the same; a part that cannot load is no reason for an error.
     stopListening,
   );
+}
+
+/** Counts the punches' words asked for, so that words hushed before they showed stay unsaid. */
+let wordsAsked = 0;
+const WORDS_MS = 2000;
+/** The toast of the words, while they may still be its content (it is shared with any toast after them). */
+let shownWords: { handler: { close(): void }; until: number } | undefined;
+
+/**
+ * Takes the words of the last punch off the screen, or keeps them from coming: a question takes
+ * their place. A toast shown after their time is left alone.
+ */
+export function hushPunchWords(): void {
+  wordsAsked++;
+  if (shownWords && performance.now() < shownWords.until) shownWords.handler.close();
+  shownWords = undefined;
 }
 
 // Once loaded, a tab built again shows its tags at once.
