@@ -20,6 +20,20 @@ const at = (ms: number, isOn: boolean, address = '西湖') =>
 
 afterEach(() => setPersistenceFactory(null));
 
+/** Holders keep their state in memory; each change is handed over with the holder's snapshot of it. */
+const watchSnapshots = (changed: (texts: string[], state: RecordState) => void) =>
+  setPersistenceFactory(<S>(holder: PersistableHolder<S>) => {
+    let current = holder.initialState;
+    return {
+      initSnapshot() {},
+      readState: () => current,
+      onChange(next: S) {
+        changed(holder.toJson(next).get('records') as string[], next as RecordState);
+        current = next;
+      },
+    };
+  });
+
 describe('RecordBloc', () => {
   it('starts as RecordInitial over an empty list, whose snapshot is an empty list of strings', () => {
     const bloc = new RecordBloc();
@@ -51,17 +65,7 @@ describe('RecordBloc', () => {
 
   it('each punch appends to the one shared list and publishes a fresh RecordLoaded, in tap order', async () => {
     const snapshots: string[][] = [];
-    setPersistenceFactory(<S>(holder: PersistableHolder<S>) => {
-      let current = holder.initialState;
-      return {
-        initSnapshot() {},
-        readState: () => current,
-        onChange(next: S) {
-          snapshots.push([...(holder.toJson(next).get('records') as string[])]);
-          current = next;
-        },
-      };
-    });
+    watchSnapshots((texts) => snapshots.push([...texts]));
     const bloc = new RecordBloc();
     const first = bloc.state;
     const published: RecordState[] = [];
@@ -99,18 +103,7 @@ describe('RecordBloc', () => {
     ['a restore, then a punch', () => [new RestoreRecords([early]), new ClickRecord(at(5_000, true))]],
   ])('gives the texts of the list as it is after %s, and earlier snapshots stay as they were', async (_, events) => {
     const taken: Array<{ texts: string[]; copy: string[] }> = [];
-    setPersistenceFactory(<S>(holder: PersistableHolder<S>) => {
-      let current = holder.initialState;
-      return {
-        initSnapshot() {},
-        readState: () => current,
-        onChange(next: S) {
-          const texts = holder.toJson(next).get('records') as string[];
-          taken.push({ texts, copy: (next as RecordState).records.map((r) => r.toJson()) });
-          current = next;
-        },
-      };
-    });
+    watchSnapshots((texts, state) => taken.push({ texts, copy: state.records.map((r) => r.toJson()) }));
     const bloc = new RecordBloc();
     for (const p of [at(1_000, true), at(2_000, false), at(3_000, true)]) bloc.add(new ClickRecord(p));
     await tick();
