@@ -14,7 +14,7 @@ import { PunchButton } from './punch_btn';
 import { sayHowItWent } from './punch_feedback';
 
 // What the button says after a punch is looked at in the end-to-end tests; here, what it is told.
-vi.mock('./punch_feedback', () => ({ sayHowItWent: vi.fn() }));
+vi.mock('./punch_feedback', () => ({ sayHowItWent: vi.fn(), hushPunchWords: vi.fn() }));
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
