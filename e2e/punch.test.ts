@@ -248,6 +248,21 @@ test.describe('a punch-out before the off time of a work day', () => {
     await expect(punchTab(page).toast).toHaveCount(0, { timeout: 800 });
   });
 
+  test('rises within the app’s column in a wide window', async ({ page }) => {
+    await page.setViewportSize({ width: 844, height: 390 });
+    await openApp(page, new Date('2022-03-08T08:57:00+08:00'));
+    await punchTab(page).punchIn();
+    await page.clock.setFixedTime(new Date('2022-03-08T16:30:00+08:00'));
+    await waitForTapsAgain(page);
+    await punchTab(page).punchOutButton.click();
+    await expect(earlyPunchDialog(page).root).toBeVisible();
+    const column = (await page.locator('.punch-btn').boundingBox())!;
+    const sheet = (await page.locator('.adm-popup-body').boundingBox())!;
+    expect(sheet.width).toBeLessThanOrEqual(480);
+    // Centred as the column is.
+    expect(Math.abs(sheet.x + sheet.width / 2 - (column.x + column.width / 2))).toBeLessThan(2);
+  });
+
   for (const [when, at] of [
     ['at the off time', '2022-03-08T17:00:00+08:00'],
     ['on a Saturday', '2022-03-05T16:30:00+08:00'],
