@@ -14,6 +14,7 @@ import { HolderScope } from '../presentation/holder_scope';
 import { NavigationHost } from '../presentation/navigation';
 import { loadOverlaysOnFirstTouch, showToast } from '../presentation/overlays';
 import { HomePage } from '../presentation/page/home';
+import { whenIdle } from '../presentation/when_idle';
 import { showStartupFailure } from './startup_failure';
 import { UpdateBar } from './update_bar';
 import './app.css';
@@ -36,16 +37,6 @@ const HOLDERS = [
 
 function showSaveFailed(): void {
   showToast({ content: SAVE_FAILED_TEXT, position: 'center' });
-}
-
-/** Runs `task` once the page is idle after its first screen; the returned function cancels it. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 5000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 1000);
-  return () => clearTimeout(id);
 }
 
 // The save-failure listener of the mounted root. Kept here, not in the component: a first render

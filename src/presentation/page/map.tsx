@@ -1,4 +1,3 @@
-import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
 import { faChevronLeft } from '@fortawesome/free-solid-svg-icons/faChevronLeft';
 import { faLocationCrosshairs } from '@fortawesome/free-solid-svg-icons/faLocationCrosshairs';
 import { faMagnifyingGlass } from '@fortawesome/free-solid-svg-icons/faMagnifyingGlass';
@@ -12,7 +11,7 @@ import { usePage } from '../navigation';
 import type { LocationProblem } from '../punch_address';
 import { useBackCloses } from '../use_back_close';
 import { _LocationPickerState, type JumpAnimation, type PickerSearch, PoiInfo, type ValueStream } from './map_state';
-import './page_bar.css';
+import { PageBar } from './page_bar';
 import './map.css';
 
 export { PoiInfo };
@@ -102,12 +101,7 @@ export function LocationPicker(props: LocationPickerProps) {
 
   return (
     <div className="location-picker">
-      <header className="picker-app-bar">
-        <button type="button" className="picker-back" aria-label="返回" onClick={() => close?.()}>
-          <Icon icon={faArrowLeft} />
-        </button>
-        <h1 className="picker-title">选择定位</h1>
-      </header>
+      <PageBar title="选择定位" onBack={() => close?.()} />
       <div className="picker-map-area">
         <MapView
           zoomLevel={props.zoomLevel}

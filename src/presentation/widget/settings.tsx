@@ -16,6 +16,7 @@ import { lazyPart } from '../lazy_part';
 import { TIME_OF_DAY_WHEELS } from '../time_wheels';
 import { useBackCloses } from '../use_back_close';
 import { changedSetting, offTimeText, pickedDateTime, type Row } from './settings_time';
+import '../settings_section.css';
 import './settings.css';
 
 interface OpenPicker {
@@ -109,8 +110,8 @@ export function Setting() {
       <RulesSection />
       <WageSection />
       <List className="settings-card settings-about" aria-label="关于">
-        <List.Item className="settings-link-row" arrowIcon>
-          <a className="settings-link" href={LICENSES_URL}>
+        <List.Item className="tap-row" arrowIcon>
+          <a className="tap-row-target" href={LICENSES_URL}>
             开源许可
           </a>
         </List.Item>

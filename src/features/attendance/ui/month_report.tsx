@@ -1,4 +1,3 @@
-import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
 import Toast from 'antd-mobile/es/components/toast';
 import { useState } from 'react';
 import { dayOfMonthText, weekdayText } from '../../../format/date_text';
@@ -8,8 +7,8 @@ import { now } from '../../../model/clock';
 import type { Record } from '../../../model/record';
 import { saveFile } from '../../../platform/files';
 import { useRead } from '../../../presentation/holder_scope';
-import { Icon } from '../../../presentation/icon';
 import { useNavigator } from '../../../presentation/navigation';
+import { PageBar } from '../../../presentation/page/page_bar';
 import { PrintDocument, usePrint } from '../../../presentation/print_document';
 import { loadFingerprints } from '../../fingerprint';
 import { FingerprintPanel, useMonthFingerprint } from '../../fingerprint/ui';
@@ -36,7 +35,6 @@ import { ArrangementNote, MonthSummaryStrip } from './month_summary';
 import { MonthChartView } from './report_charts';
 import { MonthPrint } from './report_print';
 import { YearReport } from './year_report';
-import '../../../presentation/page/page_bar.css';
 import './month_report.css';
 
 export interface MonthReportProps {
@@ -133,15 +131,11 @@ export function MonthReport({ figures, figuresOf, onBack }: MonthReportProps) {
     );
   return (
     <div className="report">
-      <header className="picker-app-bar">
-        <button type="button" className="picker-back" aria-label="返回" onClick={onBack}>
-          <Icon icon={faArrowLeft} />
-        </button>
-        <h1 className="picker-title">{reportTitle(result)}</h1>
+      <PageBar title={reportTitle(result)} onBack={onBack}>
         <button type="button" className="report-bar-action" aria-label={`年度，${result.year}年`} onClick={openYear}>
           年度
         </button>
-      </header>
+      </PageBar>
       <div className="report-body">
         <MonthSummaryStrip
           summary={result.summary}

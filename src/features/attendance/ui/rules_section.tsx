@@ -16,6 +16,7 @@ import { MAX_LATEST_OFF_MINUTES, MAX_OVERTIME_MINIMUM, OVERTIME_UNITS, RuleCubit
 import { ownDateText } from '../texts';
 import { MAX_GRACE_MINUTES } from '../work_time';
 import { useAttendanceRules } from './attendance_rules';
+import '../../../presentation/settings_section.css';
 import './rules_section.css';
 
 const MORNING_COLUMNS: PickerColumn[] = [
@@ -71,11 +72,11 @@ export function RulesSection() {
   };
 
   return (
-    <section className="rules-section" aria-labelledby="rules-title">
-      <h2 id="rules-title" className="rules-title">
+    <section className="app-section" aria-labelledby="rules-title">
+      <h2 id="rules-title" className="app-section-title">
         考勤规则
       </h2>
-      <List className="rules-card">
+      <List className="app-section-card">
         <List.Item
           extra={
             <fieldset className="grace-stepper" aria-label="迟到宽限">
@@ -236,7 +237,7 @@ export function RulesSection() {
           调休余额起算日
         </List.Item>
       </List>
-      <List className="rules-card rules-own" header="自定义日期">
+      <List className="app-section-card rules-own" header="自定义日期">
         {[...state.ownDays].map(([date, work]) => (
           <List.Item
             key={date}

@@ -5,6 +5,7 @@ import { useRead, useWatch } from '../../../presentation/holder_scope';
 import { hourlyWageFen } from '../pay';
 import { fenOfYuan, moneyText, yuanText } from '../texts';
 import { WageCubit, WageState } from '../wage_cubit';
+import '../../../presentation/settings_section.css';
 import './rules_section.css';
 
 /** The settings tab's 工资 section: a monthly wage, and an hourly wage that overrides the one made from it. */
@@ -20,11 +21,11 @@ export function WageSection() {
   };
   const bad = (text: string) => text.trim() !== '' && fenOfYuan(text) === null;
   return (
-    <section className="rules-section" aria-labelledby="wage-title">
-      <h2 id="wage-title" className="rules-title">
+    <section className="app-section" aria-labelledby="wage-title">
+      <h2 id="wage-title" className="app-section-title">
         工资
       </h2>
-      <List className="rules-card">
+      <List className="app-section-card">
         <List.Item description={bad(monthly) ? '请输入金额，如 7777 或 7777.50' : '只保存在本机，仅用于估算加班费'}>
           <Input
             aria-label="月薪（元）"

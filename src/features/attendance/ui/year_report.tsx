@@ -1,7 +1,6 @@
-import { faArrowLeft } from '@fortawesome/free-solid-svg-icons/faArrowLeft';
 import Toast from 'antd-mobile/es/components/toast';
 import { useMemo } from 'react';
-import { Icon } from '../../../presentation/icon';
+import { PageBar } from '../../../presentation/page/page_bar';
 import { PrintDocument, usePrint } from '../../../presentation/print_document';
 import type { MonthFigures } from '../month_figures';
 import { PRINT_FAILED_TEXT, PRINT_TEXT, yearTitle } from '../texts';
@@ -9,7 +8,6 @@ import { yearFigures } from '../year_figures';
 import { YearChartView } from './report_charts';
 import { YearPrint } from './report_print';
 import { YearTable } from './year_table';
-import '../../../presentation/page/page_bar.css';
 import './month_report.css';
 
 export interface YearReportProps {
@@ -29,12 +27,7 @@ export function YearReport({ year, figuresOf, onBack, onOpenMonth }: YearReportP
   };
   return (
     <div className="report">
-      <header className="picker-app-bar">
-        <button type="button" className="picker-back" aria-label="返回" onClick={onBack}>
-          <Icon icon={faArrowLeft} />
-        </button>
-        <h1 className="picker-title">{yearTitle(year)}</h1>
-      </header>
+      <PageBar title={yearTitle(year)} onBack={onBack} />
       <div className="report-body">
         <YearChartView year={figures} />
         <button type="button" className="report-export report-export-pay" onClick={print}>

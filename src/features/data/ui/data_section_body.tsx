@@ -37,6 +37,7 @@ import {
   undoRowText,
 } from '../texts';
 import { offerFile, type RestoreOffer, RestoreSheet } from './restore_sheet';
+import '../../../presentation/settings_section.css';
 import './data_section.css';
 
 const ADVICE =
@@ -62,8 +63,13 @@ function ActionRow({ label, description, disabled, onClick }: ActionRowProps) {
   // A fast action (a backup that downloads) is over before the second tap of a double tap comes.
   const [firstTap] = useState(firstTaps);
   return (
-    <List.Item className="data-action-row" arrowIcon description={description}>
-      <button type="button" className="data-action" disabled={disabled} onClick={() => firstTap() && onClick()}>
+    <List.Item className="tap-row data-action-row" arrowIcon description={description}>
+      <button
+        type="button"
+        className="tap-row-target data-action"
+        disabled={disabled}
+        onClick={() => firstTap() && onClick()}
+      >
         {label}
       </button>
     </List.Item>

@@ -1,6 +1,7 @@
 import { lazy, Suspense, useEffect, useState } from 'react';
 import { notificationPermission, onNotificationPermission } from '../../../platform/notification_permission';
 import { useWatch } from '../../../presentation/holder_scope';
+import { whenIdle } from '../../../presentation/when_idle';
 import { ReminderCubit } from '../reminder_cubit';
 
 // It brings the holiday data: it loads only once notifications are allowed, after the first screen.
@@ -10,16 +11,6 @@ const AlertsRunner = lazy(() =>
     () => ({ default: () => null }),
   ),
 );
-
-/** Runs `task` once the page is idle; the returned function cancels it. */
-function whenIdle(task: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(task, { timeout: 5000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 1000);
-  return () => clearTimeout(id);
-}
 
 /** Shows the reminders that come due while the app is open, where notifications are allowed. */
 export function ReminderAlerts() {

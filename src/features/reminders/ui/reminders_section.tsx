@@ -39,6 +39,7 @@ import {
   SECTION_TITLE,
   validUntilText,
 } from '../texts';
+import '../../../presentation/settings_section.css';
 import './reminders_section.css';
 
 const ON_CHOICES = [0, 5, 10, 15, 20, 30, 45, 60];
@@ -160,11 +161,11 @@ export function RemindersSection({ month }: { month: MonthRules }) {
     ) ?? null;
   const warning = checkText(check);
   return (
-    <section className="reminders-section" aria-labelledby="reminders-title">
-      <h2 id="reminders-title" className="reminders-title">
+    <section className="app-section" aria-labelledby="reminders-title">
+      <h2 id="reminders-title" className="app-section-title">
         {SECTION_TITLE}
       </h2>
-      <List className="reminders-card">
+      <List className="app-section-card">
         <ReminderRow
           title={ON_REMINDER}
           description={reminderTimeText(alarms.onEnabled, shift.onMinute - alarms.onMinutes)}
@@ -186,7 +187,7 @@ export function RemindersSection({ month }: { month: MonthRules }) {
           onMinutes={(m) => change({ offMinutes: m })}
         />
         <List.Item
-          className="reminders-action-row"
+          className="tap-row reminders-action-row"
           arrowIcon
           description={
             <>
@@ -202,7 +203,7 @@ export function RemindersSection({ month }: { month: MonthRules }) {
             </>
           }
         >
-          <button type="button" className="reminders-action" disabled={busy} onClick={addToCalendar}>
+          <button type="button" className="tap-row-target reminders-action" disabled={busy} onClick={addToCalendar}>
             {ADD_TO_CALENDAR}
           </button>
         </List.Item>
